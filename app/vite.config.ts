@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// @ionic/react declares no sideEffects, so without this every Ionic component lands in the
+// first screen's bundle. Stylesheets keep their side effects.
+function ionicSideEffects(id: string): boolean {
+  if (/\.css($|\?)/.test(id)) return true;
+  return !/[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/.test(id);
+}
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicSideEffects },
+    },
+  },
+});
