@@ -19,7 +19,13 @@ const steps = [
   [
     'vitest',
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/vitest.json`],
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/vitest.json`,
+    ],
   ],
   ['build', 'npm', ['run', 'build', '--workspace', 'app']],
   ['journeys', 'npx', ['playwright', 'test']],

@@ -1,0 +1,59 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Navigate, Route } from 'react-router-dom';
+import { defaultPush, PushContext } from './platform/push';
+import { RouteNames } from './utilities/routes';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './utilities/fonts.css';
+import './theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+const TestUI = lazy(() => import('./screens/testUI'));
+
+interface RouteEntry {
+  path: string;
+  screen: ComponentType;
+}
+
+/** The route table: every path the app can be opened at. */
+const routes: RouteEntry[] = [{ path: RouteNames.testUI, screen: TestUI }];
+
+export function MyApp() {
+  return (
+    <PushContext.Provider value={defaultPush}>
+      <IonApp>
+        <IonReactRouter>
+          <Suspense fallback={null}>
+            <IonRouterOutlet>
+              {routes.map(({ path, screen: Screen }) => (
+                <Route key={path} path={path} element={<Screen />} />
+              ))}
+              <Route path="*" element={<Navigate to={RouteNames.testUI} replace />} />
+            </IonRouterOutlet>
+          </Suspense>
+        </IonReactRouter>
+      </IonApp>
+    </PushContext.Provider>
+  );
+}
+
+export function main(): void {
+  // Registration is started, never awaited: the app works without push.
+  defaultPush.start();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

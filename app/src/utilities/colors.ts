@@ -1,0 +1,11 @@
+/** Colours shared by several screens, as CSS colours. */
+export const colors = {
+  /** 0xCC610AA5: accent of the account forms and the offer sheet. */
+  colorCurve: 'rgba(97, 10, 165, 0.8)',
+  /** 0xFFEEEEEE: background of the login, sign-up and forgot-password screens. */
+  backgroundColor: '#eeeeee',
+  /** Theme primary: Material light blue, main shade. */
+  primary: '#03a9f4',
+  toastGreen: '#4caf50',
+  toastRed: '#f44336',
+} as const;
