@@ -1,0 +1,190 @@
+// Draws the app's own pictures as SVG and renders them to PNG with sharp:
+//   public/assets/images/onboarding0.png  360x360  gavel striking its block
+//   public/assets/images/onboarding1.png  360x360  trophy with confetti
+//   public/assets/images/onboarding2.png  360x360  house and a phone showing an auction
+//   public/assets/images/noimage.png      200x200  neutral avatar placeholder
+//   public/assets/icon/whatsapp.png        96x96   green chat bubble with a handset
+//   public/assets/icon/icon.png           512x512  app icon, a gavel on light blue
+// The onboarding pictures are transparent and drawn in light, warm colours because they sit
+// on the blue-to-purple gradient of the onboarding screen. Run with `npm run build:images`.
+// No text is drawn, so the output does not depend on the fonts installed on the machine.
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const publicDir = join(here, '..', 'public', 'assets');
+
+const svg = (size, body, defs = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+  `<defs>${defs}</defs>${body}</svg>`;
+
+// A gavel drawn around its head's centre (0,0), head lying horizontally, handle pointing up.
+// Callers rotate it so that the head's lower end strikes the block.
+const gavelDefs = `
+  <linearGradient id="wood" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#E9B47C"/>
+    <stop offset="0.55" stop-color="#C7864A"/>
+    <stop offset="1" stop-color="#9A5E2E"/>
+  </linearGradient>
+  <linearGradient id="handle" x1="0" y1="0" x2="1" y2="0">
+    <stop offset="0" stop-color="#D99A5C"/>
+    <stop offset="1" stop-color="#A4683A"/>
+  </linearGradient>
+  <linearGradient id="band" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#FFE08A"/>
+    <stop offset="1" stop-color="#E0A526"/>
+  </linearGradient>`;
+
+const gavel = `
+  <rect x="-11" y="-190" width="22" height="170" rx="11" fill="url(#handle)"/>
+  <rect x="-15" y="-198" width="30" height="26" rx="10" fill="#8A5428"/>
+  <rect x="-72" y="-34" width="144" height="68" rx="16" fill="url(#wood)"/>
+  <rect x="-50" y="-36" width="12" height="72" rx="4" fill="url(#band)"/>
+  <rect x="38" y="-36" width="12" height="72" rx="4" fill="url(#band)"/>
+  <rect x="-90" y="-42" width="24" height="84" rx="10" fill="url(#wood)"/>
+  <rect x="66" y="-42" width="24" height="84" rx="10" fill="url(#wood)"/>
+  <rect x="-64" y="-26" width="128" height="10" rx="5" fill="#FFFFFF" opacity="0.28"/>`;
+
+const onboarding0 = svg(
+  360,
+  `
+  <ellipse cx="180" cy="318" rx="120" ry="16" fill="#1A0B4A" opacity="0.22"/>
+  <!-- sound block -->
+  <rect x="86" y="262" width="188" height="44" rx="14" fill="#D9CCFF"/>
+  <rect x="86" y="262" width="188" height="22" rx="11" fill="#F4F0FF"/>
+  <rect x="110" y="244" width="140" height="30" rx="12" fill="#8E6BE8"/>
+  <rect x="110" y="244" width="140" height="14" rx="7" fill="#B39DFF"/>
+  <!-- impact lines -->
+  <g stroke="#FFFFFF" stroke-width="9" stroke-linecap="round" opacity="0.9">
+    <line x1="66" y1="218" x2="40" y2="200"/>
+    <line x1="60" y1="252" x2="28" y2="252"/>
+    <line x1="294" y1="218" x2="320" y2="200"/>
+    <line x1="300" y1="252" x2="332" y2="252"/>
+  </g>
+  <g fill="#FFD54F">
+    <circle cx="84" cy="180" r="7"/>
+    <path d="M312 118 l7 16 16 7 -16 7 -7 16 -7 -16 -16 -7 16 -7z"/>
+  </g>
+  <g transform="translate(140 166) rotate(55)">${gavel}</g>`,
+  gavelDefs,
+);
+
+const onboarding1 = svg(
+  360,
+  `
+  <ellipse cx="180" cy="324" rx="110" ry="14" fill="#1A0B4A" opacity="0.22"/>
+  <!-- confetti -->
+  <g>
+    <rect x="52" y="70" width="14" height="26" rx="4" fill="#FF80AB" transform="rotate(-25 59 83)"/>
+    <rect x="292" y="60" width="14" height="26" rx="4" fill="#80DEEA" transform="rotate(30 299 73)"/>
+    <rect x="36" y="190" width="12" height="22" rx="4" fill="#FFFFFF" transform="rotate(40 42 201)"/>
+    <rect x="312" y="182" width="12" height="22" rx="4" fill="#FFD54F" transform="rotate(-35 318 193)"/>
+    <circle cx="96" cy="36" r="7" fill="#FFD54F"/>
+    <circle cx="268" cy="128" r="6" fill="#FFFFFF"/>
+    <circle cx="80" cy="136" r="6" fill="#80DEEA"/>
+    <circle cx="300" cy="262" r="7" fill="#FF80AB"/>
+  </g>
+  <!-- handles -->
+  <path d="M110 92 C52 92 56 178 122 180" fill="none" stroke="#F6B42C" stroke-width="18" stroke-linecap="round"/>
+  <path d="M250 92 C308 92 304 178 238 180" fill="none" stroke="#F6B42C" stroke-width="18" stroke-linecap="round"/>
+  <!-- cup -->
+  <path d="M100 64 H260 V120 C260 176 226 212 180 212 C134 212 100 176 100 120 Z" fill="url(#gold)"/>
+  <path d="M118 76 H140 V124 C140 158 152 182 170 196 C136 190 118 160 118 124 Z" fill="#FFFFFF" opacity="0.35"/>
+  <rect x="94" y="54" width="172" height="20" rx="10" fill="#FFE082"/>
+  <!-- star -->
+  <path d="M180 92 l13 27 29 4 -21 20 5 29 -26 -14 -26 14 5 -29 -21 -20 29 -4z" fill="#FFFFFF"/>
+  <!-- stem and base -->
+  <rect x="164" y="208" width="32" height="40" fill="#E39B16"/>
+  <rect x="140" y="244" width="80" height="18" rx="6" fill="#F6B42C"/>
+  <rect x="116" y="260" width="128" height="54" rx="10" fill="#7E57C2"/>
+  <rect x="116" y="260" width="128" height="14" rx="7" fill="#9575CD"/>
+  <rect x="148" y="280" width="64" height="16" rx="4" fill="#FFE082"/>`,
+  `<linearGradient id="gold" x1="0" y1="0" x2="1" y2="0">
+    <stop offset="0" stop-color="#FFD54F"/>
+    <stop offset="0.6" stop-color="#FFC107"/>
+    <stop offset="1" stop-color="#F29E0C"/>
+  </linearGradient>`,
+);
+
+const onboarding2 = svg(
+  360,
+  `
+  <ellipse cx="180" cy="322" rx="140" ry="14" fill="#1A0B4A" opacity="0.22"/>
+  <!-- house -->
+  <rect x="44" y="150" width="170" height="164" rx="8" fill="#F4F0FF"/>
+  <rect x="44" y="150" width="24" height="164" fill="#D9CCFF"/>
+  <path d="M26 162 L129 68 L232 162" fill="none" stroke="#FF7A59" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>
+  <rect x="176" y="82" width="24" height="46" rx="4" fill="#FF7A59"/>
+  <rect x="84" y="182" width="42" height="42" rx="6" fill="#81D4FA"/>
+  <path d="M105 182 V224 M84 203 H126" stroke="#F4F0FF" stroke-width="5"/>
+  <rect x="144" y="230" width="44" height="84" rx="6" fill="#7E57C2"/>
+  <circle cx="178" cy="274" r="4" fill="#FFD54F"/>
+  <!-- phone -->
+  <g transform="rotate(8 262 212)">
+    <rect x="206" y="104" width="112" height="212" rx="20" fill="#2B2350"/>
+    <rect x="216" y="124" width="92" height="168" rx="8" fill="#EDE7FF"/>
+    <rect x="246" y="112" width="32" height="5" rx="2.5" fill="#5A4E8C"/>
+    <!-- an auction card on the screen: a photo, a price bar and an offer button -->
+    <rect x="226" y="136" width="72" height="56" rx="6" fill="#B3E5FC"/>
+    <path d="M232 186 L252 160 L266 176 L276 166 L292 186 Z" fill="#4FC3F7"/>
+    <circle cx="282" cy="150" r="7" fill="#FFD54F"/>
+    <rect x="226" y="202" width="52" height="10" rx="5" fill="#9575CD"/>
+    <rect x="226" y="220" width="36" height="8" rx="4" fill="#C5B8F0"/>
+    <rect x="226" y="244" width="72" height="26" rx="13" fill="#03A9F4"/>
+    <rect x="248" y="254" width="28" height="6" rx="3" fill="#FFFFFF"/>
+  </g>
+  <!-- notification badge -->
+  <circle cx="318" cy="104" r="20" fill="#FF5C8A"/>
+  <path d="M318 92 V108 M318 116 V117" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round"/>`,
+);
+
+// Neutral placeholder, shown covered into a circle: the silhouette stays inside the inscribed
+// circle and the square is filled, so no corner shows through.
+const noimage = svg(
+  200,
+  `
+  <rect width="200" height="200" fill="#E6E6E6"/>
+  <circle cx="100" cy="78" r="36" fill="#A8A8A8"/>
+  <path d="M34 176 C34 136 64 122 100 122 C136 122 166 136 166 176 Z" fill="#A8A8A8"/>`,
+);
+
+// Our own generic chat icon: a filled green bubble with a white handset.
+const whatsapp = svg(
+  96,
+  `
+  <path d="M48 6 C24.8 6 6 23.6 6 45.5 C6 53.6 8.6 61.1 13 67.4 L8 88 L29.4 81.6 C35.1 84.4 41.4 86 48 86 C71.2 86 90 68.4 90 46 C90 23.6 71.2 6 48 6 Z" fill="#2FB457"/>
+  <path d="M48 6 C24.8 6 6 23.6 6 45.5 C6 50 6.8 54.3 8.3 58.3 C14 36 30 20 52 20 C66 20 78 26 86 36 C81 18 66 6 48 6 Z" fill="#FFFFFF" opacity="0.16"/>
+  <path d="M35.5 27.5 C33.8 26 31.2 26.2 29.6 27.8 L26.4 31 C23.6 33.8 23.1 38.2 25 41.6 C30.4 51.5 38.5 59.6 48.4 65 C51.8 66.9 56.2 66.4 59 63.6 L62.2 60.4 C63.8 58.8 64 56.2 62.5 54.5 L56.6 48.6 C55 47 52.4 47 50.8 48.6 L48.6 50.8 C43.6 48.2 41.8 46.4 39.2 41.4 L41.4 39.2 C43 37.6 43 35 41.4 33.4 Z" fill="#FFFFFF"/>`,
+);
+
+const icon = svg(
+  512,
+  `
+  <rect width="512" height="512" fill="#03A9F4"/>
+  <circle cx="256" cy="256" r="196" fill="#FFFFFF" opacity="0.12"/>
+  <ellipse cx="256" cy="398" rx="132" ry="14" fill="#01579B" opacity="0.25"/>
+  <rect x="152" y="350" width="208" height="44" rx="14" fill="#E1F5FE"/>
+  <rect x="152" y="350" width="208" height="20" rx="10" fill="#FFFFFF"/>
+  <rect x="180" y="330" width="152" height="30" rx="12" fill="#0277BD"/>
+  <rect x="180" y="330" width="152" height="13" rx="6.5" fill="#0288D1"/>
+  <g transform="translate(196 236) scale(1.25) rotate(55)">${gavel}</g>`,
+  gavelDefs,
+);
+
+const pictures = [
+  ['images/onboarding0.png', onboarding0],
+  ['images/onboarding1.png', onboarding1],
+  ['images/onboarding2.png', onboarding2],
+  ['images/noimage.png', noimage],
+  ['icon/whatsapp.png', whatsapp],
+  ['icon/icon.png', icon],
+];
+
+for (const [name, source] of pictures) {
+  const out = join(publicDir, name);
+  await mkdir(dirname(out), { recursive: true });
+  const info = await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(out);
+  console.log(`${name} ${info.width}x${info.height} ${info.size} B`);
+}

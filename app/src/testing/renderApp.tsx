@@ -1,0 +1,108 @@
+import { Preferences } from '@capacitor/preferences';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import type { ReactElement } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { render } from 'vitest-browser-react';
+import { type Launcher, LauncherContext } from '../platform/launcher';
+import { PushContext, type PushService } from '../platform/push';
+import {
+  preferenceBackend,
+  type SessionKey,
+  SessionStore,
+  type TokenBackend,
+} from '../session/SessionStore';
+import { SessionProvider } from '../session/useSessionStore';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../utilities/fonts.css';
+import '../theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+export interface AppRoute {
+  path: string;
+  element: ReactElement;
+}
+
+export interface RenderAppOptions {
+  /** Where the app starts. */
+  path: string;
+  /** Stored session values the store opens with (texts, or booleans for flags). */
+  session?: Partial<Record<SessionKey, string | boolean>>;
+  token?: string | null;
+  /** Holds the store handle back until this promise settles. */
+  sessionArrives?: Promise<unknown>;
+  push?: PushService;
+  launcher?: Launcher;
+}
+
+const noPush: PushService = { start() {}, subscriptionId: async () => null };
+const noLauncher: Launcher = { canOpen: async () => false, open: async () => {} };
+
+function memoryTokens(initial: string | null): TokenBackend {
+  let value = initial;
+  return {
+    get: async () => value,
+    set: async (token) => {
+      value = token;
+    },
+    remove: async () => {
+      value = null;
+    },
+  };
+}
+
+let currentPath = '';
+function LocationProbe() {
+  currentPath = useLocation().pathname;
+  return null;
+}
+
+/**
+ * Mounts the given routes as the app would, with a fresh session store over the real
+ * preference store. Returns the store (once opened) and the current path.
+ */
+export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
+  await Preferences.clear();
+  const seed = await SessionStore.load(preferenceBackend(), memoryTokens(null));
+  for (const [key, value] of Object.entries(options.session ?? {})) {
+    if (typeof value === 'boolean') seed.setBool(key as SessionKey, value);
+    else seed.setString(key as SessionKey, value);
+  }
+  await seed.flush();
+  const opened = SessionStore.load(preferenceBackend(), memoryTokens(options.token ?? null));
+  const open = async () => {
+    await options.sessionArrives;
+    return opened;
+  };
+  const screen = await render(
+    <PushContext.Provider value={options.push ?? noPush}>
+      <LauncherContext.Provider value={options.launcher ?? noLauncher}>
+        <SessionProvider open={open}>
+          <IonApp>
+            <IonReactMemoryRouter initialEntries={[options.path]}>
+              <LocationProbe />
+              <IonRouterOutlet>
+                {routes.map(({ path, element }) => (
+                  <Route key={path} path={path} element={element} />
+                ))}
+              </IonRouterOutlet>
+            </IonReactMemoryRouter>
+          </IonApp>
+        </SessionProvider>
+      </LauncherContext.Provider>
+    </PushContext.Provider>,
+  );
+  return {
+    screen,
+    store: () => opened,
+    path: () => currentPath,
+  };
+}
+
+/** A stand-in page for a route a test only needs to see reached. */
+export function Reached({ name }: { name: string }) {
+  return <div className="ion-page">reached {name}</div>;
+}
