@@ -13,7 +13,7 @@ export interface ScriptedAnswer {
   /** A JSON value (serialised), a raw text, or raw bytes. */
   json?: unknown;
   text?: string;
-  bytes?: Uint8Array;
+  bytes?: Uint8Array<ArrayBuffer>;
   /** Keeps the answer back until the promise settles. */
   after?: Promise<unknown>;
   /** No answer at all: the request fails as without a network. */
