@@ -20,3 +20,15 @@ export function setScreenArguments(path: string, value: unknown): void {
 export function getScreenArguments<T>(path: string): T | undefined {
   return screenArguments.get(path) as T | undefined;
 }
+
+/** Paths of the screens opened with arguments; their arguments travel by setScreenArguments. */
+export const ScreenPaths = {
+  detail: (subastaid: number) => `/subasta/${subastaid}`,
+  subcategorias: (categoriapadreid: number) => `/subcategoriasUI/${categoriapadreid}`,
+  nuevasubasta: (categoriaid: number) => `/nuevasubastaUI/${categoriaid}`,
+  imagenessubasta: (subastaid: number) => `/imagenessubastaUI/${subastaid}`,
+  webview: '/webviewUI',
+  forgotpass: '/forgotpass',
+  misofertas: '/misofertasUI',
+  profileupdate: '/profileupdateUI',
+} as const;
