@@ -1,0 +1,75 @@
+import { type Converted, isJsonObject, type JsonObject, own } from '../models/fields';
+import { decodeBody } from './charset';
+import type { Answer } from './transport';
+
+/**
+ * Thrown by the answer-reading steps below and caught by `answering` (operation.ts), which turns
+ * it into the `failure` outcome; it never leaves src/api.
+ */
+export class WireFailure extends Error {
+  override name = 'WireFailure';
+}
+
+export function unwrap<T>(converted: Converted<T>): T {
+  if (!converted.ok) throw new WireFailure(converted.error.message);
+  return converted.value;
+}
+
+/** The body as text, by the charset rule. */
+export function decodedText(answer: Answer): string {
+  return unwrap(decodeBody(answer.headers.get('content-type'), answer.bytes));
+}
+
+export function parsedJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new WireFailure(`not JSON: ${(error as Error).message}`);
+  }
+}
+
+/** The envelope fields; a missing field reads as null. */
+export interface Envelope {
+  readonly code: unknown;
+  readonly message: unknown;
+  readonly lista: unknown;
+  readonly id: unknown;
+  readonly token: unknown;
+}
+
+export function envelopeOf(value: unknown): Envelope {
+  if (!isJsonObject(value)) throw new WireFailure('the answer is not a JSON object');
+  const read = (key: string) => own(value as JsonObject, key) ?? null;
+  return {
+    code: read('code'),
+    message: read('message'),
+    lista: read('lista'),
+    id: read('id'),
+    token: read('token'),
+  };
+}
+
+/** Null or the empty text: nothing to show. */
+export function isNothing(value: unknown): boolean {
+  return value === null || value === '';
+}
+
+/** "code" equal to the number 200; a code that is not a JSON number (say the text "200") fails. */
+export function succeeded(envelope: Envelope): boolean {
+  if (typeof envelope.code !== 'number') {
+    throw new WireFailure(`"code" is not a number: ${JSON.stringify(envelope.code)}`);
+  }
+  return envelope.code === 200;
+}
+
+/** The answer's "message", which must be a text to be shown. */
+export function messageText(envelope: Envelope): string {
+  if (typeof envelope.message !== 'string') throw new WireFailure('"message" is not a text');
+  return envelope.message;
+}
+
+/** "lista" as an array, for the list operations; anything else fails. */
+export function listaArray(envelope: Envelope): readonly unknown[] {
+  if (!Array.isArray(envelope.lista)) throw new WireFailure('"lista" is not an array');
+  return envelope.lista;
+}

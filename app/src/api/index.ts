@@ -1,0 +1,25 @@
+export type { CategoriasOutcome, SubcategoriasOutcome } from './categoriaanswers';
+export { getcategorias, getSubcategorias } from './categoriaapi';
+export type { CentroContactoOutcome } from './centrocontactoanswers';
+export { loadcentrocontacto } from './centrocontactoapi';
+export type { Photo, SignedOptions } from './operation';
+export type { BadAnswer, ConnectionError, Failure, NoAnswer } from './outcomes';
+export type { OfertaOutcome, OfertasOutcome } from './pujasubastaanswers';
+export { dooferta, getofertas } from './pujasubastaapi';
+export type {
+  DosubastaOutcome,
+  ImagenOutcome,
+  ImagesOutcome,
+  SubastasOutcome,
+} from './subastaanswers';
+export type { Nuevasubasta } from './subastaapi';
+export { doimagen, dosubasta, getimages, SubastasCategoria } from './subastaapi';
+export type { TransportOptions } from './transport';
+export type {
+  AccountOutcome,
+  MisofertasOutcome,
+  ProfileOutcome,
+  RequestOutcome,
+} from './usuarioanswers';
+export type { Perfil, Registro } from './usuarioapi';
+export { doautentication, doperfil, doregistro, misofertas, sendRequest } from './usuarioapi';

@@ -1,0 +1,38 @@
+import { convertList } from '../models/fields';
+import { type pujasubasta, pujasubastaFromJson } from '../models/pujasubasta';
+import {
+  decodedText,
+  envelopeOf,
+  isNothing,
+  listaArray,
+  parsedJson,
+  succeeded,
+  unwrap,
+} from './envelope';
+import { answering } from './operation';
+import type { Failure, NoAnswer } from './outcomes';
+import type { Answer } from './transport';
+
+/** An offer: any status is read; "code" 200 is `registered`, any other number `notRegistered`. */
+export type OfertaOutcome =
+  { readonly kind: 'registered' } | { readonly kind: 'notRegistered' } | NoAnswer | Failure;
+
+/** The auction's offers, in order; none when the JSON or "lista" is null or "". */
+export type OfertasOutcome =
+  { readonly kind: 'success'; readonly ofertas: readonly pujasubasta[] } | NoAnswer | Failure;
+
+export const doofertaAnswer = answering((answer: Answer): OfertaOutcome => {
+  const envelope = envelopeOf(parsedJson(decodedText(answer)));
+  return succeeded(envelope) ? { kind: 'registered' } : { kind: 'notRegistered' };
+});
+
+export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
+  const json = parsedJson(decodedText(answer));
+  if (isNothing(json)) return { kind: 'success', ofertas: [] };
+  const envelope = envelopeOf(json);
+  if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [] };
+  return {
+    kind: 'success',
+    ofertas: unwrap(convertList(listaArray(envelope), pujasubastaFromJson)),
+  };
+});

@@ -1,0 +1,37 @@
+import { Constants } from '../utilities/Constants';
+import { perform, type SignedOptions, signed } from './operation';
+import {
+  doofertaAnswer,
+  getofertasAnswer,
+  type OfertaOutcome,
+  type OfertasOutcome,
+} from './pujasubastaanswers';
+import type { TransportOptions } from './transport';
+
+/** `usuarioid` is the session's "id" as stored; `valorpuja` the amount as typed. */
+export function dooferta(
+  subastaid: number,
+  usuarioid: string,
+  valorpuja: string,
+  options?: SignedOptions,
+): Promise<OfertaOutcome> {
+  const fields = signed(
+    [
+      ['accion', '1'],
+      ['subastaid', String(subastaid)],
+      ['usuarioid', usuarioid],
+      ['valorpuja', valorpuja],
+      ['comentario', ''],
+    ],
+    options?.token,
+  );
+  return perform(Constants.pujasubastaapi, fields, options, doofertaAnswer);
+}
+
+export function getofertas(subastaid: number, options?: TransportOptions): Promise<OfertasOutcome> {
+  const fields = [
+    ['accion', '2'],
+    ['subastaid', String(subastaid)],
+  ] as const;
+  return perform(Constants.pujasubastaapi, fields, options, getofertasAnswer);
+}

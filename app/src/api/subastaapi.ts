@@ -1,0 +1,90 @@
+import { Constants } from '../utilities/Constants';
+import { type Photo, perform, type SignedOptions, signed } from './operation';
+import {
+  type DosubastaOutcome,
+  doimagenAnswer,
+  dosubastaAnswer,
+  getimagesAnswer,
+  type ImagenOutcome,
+  type ImagesOutcome,
+  SubastasCategoriaAnswer,
+  type SubastasOutcome,
+} from './subastaanswers';
+import type { TransportOptions } from './transport';
+
+export interface Nuevasubasta {
+  readonly categoriaid: number;
+  readonly valorinicial: string;
+  readonly fechainicio: string;
+  readonly fechafin: string;
+  readonly descripcion: string;
+  readonly nombre: string;
+  readonly photo: Photo;
+  /** The telephone field as typed; "+ 57" is put before it, and "" sends no contact number. */
+  readonly telefono: string;
+}
+
+export function dosubasta(nueva: Nuevasubasta, options?: SignedOptions): Promise<DosubastaOutcome> {
+  const fields = signed(
+    [
+      ['accion', '1'],
+      ['categoriaid', String(nueva.categoriaid)],
+      ['valorinicial', nueva.valorinicial],
+      ['fechainicio', nueva.fechainicio],
+      ['fechafin', nueva.fechafin],
+      ['descripcion', nueva.descripcion],
+      ['nombre', nueva.nombre],
+      ['image', nueva.photo.image],
+      ['imagename', nueva.photo.imagename],
+      // Every new auction names the owner "1", whoever is logged in.
+      ['ownerid', '1'],
+      ...(nueva.telefono === '' ? [] : ([['contactnumber', `+ 57${nueva.telefono}`]] as const)),
+    ],
+    options?.token,
+  );
+  return perform(Constants.subastaapi, fields, options, dosubastaAnswer);
+}
+
+/** Open auctions of one category; 0 means every category. */
+export function SubastasCategoria(
+  categoriaid: number,
+  options?: TransportOptions,
+): Promise<SubastasOutcome> {
+  const fields =
+    categoriaid === 0
+      ? ([
+          ['accion', '8'],
+          ['estadosubastaid', '1'],
+        ] as const)
+      : ([
+          ['accion', '9'],
+          ['categoriaid', String(categoriaid)],
+          ['estadosubastaid', '1'],
+        ] as const);
+  return perform(Constants.subastaapi, fields, options, SubastasCategoriaAnswer);
+}
+
+export function getimages(subastaid: number, options?: TransportOptions): Promise<ImagesOutcome> {
+  const fields = [
+    ['accion', '10'],
+    ['subastaid', String(subastaid)],
+  ] as const;
+  return perform(Constants.subastaapi, fields, options, getimagesAnswer);
+}
+
+export function doimagen(
+  subastaid: number,
+  photo: Photo,
+  options?: SignedOptions,
+): Promise<ImagenOutcome> {
+  const fields = signed(
+    [
+      ['accion', '11'],
+      ['subastaid', String(subastaid)],
+      ['image', photo.image],
+      ['imagename', photo.imagename],
+    ],
+    options?.token,
+  );
+  return perform(Constants.subastaapi, fields, options, doimagenAnswer);
+}

@@ -1,0 +1,41 @@
+import { type Converted, convertRecord, type Schema } from './fields';
+
+/** An auction, as listed on the home screen and shown on the detail screen. */
+export interface subasta {
+  readonly subastaid: number;
+  readonly categoriaid: number;
+  /** Base price in COP as decimal text; screens parse it when they format or compare it. */
+  readonly valorinicial?: string;
+  readonly fechainicio?: string;
+  readonly fechafin?: string;
+  readonly descripcion?: string;
+  /** Absolute URL of the main photograph. */
+  readonly image?: string;
+  readonly imagename?: string;
+  readonly nombre?: string;
+  /** 1 is the open state. */
+  readonly estadosubastaid: number;
+  readonly estado?: string;
+  readonly ownerid: number;
+  readonly contactnumber?: string;
+}
+
+const schema: Schema<subasta> = {
+  subastaid: 'integer',
+  categoriaid: 'integer',
+  valorinicial: 'text',
+  fechainicio: 'text',
+  fechafin: 'text',
+  descripcion: 'text',
+  image: 'text',
+  imagename: 'text',
+  nombre: 'text',
+  estadosubastaid: 'integer',
+  estado: 'text',
+  ownerid: 'integer',
+  contactnumber: 'text',
+};
+
+export function subastaFromJson(value: unknown): Converted<subasta> {
+  return convertRecord('subasta', schema, value);
+}

@@ -1,0 +1,31 @@
+// Answers built in memory, for testing an operation's answer handling without a network.
+import { expect } from 'vitest';
+import type { Answer } from '../api/transport';
+
+export interface AnswerShape {
+  status?: number;
+  /** Default "application/json; charset=utf-8"; null sends no Content-Type. */
+  contentType?: string | null;
+  /** Serialised as the body unless text or bytes is given. */
+  json?: unknown;
+  text?: string;
+  bytes?: Uint8Array;
+}
+
+export function answerOf(spec: AnswerShape): Answer {
+  const contentType =
+    spec.contentType === undefined ? 'application/json; charset=utf-8' : spec.contentType;
+  const text = spec.text ?? (spec.json === undefined ? '' : JSON.stringify(spec.json));
+  return {
+    status: spec.status ?? 200,
+    headers: new Headers(contentType === null ? {} : { 'Content-Type': contentType }),
+    bytes: spec.bytes ?? new TextEncoder().encode(text),
+  };
+}
+
+/** The generic failure outcome, whatever its error says. */
+export const FAILED = { kind: 'failure', error: expect.any(Error) };
+
+export function badAnswer(status: number) {
+  return { kind: 'connectionError', noAnswer: false, status };
+}
