@@ -4,6 +4,8 @@ import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultPush, PushContext } from './platform/push';
+import { Inicio } from './screens/Inicio';
+import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames } from './utilities/routes';
 
 import '@ionic/react/css/core.css';
@@ -23,7 +25,12 @@ interface RouteEntry {
 }
 
 /** The route table: every path the app can be opened at. */
-const routes: RouteEntry[] = [{ path: RouteNames.testUI, screen: TestUI }];
+const routes: RouteEntry[] = [
+  { path: '/', screen: OnboardingScreen },
+  { path: RouteNames.onboarding, screen: OnboardingScreen },
+  { path: RouteNames.inicio, screen: Inicio },
+  { path: RouteNames.testUI, screen: TestUI },
+];
 
 export function MyApp() {
   return (
@@ -35,7 +42,7 @@ export function MyApp() {
               {routes.map(({ path, screen: Screen }) => (
                 <Route key={path} path={path} element={<Screen />} />
               ))}
-              <Route path="*" element={<Navigate to={RouteNames.testUI} replace />} />
+              <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>
           </Suspense>
         </IonReactRouter>
