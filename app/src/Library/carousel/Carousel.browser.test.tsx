@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { Carousel, type CarouselProps, NetworkPicture } from './Carousel';
+
+const pages = (n: number) =>
+  Array.from({ length: n }, (_, i) => `Página ${i}`).map((text) => (
+    <div key={text} style={{ height: '100%' }}>
+      {text}
+    </div>
+  ));
+
+function Frame(props: CarouselProps) {
+  return (
+    <div style={{ width: 300, height: 200 }}>
+      <Carousel {...props} />
+    </div>
+  );
+}
+
+function strip(): HTMLElement {
+  const found = document.querySelector<HTMLElement>('section[aria-roledescription="carrusel"]');
+  if (!found) throw new Error('no carousel');
+  return found;
+}
+
+/** The page as a person sees it: how many page widths the strip has moved left. */
+function position(): number {
+  const track = document.querySelector<HTMLElement>('[data-testid="carousel-track"]');
+  if (!track) throw new Error('no track');
+  const offset = strip().getBoundingClientRect().left - track.getBoundingClientRect().left;
+  return offset / strip().getBoundingClientRect().width;
+}
+
+function dots(): HTMLButtonElement[] {
+  return [...document.querySelectorAll<HTMLButtonElement>('button[aria-label^="Ir a la página"]')];
+}
+
+function dot(index: number): HTMLButtonElement {
+  const found = dots()[index];
+  if (!found) throw new Error(`no dot ${index}`);
+  return found;
+}
+
+// React commits after a scheduler task (a message), which fake timers leave alone.
+async function settle() {
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+async function elapse(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+  await settle();
+}
+
+describe('Carousel autoplay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows three pages 0, 1, 2, 0, 1, one every 3 s, each change taking 300 ms', async () => {
+    await render(<Frame images={pages(3)} />);
+    expect(position()).toBeCloseTo(0, 3);
+    await elapse(2990);
+    expect(position()).toBeCloseTo(0, 3);
+    await elapse(160);
+    // Mid-change the strip stands between the pages.
+    expect(position()).toBeGreaterThan(0.2);
+    expect(position()).toBeLessThan(0.95);
+    await elapse(200);
+    expect(position()).toBeCloseTo(1, 3);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await elapse(3000);
+      seen.push(Math.round(position() * 1000) / 1000);
+    }
+    expect(seen).toEqual([2, 0, 1]);
+  });
+
+  it('with one page every tick stays on it, and with none the ticks do no harm', async () => {
+    const one = await render(<Frame images={pages(1)} />);
+    await elapse(9500);
+    expect(position()).toBeCloseTo(0, 3);
+    await one.unmount();
+
+    await render(<Frame images={[]} />);
+    await elapse(9500);
+    expect(strip().querySelectorAll('[role="group"]')).toHaveLength(0);
+    expect(dots()).toHaveLength(0);
+  });
+
+  it('a dot tap goes straight to its page over the animation time', async () => {
+    await render(<Frame images={pages(3)} />);
+    dot(2).click();
+    await elapse(150);
+    const midway = position();
+    expect(midway).toBeGreaterThan(0.5);
+    expect(midway).toBeLessThan(1.95);
+    await elapse(170);
+    expect(position()).toBeCloseTo(2, 3);
+    expect(dot(2).getAttribute('aria-current')).toBe('true');
+  });
+
+  it('keeps its page and its timer when the pages are replaced', async () => {
+    const view = await render(<Frame images={pages(3)} />);
+    await elapse(3400);
+    expect(position()).toBeCloseTo(1, 3);
+    await view.rerender(<Frame images={pages(4)} />);
+    await settle();
+    expect(position()).toBeCloseTo(1, 3);
+    await elapse(3000);
+    expect(position()).toBeCloseTo(2, 3);
+    await elapse(3000);
+    expect(position()).toBeCloseTo(3, 3);
+  });
+
+  it('stops its timer when it goes away', async () => {
+    const view = await render(<Frame images={pages(3)} />);
+    await elapse(3100);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not move by itself with autoplay off', async () => {
+    await render(<Frame images={pages(3)} autoplay={false} />);
+    await elapse(10_000);
+    expect(position()).toBeCloseTo(0, 3);
+  });
+});
+
+describe('Carousel dots and pages', () => {
+  it('draws one dot per page, the current one twice as large, 25 apart', async () => {
+    await render(<Frame images={pages(3)} autoplay={false} />);
+    const boxes = dots().map((dot) => dot.getBoundingClientRect());
+    expect(boxes.map((box) => box.width)).toEqual([16, 8, 8]);
+    const centres = boxes.map((box) => box.left + box.width / 2);
+    const gaps = centres.slice(1).map((centre, i) => centre - (centres[i] ?? 0));
+    expect(gaps[0]).toBeCloseTo(25, 3);
+    expect(gaps[1]).toBeCloseTo(25, 3);
+    expect(getComputedStyle(dot(0)).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it('draws no dots when showIndicator is false', async () => {
+    await render(<Frame images={pages(3)} showIndicator={false} />);
+    expect(dots()).toHaveLength(0);
+    expect(strip().textContent).toContain('Página 0');
+  });
+
+  it('rounds network pictures but keeps the dot strip square when asked', async () => {
+    await render(
+      <Frame
+        images={[new NetworkPicture('/assets/images/noimage.png', 'foto')]}
+        autoplay={false}
+        borderRadius
+        noRadiusForIndicator
+        dotBgColor="rgb(0, 0, 0)"
+        overlayShadow
+        overlayShadowColors="rgb(10, 20, 30)"
+      />,
+    );
+    const picture = strip().querySelector('img')?.parentElement as HTMLElement;
+    expect(getComputedStyle(picture).borderRadius).toBe('8px');
+    const dotStrip = dot(0).closest('div[style*="padding"]') as HTMLElement;
+    expect(getComputedStyle(dotStrip).borderRadius).toBe('0px');
+    expect(getComputedStyle(dotStrip).backgroundColor).toBe('rgb(0, 0, 0)');
+    const shade = strip().querySelector<HTMLElement>('[data-testid="carousel-shadow"]');
+    expect(shade && getComputedStyle(shade).backgroundImage).toContain('rgb(10, 20, 30)');
+  });
+});
+
+describe('Carousel swipes', () => {
+  function swipe(fromX: number, toX: number, steps = 6) {
+    const target = strip().firstElementChild as HTMLElement;
+    const y = target.getBoundingClientRect().top + 100;
+    const left = target.getBoundingClientRect().left;
+    const send = (type: string, x: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: left + x,
+          clientY: y,
+        }),
+      );
+    send('pointerdown', fromX);
+    for (let i = 1; i <= steps; i++) send('pointermove', fromX + ((toX - fromX) * i) / steps);
+    send('pointerup', toX);
+  }
+
+  it('turns to the next page and back by hand', async () => {
+    await render(<Frame images={pages(3)} autoplay={false} />);
+    swipe(250, 60);
+    await vi.waitFor(() => expect(position()).toBeCloseTo(1, 3));
+    swipe(60, 250);
+    await vi.waitFor(() => expect(position()).toBeCloseTo(0, 3));
+  });
+
+  it('moves under the finger with a single page, then springs back', async () => {
+    await render(<Frame images={pages(1)} autoplay={false} />);
+    const target = strip().firstElementChild as HTMLElement;
+    const box = target.getBoundingClientRect();
+    const at = (type: string, x: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 2,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: box.left + x,
+          clientY: box.top + 50,
+        }),
+      );
+    at('pointerdown', 250);
+    at('pointermove', 200);
+    at('pointermove', 100);
+    await vi.waitFor(() => expect(position()).toBeGreaterThan(0.05));
+    at('pointerup', 100);
+    await vi.waitFor(() => expect(position()).toBeCloseTo(0, 3));
+  });
+});
