@@ -6,7 +6,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { defaultPush, PushContext } from './platform/push';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
-import { RouteNames } from './utilities/routes';
+import { RouteNames, ScreenPaths } from './utilities/routes';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,6 +18,11 @@ import './theme.css';
 setupIonicReact({ mode: 'md' });
 
 const TestUI = lazy(() => import('./screens/testUI'));
+const CategoriasUI = lazy(() => import('./screens/categoriasUI'));
+const SubcategoriasUI = lazy(() => import('./screens/subcategoriasUI'));
+const NuevasubastaUI = lazy(() => import('./screens/nuevasubastaUI'));
+const ImagenessubastaUI = lazy(() => import('./screens/imagenessubastaUI'));
+const ProfileUpdateUI = lazy(() => import('./screens/profileupdateUI'));
 
 interface RouteEntry {
   path: string;
@@ -30,6 +35,11 @@ const routes: RouteEntry[] = [
   { path: RouteNames.onboarding, screen: OnboardingScreen },
   { path: RouteNames.inicio, screen: Inicio },
   { path: RouteNames.testUI, screen: TestUI },
+  { path: RouteNames.categoriasUI, screen: CategoriasUI },
+  { path: '/subcategoriasUI/:id', screen: SubcategoriasUI },
+  { path: '/nuevasubastaUI/:id', screen: NuevasubastaUI },
+  { path: '/imagenessubastaUI/:id', screen: ImagenessubastaUI },
+  { path: ScreenPaths.profileupdate, screen: ProfileUpdateUI },
 ];
 
 export function MyApp() {

@@ -1,0 +1,58 @@
+import { useIonRouter } from '@ionic/react';
+import { flushSync } from 'react-dom';
+import type { categoria } from '../models/categoria';
+import { ScreenPaths, setScreenArguments } from '../utilities/routes';
+import './itemCard.css';
+
+export interface ItemCardProps {
+  item: categoria;
+  /** True for a subcategory (opens the new-auction form), false for a parent category. */
+  essubcategoria: boolean;
+}
+
+export function heroTag(categoriaid: number): string {
+  return `hero-tag-${categoriaid}`;
+}
+
+type ViewTransitionDocument = Document & {
+  startViewTransition?: (update: () => void) => unknown;
+};
+
+// The card's hero flies where the browser has view transitions (an element with the same
+// view-transition-name on the next page is its landing place); elsewhere it simply opens.
+function withHero(open: () => void): void {
+  const doc = document as ViewTransitionDocument;
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  if (!doc.startViewTransition || reduced) {
+    open();
+    return;
+  }
+  try {
+    doc.startViewTransition(() => flushSync(open));
+  } catch {
+    open();
+  }
+}
+
+/** A category as a large coloured card; a tap opens the next step of publishing. */
+export function ItemCard({ item, essubcategoria }: ItemCardProps) {
+  const router = useIonRouter();
+  const open = () => {
+    const path = essubcategoria
+      ? ScreenPaths.nuevasubasta(item.categoriaid)
+      : ScreenPaths.subcategorias(item.categoriaid);
+    setScreenArguments(path, item.categoriaid);
+    withHero(() => router.push(path));
+  };
+  return (
+    <button
+      type="button"
+      className="item-card ion-activatable"
+      data-hero-tag={heroTag(item.categoriaid)}
+      style={{ viewTransitionName: heroTag(item.categoriaid) }}
+      onClick={open}
+    >
+      {item.nombre ?? ''}
+    </button>
+  );
+}

@@ -1,0 +1,15 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { CategoryList, PickerHeader } from '../adapter/categoryList';
+import { Constants } from '../utilities/Constants';
+
+/** The parent categories that home loaded last; this screen never asks the server. */
+export default function CategoriasUI() {
+  return (
+    <IonPage>
+      <PickerHeader title="Categorias" />
+      <IonContent>
+        <CategoryList items={Constants.categoriaspadres} essubcategoria={false} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,79 @@
+import { IonIcon } from '@ionic/react';
+import { type HTMLAttributes, useId, useState } from 'react';
+import { REQUIRED_MESSAGE, type TextController } from './textController';
+import './formField.css';
+
+/** The keyboards the form asks for; the browser honours them through inputmode. */
+export type KeyboardType = 'text' | 'emailAddress' | 'number' | 'multiline' | 'datetime';
+
+export interface FormFieldProps {
+  controller: TextController;
+  /** The label shown in the field (any label, despite the name). */
+  email: string;
+  /** An ionicons icon. */
+  icon: string;
+  inputType: KeyboardType;
+  password?: boolean;
+  /** The message the form's last validation gave this field, if any. */
+  error?: string | null;
+}
+
+const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
+  text: 'text',
+  // inputmode, not type="email": an e-mail input would strip the spaces that must pass.
+  emailAddress: 'email',
+  number: 'decimal',
+  multiline: 'text',
+  datetime: 'none',
+};
+
+/** Required-text rule: only the empty text fails; spaces pass and nothing is trimmed. */
+export function validateText(text: string): string | null {
+  return text.length === 0 ? REQUIRED_MESSAGE : null;
+}
+
+export function FieldError({ id, error }: { id: string; error?: string | null | undefined }) {
+  return error ? (
+    <div id={id} className="form-field-error">
+      {error}
+    </div>
+  ) : null;
+}
+
+export function TextFromField({
+  controller,
+  email,
+  icon,
+  inputType,
+  password = false,
+  error,
+}: FormFieldProps) {
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const floating = focused || controller.text !== '';
+  return (
+    <div className="form-field">
+      <div className="form-field-card">
+        <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
+        <div className={`form-field-body${floating ? ' floating' : ''}`}>
+          <label htmlFor={id} className="form-field-label">
+            {email}
+          </label>
+          <input
+            id={id}
+            className="form-field-input"
+            type={password ? 'password' : 'text'}
+            inputMode={inputModes[inputType]}
+            value={controller.text}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? `${id}-error` : undefined}
+            onChange={(event) => controller.setText(event.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+          />
+        </div>
+      </div>
+      <FieldError id={`${id}-error`} error={error} />
+    </div>
+  );
+}
