@@ -1,0 +1,26 @@
+// Run: npx vitest bench --project node app/src/utilities/validateEmail.bench.ts
+import { bench, describe } from 'vitest';
+import { Constants } from './Constants';
+import { EMAIL_PATTERN } from './validateEmail';
+
+const nested = new RegExp(Constants.PATTERN_EMAIL, 'i');
+const withoutAt = (letters: number) => `${'a'.repeat(letters)}!`;
+
+describe('a text without "@"', () => {
+  for (const letters of [16, 20]) {
+    bench(`nested form, ${letters} letters`, () => {
+      nested.test(withoutAt(letters));
+    });
+  }
+  for (const letters of [20, 5000]) {
+    bench(`linear form, ${letters} letters`, () => {
+      EMAIL_PATTERN.test(withoutAt(letters));
+    });
+  }
+});
+
+describe('a valid address', () => {
+  bench('linear form', () => {
+    EMAIL_PATTERN.test('ana.perez+subastas@correo.example.co');
+  });
+});

@@ -1,0 +1,55 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The curved band of the account screens as an SVG path for a box of the given size, x to the
+ * right and y downwards: a wave rising from the bottom edge to the left edge at h / 1.75.
+ */
+export function getClip({ width: w, height: h }: BoxSize): string {
+  return [
+    `M 0 ${h / 1.75}`,
+    `Q 10 ${0.95 * h} ${w / 2} ${0.95 * h}`,
+    `Q ${w / 1.25} ${0.95 * h} ${w - 20} ${h}`,
+    `L ${w - 20} ${h}`,
+    `L 0 ${h}`,
+    'Z',
+  ].join(' ');
+}
+
+/**
+ * A box of one colour that fills its positioned parent, clipped to the curved band. The path
+ * is recomputed whenever the box changes size, so the band follows rotation and resizing.
+ */
+export function BottomShapeClipper({ color }: { color: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<BoxSize | null>(null);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      aria-hidden="true"
+      data-testid="bottom-shape"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: color,
+        // Until measured nothing shows, rather than a full box of colour.
+        clipPath: size ? `path('${getClip(size)}')` : 'inset(100%)',
+      }}
+    />
+  );
+}
