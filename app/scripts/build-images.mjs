@@ -5,6 +5,8 @@
 //   public/assets/images/noimage.png      200x200  neutral avatar placeholder
 //   public/assets/icon/whatsapp.png        96x96   green chat bubble with a handset
 //   public/assets/icon/icon.png           512x512  app icon, a gavel on light blue
+//   public/assets/icon/camera.png          96x96   camera body with its lens (photo row)
+//   public/assets/icon/pc.png              96x96   a framed picture with hills (gallery)
 // The onboarding pictures are transparent and drawn in light, warm colours because they sit
 // on the blue-to-purple gradient of the onboarding screen. Run with `npm run build:images`.
 // No text is drawn, so the output does not depend on the fonts installed on the machine.
@@ -173,6 +175,28 @@ const icon = svg(
   gavelDefs,
 );
 
+const camera = svg(
+  96,
+  `
+  <rect x="30" y="14" width="36" height="16" rx="5" fill="#455A64"/>
+  <rect x="6" y="24" width="84" height="60" rx="12" fill="#607D8B"/>
+  <rect x="12" y="30" width="14" height="8" rx="3" fill="#FFCA28"/>
+  <circle cx="48" cy="54" r="22" fill="#ECEFF1"/>
+  <circle cx="48" cy="54" r="16" fill="#263238"/>
+  <circle cx="48" cy="54" r="9" fill="#42A5F5"/>
+  <circle cx="43" cy="49" r="4" fill="#FFFFFF" opacity="0.8"/>`,
+);
+
+const gallery = svg(
+  96,
+  `
+  <rect x="6" y="12" width="84" height="72" rx="10" fill="#1E88E5"/>
+  <rect x="14" y="20" width="68" height="56" rx="5" fill="#E3F2FD"/>
+  <circle cx="64" cy="36" r="8" fill="#FFCA28"/>
+  <path d="M14 70 L38 42 L54 60 L64 50 L82 70 V76 H14 Z" fill="#43A047"/>
+  <path d="M14 76 V70 L38 42 L48 54 L30 76 Z" fill="#2E7D32"/>`,
+);
+
 const pictures = [
   ['images/onboarding0.png', onboarding0],
   ['images/onboarding1.png', onboarding1],
@@ -180,6 +204,8 @@ const pictures = [
   ['images/noimage.png', noimage],
   ['icon/whatsapp.png', whatsapp],
   ['icon/icon.png', icon],
+  ['icon/camera.png', camera],
+  ['icon/pc.png', gallery],
 ];
 
 for (const [name, source] of pictures) {
