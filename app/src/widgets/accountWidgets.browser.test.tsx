@@ -108,7 +108,9 @@ describe('BoxField', () => {
 
 describe('GradientText', () => {
   // Colours of the leftmost and rightmost painted pixels of the text, from a screenshot.
-  async function edgeColours(element: HTMLElement): Promise<[[number, number, number], [number, number, number]]> {
+  async function edgeColours(
+    element: HTMLElement,
+  ): Promise<[[number, number, number], [number, number, number]]> {
     const base64 = await page.screenshot({ element, save: false });
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
