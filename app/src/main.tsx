@@ -23,6 +23,7 @@ const SubcategoriasUI = lazy(() => import('./screens/subcategoriasUI'));
 const NuevasubastaUI = lazy(() => import('./screens/nuevasubastaUI'));
 const ImagenessubastaUI = lazy(() => import('./screens/imagenessubastaUI'));
 const ProfileUpdateUI = lazy(() => import('./screens/profileupdateUI'));
+const Detail_subasta = lazy(() => import('./screens/detail_subasta'));
 
 interface RouteEntry {
   path: string;
@@ -40,6 +41,7 @@ const routes: RouteEntry[] = [
   { path: '/nuevasubastaUI/:id', screen: NuevasubastaUI },
   { path: '/imagenessubastaUI/:id', screen: ImagenessubastaUI },
   { path: ScreenPaths.profileupdate, screen: ProfileUpdateUI },
+  { path: '/subasta/:id', screen: Detail_subasta },
 ];
 
 export function MyApp() {

@@ -1,0 +1,261 @@
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { cashOutline } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { dooferta } from '../api';
+import type { subasta } from '../models/subasta';
+import type { SessionStore } from '../session/SessionStore';
+import { colors } from '../utilities/colors';
+import type { Screen } from '../utilities/Screen';
+import { Utils } from '../utilities/Utils';
+import { useMounted } from '../utilities/useMounted';
+import { headingStyle } from './detail_subasta_parts';
+
+export const OFERTA_TEXTS = {
+  title: 'Digite el valor de su oferta',
+  button: 'Ofertar',
+  empty: 'Coloque el valor por favor',
+  expired: 'Sesión caducada, por favor inicie sesión de nuevo',
+  notANumber: 'Error',
+  tooLow: 'El valor no puede ser menor',
+  registered: 'Oferta registrada exitosamente',
+  notRegistered: 'Error, no podemos registrar la oferta',
+  connection: 'Error de conexión',
+  sending: 'Enviando oferta',
+} as const;
+
+const MAX_DIGITS = 10;
+
+/** Reads a text as a number the way a decimal parser does: surrounding blanks allowed, nothing else. */
+function readNumber(text: string | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isNaN(value) ? null : value;
+}
+
+/** Why an offer may not be sent, in the order the checks are made; null when it may. */
+export function offerRefusal(
+  text: string,
+  userId: string | undefined,
+  valorinicial: string | undefined,
+): string | null {
+  if (text === '') return OFERTA_TEXTS.empty;
+  if (!userId) return OFERTA_TEXTS.expired;
+  const offer = readNumber(text);
+  const base = readNumber(valorinicial);
+  if (offer === null || base === null) return OFERTA_TEXTS.notANumber;
+  if (offer <= base) return OFERTA_TEXTS.tooLow;
+  return null;
+}
+
+/** What the field keeps of what was typed or pasted: its digits, at most ten. */
+export function offerDigits(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, MAX_DIGITS);
+}
+
+interface OfertarOptions {
+  itemsubasta: subasta;
+  store: SessionStore | undefined;
+  /** The session's "id" as read when the screen opened; it is not read again. */
+  userId: string | undefined;
+  showMessage: (message: string) => void;
+  reloadOfertas: () => void;
+}
+
+/**
+ * The offer state of the detail screen: the amount text (kept for the screen's life), whether
+ * the sheet is open, and the pending request. While a request is pending, further taps are
+ * ignored, so a double tap sends one offer.
+ */
+export function useOfertar({
+  itemsubasta,
+  store,
+  userId,
+  showMessage,
+  reloadOfertas,
+}: OfertarOptions) {
+  const [text, setText] = useState('');
+  const [open, setOpenState] = useState(false);
+  const [pending, setPending] = useState(false);
+  const pendingRef = useRef(false);
+  // Each opening of the sheet has its own number, so that a late answer closes only the sheet
+  // it was sent from.
+  const opening = useRef(0);
+  const mounted = useMounted();
+
+  const setOpen = useCallback((value: boolean) => {
+    if (value) opening.current += 1;
+    setOpenState(value);
+  }, []);
+
+  async function send() {
+    if (pendingRef.current) return;
+    const refusal = offerRefusal(text, userId, itemsubasta.valorinicial);
+    if (refusal) {
+      Utils.showToastMessage(refusal);
+      return;
+    }
+    const sentFrom = opening.current;
+    pendingRef.current = true;
+    setPending(true);
+    const outcome = await dooferta(itemsubasta.subastaid, userId ?? '', text, {
+      token: store?.token,
+    });
+    pendingRef.current = false;
+    if (!mounted()) return;
+    setPending(false);
+    const closeSheet = () => {
+      if (opening.current === sentFrom) setOpenState(false);
+    };
+    switch (outcome.kind) {
+      case 'registered':
+        closeSheet();
+        showMessage(OFERTA_TEXTS.registered);
+        reloadOfertas();
+        break;
+      case 'notRegistered':
+        closeSheet();
+        showMessage(OFERTA_TEXTS.notRegistered);
+        break;
+      case 'connectionError':
+        // No answer at all: the sheet stays open with its text so the user can try again.
+        showMessage(OFERTA_TEXTS.connection);
+        break;
+      case 'failure':
+        // An answer that cannot be read tells nothing; the sheet stays as it was.
+        break;
+    }
+  }
+
+  return { text, setText, open, setOpen, pending, send };
+}
+
+/** Height of the on-screen keyboard over the page, where the browser reports it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+interface SheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  text: string;
+  onText: (text: string) => void;
+  pending: boolean;
+  onSend: () => void;
+  screen: Screen;
+}
+
+/** The bottom sheet with the amount field, kept above the keyboard. */
+export function OfertaSheet({
+  isOpen,
+  onClose,
+  text,
+  onText,
+  pending,
+  onSend,
+  screen,
+}: SheetProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const keyboard = useKeyboardInset();
+  return (
+    <IonModal
+      className="detail-sheet offer-sheet"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      onDidPresent={() => input.current?.focus()}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-labelledby={titleId}
+      style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+    >
+      <div
+        style={{
+          padding: `${screen.getWidthPx(24)}px ${screen.getWidthPx(20)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: screen.getWidthPx(20),
+          background: 'white',
+          height: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <h2 id={titleId} style={headingStyle}>
+          {OFERTA_TEXTS.title}
+        </h2>
+        <label
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            border: '1px solid black',
+            borderRadius: 4,
+            padding: '0 12px',
+            height: 52,
+          }}
+        >
+          <IonIcon icon={cashOutline} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
+          <input
+            ref={input}
+            aria-labelledby={titleId}
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={MAX_DIGITS}
+            value={text}
+            onChange={(event) => onText(offerDigits(event.target.value))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') onSend();
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              fontSize: 18,
+              background: 'transparent',
+              height: '100%',
+            }}
+          />
+        </label>
+        <IonButton
+          onClick={onSend}
+          aria-busy={pending}
+          style={
+            {
+              alignSelf: 'center',
+              width: screen.getWidthPx(200),
+              height: 44,
+              '--background': colors.colorCurve,
+              '--border-radius': '30px',
+              '--box-shadow':
+                '0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)',
+              color: 'white',
+              fontSize: 12,
+              textTransform: 'none',
+            } as CSSProperties
+          }
+        >
+          {pending ? (
+            <IonSpinner name="circular" aria-label={OFERTA_TEXTS.sending} color="light" />
+          ) : (
+            OFERTA_TEXTS.button
+          )}
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}

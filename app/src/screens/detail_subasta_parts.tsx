@@ -1,0 +1,142 @@
+import { IonContent, IonItem, IonModal } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import type { pujasubasta } from '../models/pujasubasta';
+import { priceText } from '../utilities/price';
+import { NetworkImage } from '../widgets/NetworkImage';
+
+export const DETAIL_TEXTS = {
+  precioBase: 'Precio base',
+  inicio: 'Inicio: ',
+  termina: 'Termina: ',
+  descripcion: 'Descripción',
+  masInformacion: 'Más información',
+  descripcionSheet: 'Descripción del articulo',
+  ofertas: 'Ofertas',
+  whatsapp: 'Pregunta sobre esta subasta por whatsapp',
+  missing: 'No encontramos esta subasta',
+  missingHint: 'Ábrela de nuevo desde el inicio.',
+  backHome: 'Volver al inicio',
+} as const;
+
+export const ACCENT_BLUE = '#007aff';
+
+/** Section headings of the detail screen and of its offer sheet. */
+export const headingStyle: CSSProperties = {
+  color: 'black',
+  fontSize: 20,
+  fontWeight: 700,
+  letterSpacing: 0.3,
+  wordSpacing: 0.5,
+  fontFamily: '"SFProDisplayHeavy"',
+  margin: 0,
+};
+
+/** Pictures that ship with the app, addressed from the site root whatever the screen's path. */
+export function asset(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+const LIMIT = 300;
+
+/** The description as the screen shows it: cut at 300 UTF-16 units, with "..." when cut. */
+export function shortDescription(descripcion: string): { text: string; shortened: boolean } {
+  return descripcion.length > LIMIT
+    ? { text: `${descripcion.slice(0, LIMIT)}...`, shortened: true }
+    : { text: descripcion, shortened: false };
+}
+
+const sheetText: CSSProperties = {
+  color: 'rgba(0, 0, 0, 0.54)',
+  fontFamily: '"Gotik"',
+};
+
+/** The whole description in a bottom sheet. */
+export function DescripcionSheet({
+  isOpen,
+  descripcion,
+  onClose,
+}: {
+  isOpen: boolean;
+  descripcion: string;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal
+      className="detail-sheet description-sheet"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      aria-label={DETAIL_TEXTS.descripcionSheet}
+    >
+      <IonContent className="ion-padding">
+        <h2 style={{ ...sheetText, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
+          {DETAIL_TEXTS.descripcionSheet}
+        </h2>
+        <p style={{ ...sheetText, letterSpacing: 0.3, wordSpacing: 0.5, whiteSpace: 'pre-wrap' }}>
+          {descripcion}
+        </p>
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/** One offer: the bidder's picture, name and amount. Rows do not react to taps. */
+export function OfertaRow({ oferta }: { oferta: pujasubasta }) {
+  const picture: CSSProperties = {
+    width: 50,
+    height: 50,
+    flex: '0 0 50px',
+    borderRadius: '50%',
+    border: '1px solid #d925b0',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+  };
+  const name = oferta.nombres ?? '';
+  return (
+    <IonItem lines="full" style={{ '--min-height': '88px', height: 88 } as CSSProperties}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%', minWidth: 0 }}>
+        {oferta.imageperfil ? (
+          <NetworkImage
+            src={oferta.imageperfil}
+            alt={`Foto de ${name}`}
+            kind="plain"
+            fit="cover"
+            style={picture}
+          />
+        ) : (
+          <img
+            src={asset('assets/images/noimage.png')}
+            alt={`${name} no tiene foto`}
+            style={{ ...picture, objectFit: 'cover' }}
+          />
+        )}
+        <div style={{ minWidth: 0 }}>
+          <div
+            style={{
+              color: 'rgba(0, 0, 0, 0.87)',
+              fontSize: 18.5,
+              fontWeight: 700,
+              fontFamily: '"SFProDisplayHeavy"',
+            }}
+          >
+            {name}
+          </div>
+          <div
+            style={{
+              color: ACCENT_BLUE,
+              fontSize: 15,
+              fontStyle: 'italic',
+              fontFamily: '"SFProDisplayHeavy"',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {priceText(oferta.valorpuja)}
+          </div>
+        </div>
+      </div>
+    </IonItem>
+  );
+}
