@@ -106,7 +106,7 @@ export function TextFromFieldDate({ controller, email, icon, error }: FormFieldP
         isOpen={picking !== null}
         onDidDismiss={() => setPicking(null)}
         className="date-picker-modal"
-        aria-label={email}
+        aria-label={`Calendario: ${email}`}
       >
         {picking !== null ? (
           <IonDatetime

@@ -1,0 +1,231 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { bookmark, brush, calendar } from 'ionicons/icons';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { renderApp } from '../testing/renderApp';
+import { useTextController } from './textController';
+import { TextFromField, validateText } from './textFromField';
+import { formatDate, TextFromFieldDate, validateDate } from './textFromFieldDate';
+import { TextFromFieldMultiLine } from './textFromFieldMultiLine';
+
+const REQUIRED = 'Este campo es obligatorio';
+
+/** A form as a screen builds one: the errors appear only when "Validar" is pressed. */
+function TestForm() {
+  const name = useTextController();
+  const date = useTextController();
+  const notes = useTextController();
+  const [errors, setErrors] = useState<{ name?: string | null; date?: string | null }>({});
+  return (
+    <IonPage>
+      <IonContent>
+        <TextFromField
+          controller={name}
+          email="Nombre"
+          icon={bookmark}
+          inputType="text"
+          error={errors.name}
+        />
+        <TextFromFieldDate
+          controller={date}
+          email="Fecha"
+          icon={calendar}
+          inputType="datetime"
+          error={errors.date}
+        />
+        <TextFromFieldMultiLine
+          controller={notes}
+          email="Notas"
+          icon={brush}
+          inputType="multiline"
+        />
+        <button
+          type="button"
+          onClick={() =>
+            setErrors({ name: validateText(name.text), date: validateDate(date.text) })
+          }
+        >
+          Validar
+        </button>
+        <output data-testid="date-text">{date.text}</output>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+async function open() {
+  const app = await renderApp([{ path: '/form', element: <TestForm /> }], { path: '/form' });
+  await expect.element(page.getByRole('textbox', { name: 'Nombre' })).toBeVisible();
+  return app;
+}
+
+function input(label: string): HTMLInputElement | HTMLTextAreaElement {
+  return page.getByRole('textbox', { name: label, exact: true }).element() as HTMLInputElement;
+}
+
+/** The message the field's description shows, or null. */
+function errorOf(label: string): string | null {
+  const id = input(label).getAttribute('aria-describedby');
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
+}
+
+async function validate() {
+  await page.getByRole('button', { name: 'Validar' }).click();
+}
+
+function datetime(): HTMLElement & { value?: string } {
+  const found = document.querySelector('ion-modal.date-picker-modal ion-datetime');
+  if (!found) throw new Error('the calendar is not open');
+  return found as HTMLElement & { value?: string };
+}
+
+async function calendarOpen() {
+  await expect.poll(() => document.querySelector('ion-datetime.datetime-ready')).not.toBeNull();
+}
+
+async function calendarClosed() {
+  await expect
+    .poll(() => document.querySelector('ion-modal.date-picker-modal ion-datetime'))
+    .toBeNull();
+}
+
+function dayButton(year: number, month: number, day: number): HTMLButtonElement | null {
+  return (
+    datetime().shadowRoot?.querySelector<HTMLButtonElement>(
+      `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+    ) ?? null
+  );
+}
+
+async function pickDay(day: number) {
+  const today = new Date();
+  await expect.poll(() => dayButton(today.getFullYear(), today.getMonth() + 1, day)).not.toBeNull();
+  dayButton(today.getFullYear(), today.getMonth() + 1, day)?.click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await calendarClosed();
+}
+
+function dateText(): string {
+  return page.getByTestId('date-text').element().textContent ?? '';
+}
+
+describe('required-text field', () => {
+  it.each([
+    ['', REQUIRED, 'empty fails'],
+    [' ', null, 'a single space passes: nothing is trimmed'],
+    ['Bicicleta', null, 'any text passes'],
+  ])('%j gives %j (%s)', async (typed, expected) => {
+    await open();
+    if (typed) await userEvent.type(page.getByRole('textbox', { name: 'Nombre' }), typed);
+    await validate();
+    expect(errorOf('Nombre')).toBe(expected);
+  });
+
+  it('shows no message before the form is validated, and keeps the typed text', async () => {
+    await open();
+    await userEvent.type(page.getByRole('textbox', { name: 'Nombre' }), 'a');
+    await userEvent.clear(page.getByRole('textbox', { name: 'Nombre' }));
+    expect(errorOf('Nombre')).toBeNull();
+    await validate();
+    expect(errorOf('Nombre')).toBe(REQUIRED);
+  });
+});
+
+describe('multi-line field', () => {
+  it('never fails and keeps several lines', async () => {
+    await open();
+    await validate();
+    expect(input('Notas').getAttribute('aria-invalid')).toBeNull();
+    await userEvent.type(page.getByRole('textbox', { name: 'Notas' }), 'uno{Enter}dos');
+    expect(input('Notas').value).toBe('uno\ndos');
+  });
+});
+
+describe('date field', () => {
+  it('opens the calendar on today when an empty field gets the focus', async () => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    expect(datetime().value).toBe(formatDate(new Date()));
+  });
+
+  it('cancelling on an empty field leaves it empty and failing', async () => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await calendarClosed();
+    expect(dateText()).toBe('');
+    await validate();
+    expect(errorOf('Fecha')).toBe(REQUIRED);
+  });
+
+  it('a chosen day becomes "yyyy-MM-dd"; cancelling later keeps it; the calendar opens on it', async () => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    await pickDay(15);
+    const today = new Date();
+    const chosen = formatDate(new Date(today.getFullYear(), today.getMonth(), 15));
+    expect(dateText()).toBe(chosen);
+
+    await page.getByRole('button', { name: 'Abrir calendario: Fecha' }).click();
+    await calendarOpen();
+    expect(datetime().value).toBe(chosen);
+    dayButton(today.getFullYear(), today.getMonth() + 1, 3)?.click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await calendarClosed();
+    expect(dateText()).toBe(chosen);
+    await validate();
+    expect(errorOf('Fecha')).toBeNull();
+  });
+
+  it.each([
+    ['mañana', REQUIRED, 'words'],
+    ['2024-02-30', REQUIRED, 'a day that does not exist'],
+    ['05/03/2024', REQUIRED, 'another format'],
+    ['2024-03-05', null, 'a "yyyy-MM-dd" day'],
+  ])('hand-edited %j gives %j (%s)', async (typed, expected) => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    await pickDay(10);
+    // With a date set, focusing the field no longer opens the calendar: it is edited by hand.
+    const field = page.getByRole('textbox', { name: 'Fecha' });
+    await field.click();
+    await userEvent.clear(field);
+    await userEvent.type(field, typed);
+    expect(document.querySelector('ion-modal.date-picker-modal ion-datetime')).toBeNull();
+    await validate();
+    expect(errorOf('Fecha')).toBe(expected);
+  });
+
+  it('the clear control empties the field', async () => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    await pickDay(12);
+    await page.getByRole('button', { name: 'Borrar Fecha' }).click();
+    expect(dateText()).toBe('');
+  });
+
+  it.each([
+    ['2100-01-01', [2100, 1, 1], [2100, 1, 2], 'next', 'the last day is 1 January 2100'],
+    ['1900-01-01', [1900, 1, 1], [1899, 12, 31], 'previous', 'the first day is 1 January 1900'],
+  ] as const)('bounds: %s (%s)', async (shown, inside, outside, arrow) => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    datetime().value = shown;
+    await expect.poll(() => dayButton(...inside)?.disabled).toBe(false);
+    const beyond = dayButton(...outside);
+    expect(beyond === null || beyond.disabled).toBe(true);
+    // The arrow towards the far side of the bound cannot be used either.
+    const nav = datetime().shadowRoot?.querySelectorAll<HTMLElement & { disabled: boolean }>(
+      '.calendar-next-prev ion-button',
+    );
+    const button = arrow === 'previous' ? nav?.[0] : nav?.[1];
+    await expect.poll(() => button?.disabled).toBe(true);
+  });
+});
