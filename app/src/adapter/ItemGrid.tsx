@@ -1,0 +1,56 @@
+import { useIonRouter } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import type { subasta } from '../models/subasta';
+import { priceText } from '../utilities/price';
+import { ScreenPaths, setScreenArguments } from '../utilities/routes';
+import { NetworkImage } from '../widgets/NetworkImage';
+import './catalogue.css';
+
+// The accent blue of prices (0xFF007AFF) reads at 4.0:1 on white, under the 4.5:1 that 14 px
+// text needs; this is the nearest shade of the same hue that passes.
+export const priceBlue = '#006dff';
+
+const nameStyle: CSSProperties = {
+  color: 'black',
+  fontSize: 13,
+  fontWeight: 700,
+  letterSpacing: 0.5,
+  fontFamily: '"SFProDisplayBold"',
+  textTransform: 'uppercase',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  maxWidth: '100%',
+};
+
+const priceStyle: CSSProperties = {
+  color: priceBlue,
+  fontSize: 14,
+  fontWeight: 700,
+  fontFamily: '"SFProDisplayHeavy"',
+};
+
+/** One auction in the home grid; a tap opens its detail screen over home. */
+export function ItemGrid({ subasta: item }: { subasta: subasta }) {
+  const router = useIonRouter();
+  const open = () => {
+    const path = ScreenPaths.detail(item.subastaid);
+    setScreenArguments(path, item);
+    router.push(path);
+  };
+  return (
+    <button type="button" className="catalogue-card item-grid" onClick={open}>
+      <NetworkImage
+        src={item.image}
+        alt={item.nombre ?? ''}
+        kind="cached"
+        fit="cover"
+        width={200}
+        height="calc(100dvh / 3.3)"
+        className="item-grid-photo"
+      />
+      <span style={nameStyle}>{item.nombre}</span>
+      <span style={priceStyle}>{priceText(item.valorinicial)}</span>
+    </button>
+  );
+}

@@ -1,0 +1,18 @@
+import '../adapter/catalogue.css';
+
+/** The shimmering stand-in for an auction cell while auctions load; a tap only ripples. */
+export function LoadingMenuItemCard() {
+  return (
+    <button type="button" className="catalogue-card loading-card" aria-label="Cargando subasta">
+      <span className="loading-shimmer" aria-hidden="true">
+        <span className="loading-photo">
+          <span className="loading-tag" />
+        </span>
+        <span className="loading-bar" style={{ width: 130 }} />
+        <span className="loading-bar" style={{ width: 80 }} />
+      </span>
+    </button>
+  );
+}
+
+export default LoadingMenuItemCard;
