@@ -23,6 +23,12 @@ const SubcategoriasUI = lazy(() => import('./screens/subcategoriasUI'));
 const NuevasubastaUI = lazy(() => import('./screens/nuevasubastaUI'));
 const ImagenessubastaUI = lazy(() => import('./screens/imagenessubastaUI'));
 const ProfileUpdateUI = lazy(() => import('./screens/profileupdateUI'));
+const LoginPage = lazy(() => import('./screens/page_login'));
+const SignUpPage = lazy(() => import('./screens/page_signup'));
+const PageForgotPassword = lazy(() => import('./screens/page_forgotpass'));
+const ProfileUI = lazy(() => import('./screens/profileUI'));
+const WebviewUI = lazy(() => import('./screens/webviewUI'));
+const MisofertasUI = lazy(() => import('./screens/misofertasUI'));
 const Detail_subasta = lazy(() => import('./screens/detail_subasta'));
 
 interface RouteEntry {
@@ -41,6 +47,12 @@ const routes: RouteEntry[] = [
   { path: '/nuevasubastaUI/:id', screen: NuevasubastaUI },
   { path: '/imagenessubastaUI/:id', screen: ImagenessubastaUI },
   { path: ScreenPaths.profileupdate, screen: ProfileUpdateUI },
+  { path: RouteNames.login, screen: LoginPage },
+  { path: RouteNames.registro, screen: SignUpPage },
+  { path: ScreenPaths.forgotpass, screen: PageForgotPassword },
+  { path: RouteNames.profileUI, screen: ProfileUI },
+  { path: ScreenPaths.webview, screen: WebviewUI },
+  { path: ScreenPaths.misofertas, screen: MisofertasUI },
   { path: '/subasta/:id', screen: Detail_subasta },
 ];
 

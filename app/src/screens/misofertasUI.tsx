@@ -1,0 +1,215 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { misofertas } from '../api';
+import type { mispujas } from '../models/mispujas';
+import { useSessionStore } from '../session/useSessionStore';
+import { asset } from '../utilities/asset';
+import { RouteNames } from '../utilities/routes';
+import { Utils } from '../utilities/Utils';
+import { useMounted } from '../utilities/useMounted';
+import { Dismissible } from '../widgets/Dismissible';
+import { NetworkImage } from '../widgets/NetworkImage';
+
+export const misofertasTexts = {
+  title: 'Mis ofertas',
+  empty: 'No tiene ofertas registradas',
+  serverError: 'Server error!',
+  valor: 'Valor subasta: ',
+  oferta: 'Mi oferta: COP ',
+  back: 'Atrás',
+  picture: 'Sin ofertas',
+};
+
+const SWIPE_BACKGROUND = '#6991C7';
+const NOTE_MS = 4000;
+
+interface Row {
+  /** Rows are told apart by their place in the answer; two offers may look alike. */
+  key: number;
+  record: mispujas;
+}
+
+/** The empty state: the notification picture and a line saying there are no offers. */
+export function NoItemNotifications() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        padding: '32px 16px',
+      }}
+    >
+      <img
+        src={asset('assets/icon/notification.png')}
+        alt={misofertasTexts.picture}
+        style={{ height: 200, width: 'auto' }}
+      />
+      <p
+        style={{
+          margin: 0,
+          color: 'rgba(0, 0, 0, 0.54)',
+          fontSize: 18.5,
+          fontWeight: 700,
+          fontFamily: '"Gotik"',
+          textAlign: 'center',
+        }}
+      >
+        {misofertasTexts.empty}
+      </p>
+    </div>
+  );
+}
+
+function OfferRow({ record, onTap }: { record: mispujas; onTap: () => void }) {
+  return (
+    <div style={{ height: 140, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+      <button
+        type="button"
+        className="ion-activatable"
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          padding: '8px 16px',
+          border: 'none',
+          background: 'none',
+          textAlign: 'left',
+          width: '100%',
+          cursor: 'pointer',
+        }}
+      >
+        <NetworkImage
+          src={record.image}
+          alt={record.nombresubasta ?? misofertasTexts.title}
+          kind="plain"
+          fit="cover"
+          width={40}
+          height={40}
+          style={{ borderRadius: '50%', flex: 'none' }}
+        />
+        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <span style={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: 17.5, fontWeight: 600 }}>
+            {misofertasTexts.valor}
+            {record.valorinicial ?? ''}
+          </span>
+          <span
+            style={{
+              color: 'rgba(0, 0, 0, 0.38)',
+              fontSize: 15,
+              fontStyle: 'italic',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {record.nombresubasta ?? ''}
+          </span>
+        </span>
+      </button>
+      <p style={{ margin: '4px 16px' }}>
+        {misofertasTexts.oferta}
+        {record.valorpuja ?? ''}
+      </p>
+      <p style={{ margin: '4px 16px' }}>{record.estadosubasta ?? ''}</p>
+      <hr
+        style={{ margin: 'auto 0 0', border: 'none', borderTop: '1px solid rgba(0, 0, 0, 0.12)' }}
+      />
+    </div>
+  );
+}
+
+/** The offers the signed-in user has made; for looking only. */
+export function MisofertasUI() {
+  const store = useSessionStore();
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+  const [rows, setRows] = useState<readonly Row[]>([]);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!store || asked.current) return;
+    asked.current = true;
+    misofertas(store.getString('id') ?? '', { token: store.token }).then((outcome) => {
+      if (!mounted()) return;
+      switch (outcome.kind) {
+        case 'success':
+          for (const record of outcome.mispujas) console.log(JSON.stringify(record));
+          setRows(outcome.mispujas.map((record, key) => ({ key, record })));
+          break;
+        case 'connectionError':
+          if (!outcome.noAnswer) Utils.showToastMessage(misofertasTexts.serverError);
+          break;
+        // Nothing to list, or an answer that cannot be read: the list stays as it was.
+        case 'empty':
+        case 'failure':
+          break;
+      }
+    });
+  }, [store, mounted]);
+
+  const onTapItem = (record: mispujas) =>
+    presentToast({
+      message: `${record.usuarioid} - ${record.nombres ?? ''}`,
+      duration: NOTE_MS,
+      position: 'bottom',
+    });
+
+  const remove = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonBackButton
+              defaultHref={RouteNames.profileUI}
+              text=""
+              color="dark"
+              aria-label={misofertasTexts.back}
+            />
+          </IonButtons>
+          <IonTitle
+            style={{
+              textAlign: 'center',
+              color: 'black',
+              fontSize: 18,
+              fontWeight: 700,
+              fontFamily: '"Gotik"',
+            }}
+          >
+            {misofertasTexts.title}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': 'white' } as CSSProperties}>
+        {rows.length === 0 ? (
+          <NoItemNotifications />
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {rows.map(({ key, record }) => (
+              <li key={key}>
+                <Dismissible background={SWIPE_BACKGROUND} onDismissed={() => remove(key)}>
+                  <OfferRow record={record} onTap={() => onTapItem(record)} />
+                </Dismissible>
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default MisofertasUI;

@@ -1,0 +1,130 @@
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+
+interface Props {
+  children: ReactNode;
+  /** Shown behind the row while it moves. */
+  background: string;
+  /** Called once the row has left and its space has closed. */
+  onDismissed: () => void;
+}
+
+const SETTLE_MS = 200;
+const COLLAPSE_MS = 300;
+// The share of its width a row must travel to leave when released.
+const THRESHOLD = 0.4;
+// Movement below this is a tap, not a swipe.
+const SLOP = 8;
+
+type Motion =
+  | { kind: 'rest' }
+  | { kind: 'dragging'; dx: number }
+  | { kind: 'settling'; dx: number }
+  | { kind: 'leaving'; dx: number }
+  | { kind: 'collapsing'; dx: number; height: number };
+
+/** A row that can be swiped away to the left or to the right. */
+export function Dismissible({ children, background, onDismissed }: Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const dragged = useRef(false);
+  const [motion, setMotion] = useState<Motion>({ kind: 'rest' });
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (motion.kind !== 'rest' && motion.kind !== 'settling') return;
+    start.current = { x: event.clientX, y: event.clientY, horizontal: null };
+    dragged.current = false;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const from = start.current;
+    if (!from) return;
+    const dx = event.clientX - from.x;
+    const dy = event.clientY - from.y;
+    if (from.horizontal === null) {
+      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+      from.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (from.horizontal) {
+        dragged.current = true;
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // Capture is a nicety; the row still follows moves over it.
+        }
+      }
+    }
+    if (from.horizontal) setMotion({ kind: 'dragging', dx });
+  };
+
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const later = (ms: number, step: () => void) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(step, ms);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const release = () => {
+    const from = start.current;
+    start.current = null;
+    if (!from?.horizontal || motion.kind !== 'dragging') return;
+    const width = box.current?.clientWidth ?? 0;
+    if (Math.abs(motion.dx) < width * THRESHOLD) {
+      setMotion({ kind: 'settling', dx: 0 });
+      later(SETTLE_MS, () => setMotion({ kind: 'rest' }));
+      return;
+    }
+    const gone = Math.sign(motion.dx) * width;
+    setMotion({ kind: 'leaving', dx: gone });
+    later(SETTLE_MS, () => {
+      setMotion({ kind: 'collapsing', dx: gone, height: box.current?.offsetHeight ?? 0 });
+      // The height runs from its measured value to zero, starting on the next frames.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() =>
+          setMotion((m) => (m.kind === 'collapsing' ? { ...m, height: 0 } : m)),
+        ),
+      );
+      later(COLLAPSE_MS + 40, onDismissed);
+    });
+  };
+
+  const dx = motion.kind === 'rest' ? 0 : motion.dx;
+  const moving = motion.kind === 'dragging' ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
+  return (
+    <div
+      ref={box}
+      data-dismissible={motion.kind}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        ...(motion.kind === 'collapsing'
+          ? { height: motion.height, transition: `height ${COLLAPSE_MS}ms ease-in-out` }
+          : {}),
+      }}
+    >
+      {motion.kind !== 'rest' && (
+        <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background }} />
+      )}
+      <div
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onClickCapture={(event) => {
+          // The end of a swipe is not a tap on the row.
+          if (dragged.current) {
+            event.stopPropagation();
+            dragged.current = false;
+          }
+        }}
+        style={{
+          position: 'relative',
+          background: 'white',
+          transform: `translateX(${dx}px)`,
+          transition: moving,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
