@@ -7,6 +7,9 @@
 //   public/assets/icon/icon.png           512x512  app icon, a gavel on light blue
 //   public/assets/icon/camera.png          96x96   camera body with its lens (photo row)
 //   public/assets/icon/pc.png              96x96   a framed picture with hills (gallery)
+//   public/assets/icon/{aboutapp,callcenter,chat,setting}.png 96x96  profile menu icons
+//   public/assets/icon/notification.png  256x256 bell: my offers, and their empty list
+//   public/assets/images/imgforgot.png   200x200 padlock and key, for password recovery
 // The onboarding pictures are transparent and drawn in light, warm colours because they sit
 // on the blue-to-purple gradient of the onboarding screen. Run with `npm run build:images`.
 // No text is drawn, so the output does not depend on the fonts installed on the machine.
@@ -197,6 +200,65 @@ const gallery = svg(
   <path d="M14 76 V70 L38 42 L48 54 L30 76 Z" fill="#2E7D32"/>`,
 );
 
+// Icons of the profile menu, in one purple-and-blue palette, on transparent ground.
+const menuIcon = (body) => svg(96, body);
+
+// Logout: a door with an arrow leaving it.
+const aboutapp = menuIcon(`
+  <rect x="14" y="10" width="46" height="76" rx="6" fill="#7E57C2"/>
+  <rect x="22" y="18" width="30" height="60" rx="3" fill="#D1C4E9"/>
+  <circle cx="45" cy="50" r="3.5" fill="#7E57C2"/>
+  <path d="M56 48 H86 M74 34 L88 48 L74 62" fill="none" stroke="#2196F3" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`);
+
+// Help: a headset.
+const callcenter = menuIcon(`
+  <path d="M16 56 V46 C16 27 30 12 48 12 C66 12 80 27 80 46 V56" fill="none" stroke="#7E57C2" stroke-width="8" stroke-linecap="round"/>
+  <rect x="8" y="46" width="20" height="32" rx="8" fill="#2196F3"/>
+  <rect x="68" y="46" width="20" height="32" rx="8" fill="#2196F3"/>
+  <path d="M78 76 C78 86 66 88 54 88" fill="none" stroke="#7E57C2" stroke-width="6" stroke-linecap="round"/>
+  <rect x="42" y="82" width="16" height="10" rx="5" fill="#7E57C2"/>`);
+
+// About us: two speech bubbles.
+const chat = menuIcon(`
+  <path d="M10 16 H58 C62 16 66 20 66 24 V50 C66 54 62 58 58 58 H30 L16 70 V58 H10 C6 58 2 54 2 50 V24 C2 20 6 16 10 16 Z" fill="#7E57C2"/>
+  <path d="M40 40 H86 C90 40 94 44 94 48 V72 C94 76 90 80 86 80 H82 V90 L70 80 H40 C36 80 32 76 32 72 V48 C32 44 36 40 40 40 Z" fill="#2196F3"/>
+  <g fill="#FFFFFF"><circle cx="50" cy="60" r="4"/><circle cx="63" cy="60" r="4"/><circle cx="76" cy="60" r="4"/></g>`);
+
+// My offers, and the empty list: a bell.
+const notification = svg(
+  256,
+  `
+  <path d="M128 28 C88 28 64 58 64 98 V146 L40 184 H216 L192 146 V98 C192 58 168 28 128 28 Z" fill="#7E57C2"/>
+  <path d="M84 100 C84 72 100 52 124 48" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" opacity="0.35"/>
+  <rect x="116" y="14" width="24" height="22" rx="10" fill="#7E57C2"/>
+  <path d="M100 196 C100 212 112 226 128 226 C144 226 156 212 156 196 Z" fill="#2196F3"/>
+  <circle cx="190" cy="60" r="26" fill="#2196F3"/>`,
+);
+
+// Privacy policy: a gear.
+const setting = menuIcon(`
+  <g transform="translate(48 48)" fill="#7E57C2">
+    ${Array.from({ length: 8 }, (_, i) => `<rect x="-7" y="-42" width="14" height="20" rx="3" transform="rotate(${i * 45})"/>`).join('')}
+    <circle r="28"/>
+  </g>
+  <circle cx="48" cy="48" r="12" fill="#2196F3"/>`);
+
+// Password recovery: a padlock with a key, drawn light for the purple circle it sits in.
+const imgforgot = svg(
+  200,
+  `
+  <path d="M64 88 V64 C64 40 80 26 100 26 C120 26 136 40 136 64 V88" fill="none" stroke="#E1F5FE" stroke-width="16" stroke-linecap="round"/>
+  <rect x="40" y="84" width="120" height="96" rx="16" fill="#FFFFFF"/>
+  <circle cx="100" cy="124" r="14" fill="#7E57C2"/>
+  <rect x="93" y="130" width="14" height="30" rx="6" fill="#7E57C2"/>
+  <g transform="translate(150 150) rotate(-45)">
+    <circle r="18" fill="#FFD54F"/>
+    <circle r="7" fill="#FFFFFF"/>
+    <rect x="14" y="-5" width="40" height="10" rx="4" fill="#FFD54F"/>
+    <rect x="40" y="2" width="8" height="12" rx="2" fill="#FFD54F"/>
+  </g>`,
+);
+
 const pictures = [
   ['images/onboarding0.png', onboarding0],
   ['images/onboarding1.png', onboarding1],
@@ -206,6 +268,12 @@ const pictures = [
   ['icon/icon.png', icon],
   ['icon/camera.png', camera],
   ['icon/pc.png', gallery],
+  ['icon/aboutapp.png', aboutapp],
+  ['icon/callcenter.png', callcenter],
+  ['icon/chat.png', chat],
+  ['icon/notification.png', notification],
+  ['icon/setting.png', setting],
+  ['images/imgforgot.png', imgforgot],
 ];
 
 for (const [name, source] of pictures) {
