@@ -1,0 +1,65 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { registerErrorHandler } from './errors.js';
+import { registerPages } from './pages/pages.js';
+import { registerCategoriaApi } from './scripts/categoriaapi.js';
+import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
+import { createLimits } from './scripts/limits.js';
+import { registerPujaSubastaApi } from './scripts/pujasubastaapi.js';
+import { registerSubastaApi } from './scripts/subastaapi.js';
+import { registerUsuarioApi } from './scripts/usuarioapi.js';
+import { createServices, type ServiceOptions, type Services } from './services.js';
+import { clientFallback, registerClient, registerUploads } from './web/static.js';
+
+export const BODY_LIMIT = 15 * 1024 * 1024;
+
+export interface AppOptions extends ServiceOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole server; `main` listens with it, tests build their own. */
+export async function buildApp(
+  options: AppOptions,
+): Promise<{ app: FastifyInstance; services: Services }> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Each request and answer is logged only when asked for (LOG_LEVEL=debug).
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+    }),
+  });
+
+  // External plugins first, then the data layer, then the routes.
+  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+  // The protocol is form bodies; JSON is read too, plain text is not.
+  app.removeContentTypeParser('text/plain');
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, { global: false });
+  registerErrorHandler(app);
+
+  const services = createServices(options);
+  const limits = createLimits(app, settings);
+
+  registerUsuarioApi(app, services, limits);
+  registerCategoriaApi(app, services);
+  registerSubastaApi(app, services);
+  registerPujaSubastaApi(app, services);
+  registerCentroContactoApi(app, services);
+  registerPages(app, services);
+  await registerUploads(app, services.photos.uploadsDir);
+  const hasClient = await registerClient(app, settings.clientDir);
+
+  const fallback = clientFallback(hasClient ? settings.clientDir : null);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await fallback(request, reply)) return reply;
+    return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
+  });
+
+  return { app, services };
+}

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Account, account, type Market, market } from '../testing/fixtures.js';
+import { startServer, type TestServer } from '../testing/helper.js';
+import { OFERTANTE } from './schema.js';
+
+let server: TestServer;
+let m: Market;
+let bidders: Account[];
+beforeEach(async () => {
+  server = await startServer();
+  m = await market(server);
+  bidders = [];
+  for (let i = 0; i < 10; i++) bidders.push(await account(server, `b${i}@example.com`, OFERTANTE));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const offer = (who: Account, valorpuja: number) =>
+  server.post('pujasubastaapi.php', [
+    ['accion', '1'],
+    ['subastaid', String(m.auction)],
+    ['usuarioid', who.id],
+    ['valorpuja', String(valorpuja)],
+    ['comentario', ''],
+    ['token', who.token],
+  ]);
+
+describe('fifty simultaneous offers on one auction', () => {
+  it('every accepted offer is above every offer accepted before it; none is lost or doubled', async () => {
+    // Amounts in a shuffled order, so that many arrive after a higher one was accepted.
+    const amounts = Array.from({ length: 50 }, (_, i) => 100_001 + i * 1000).sort(
+      (a, b) => ((a * 7919) % 101) - ((b * 7919) % 101),
+    );
+    const answers = await Promise.all(
+      amounts.map((amount, i) => offer(bidders[i % 10] as Account, amount)),
+    );
+
+    const accepted = answers
+      .filter((a) => a.body.code === 200)
+      .map((a) => ({
+        id: Number(a.body.lista.pujasubastaid),
+        amount: Number(a.body.lista.valorpuja),
+      }))
+      .sort((a, b) => a.id - b.id);
+    const refused = answers.filter((a) => a.body.code !== 200);
+    expect(accepted.length + refused.length).toBe(50);
+    expect(accepted.length).toBeGreaterThan(0);
+    for (const a of refused) expect(a.body.code).toBe(409);
+    for (let i = 1; i < accepted.length; i++) {
+      expect(accepted[i]?.amount).toBeGreaterThan(accepted[i - 1]?.amount ?? 0);
+    }
+    // The highest amount of all always wins, whenever it arrived.
+    expect(accepted.at(-1)?.amount).toBe(Math.max(...amounts));
+
+    const listed = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    const stored = listed.body.lista.map((p: { pujasubastaid: string }) => Number(p.pujasubastaid));
+    expect(new Set(stored).size).toBe(stored.length);
+    expect([...stored].sort((a, b) => a - b)).toEqual(accepted.map((a) => a.id));
+  });
+
+  it('fifty offers of the same amount: exactly one wins', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => offer(bidders[i % 10] as Account, 250_000)),
+    );
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
+    const listed = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    expect(listed.body.lista).toHaveLength(1);
+  });
+});

@@ -1,0 +1,152 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { ESTADOS, ROLES } from './schema.js';
+
+// Append new migrations; never edit one that has shipped.
+const migrations: Record<string, Migration> = {
+  '0001_inicial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('roles')
+        .addColumn('rolid', 'integer', (c) => c.primaryKey())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('estados_subasta')
+        .addColumn('estadosubastaid', 'integer', (c) => c.primaryKey())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('usuarios')
+        .addColumn('usuarioid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('correoelectronico', 'text', (c) => c.notNull())
+        .addColumn('correo_clave', 'text', (c) => c.notNull().unique())
+        .addColumn('clave_hash', 'text', (c) => c.notNull())
+        .addColumn('nombres', 'text', (c) => c.notNull())
+        .addColumn('apellidos', 'text', (c) => c.notNull())
+        .addColumn('movilnumber', 'text', (c) => c.notNull())
+        .addColumn('secondnumber', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('rolid', 'integer', (c) => c.notNull().references('roles.rolid'))
+        .addColumn('imageperfil', 'text')
+        .addColumn('deviceid', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('creado', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sesiones')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('usuarioid', 'integer', (c) =>
+          c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
+        )
+        .addColumn('expira', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sesiones_usuario').on('sesiones').column('usuarioid').execute();
+      await db.schema
+        .createTable('intentos_fallidos')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('usuarioid', 'integer', (c) =>
+          c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
+        )
+        .addColumn('momento', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('intentos_usuario')
+        .on('intentos_fallidos')
+        .columns(['usuarioid', 'momento'])
+        .execute();
+      await db.schema
+        .createTable('restablecimientos')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('usuarioid', 'integer', (c) =>
+          c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
+        )
+        .addColumn('expira', 'integer', (c) => c.notNull())
+        .addColumn('usado', 'integer')
+        .execute();
+      await db.schema
+        .createTable('categorias')
+        .addColumn('categoriaid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('descripcion', 'text', (c) => c.notNull())
+        .addColumn('categoriapadreid', 'integer', (c) => c.references('categorias.categoriaid'))
+        .addColumn('imagen', 'text')
+        .execute();
+      await db.schema
+        .createIndex('categorias_padre')
+        .on('categorias')
+        .column('categoriapadreid')
+        .execute();
+      await db.schema
+        .createTable('subastas')
+        .addColumn('subastaid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('categoriaid', 'integer', (c) =>
+          c.notNull().references('categorias.categoriaid'),
+        )
+        .addColumn('ownerid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('descripcion', 'text', (c) => c.notNull())
+        .addColumn('valorinicial', 'integer', (c) => c.notNull().check(sql`valorinicial > 0`))
+        .addColumn('fechainicio', 'text', (c) => c.notNull())
+        .addColumn('fechafin', 'text', (c) => c.notNull())
+        .addColumn('imagen', 'text', (c) => c.notNull())
+        .addColumn('contactnumber', 'text')
+        .addColumn('estadosubastaid', 'integer', (c) =>
+          c.notNull().defaultTo(1).references('estados_subasta.estadosubastaid'),
+        )
+        .addColumn('creado', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('subastas_categoria')
+        .on('subastas')
+        .column('categoriaid')
+        .execute();
+      await db.schema.createIndex('subastas_fin').on('subastas').column('fechafin').execute();
+      await db.schema
+        .createTable('imagenes_subasta')
+        .addColumn('imagenid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('subastaid', 'integer', (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('archivo', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('imagenes_subasta_orden')
+        .on('imagenes_subasta')
+        .columns(['subastaid', 'imagenid'])
+        .execute();
+      await db.schema
+        .createTable('pujas')
+        .addColumn('pujasubastaid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('subastaid', 'integer', (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('usuarioid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('valorpuja', 'integer', (c) => c.notNull().check(sql`valorpuja > 0`))
+        .addColumn('comentario', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('creado', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('pujas_subasta_valor')
+        .on('pujas')
+        .columns(['subastaid', 'valorpuja'])
+        .execute();
+      await db.schema.createIndex('pujas_usuario').on('pujas').column('usuarioid').execute();
+
+      for (const [id, nombre] of Object.entries(ROLES)) {
+        await sql`insert into roles (rolid, nombre) values (${Number(id)}, ${nombre})`.execute(db);
+      }
+      for (const [id, nombre] of Object.entries(ESTADOS)) {
+        await sql`insert into estados_subasta (estadosubastaid, nombre) values (${Number(id)}, ${nombre})`.execute(
+          db,
+        );
+      }
+    },
+  },
+};
+
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`La migración ${failed?.migrationName ?? ''} falló`, { cause: error });
+  }
+}

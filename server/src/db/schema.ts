@@ -1,0 +1,99 @@
+import type { Generated } from 'kysely';
+
+/** The state identifiers of the protocol and their display names. */
+export const ESTADOS = { 1: 'Abierta', 2: 'Cerrada' } as const;
+export const ABIERTA = 1;
+export const CERRADA = 2;
+
+/** Role "1" may publish auctions; every sign-up gets role "2". */
+export const ROLES = { 1: 'Publicador', 2: 'Ofertante' } as const;
+export const PUBLICADOR = 1;
+export const OFERTANTE = 2;
+
+export interface UsuariosTable {
+  usuarioid: Generated<number>;
+  correoelectronico: string;
+  /** The address lower-cased: addresses are unique regardless of case. */
+  correo_clave: string;
+  clave_hash: string;
+  nombres: string;
+  apellidos: string;
+  movilnumber: string;
+  secondnumber: string;
+  rolid: number;
+  /** Path under the uploads folder, or null. */
+  imageperfil: string | null;
+  deviceid: string;
+  creado: number;
+}
+
+export interface SesionesTable {
+  token_hash: string;
+  usuarioid: number;
+  expira: number;
+}
+
+export interface IntentosFallidosTable {
+  id: Generated<number>;
+  usuarioid: number;
+  momento: number;
+}
+
+export interface RestablecimientosTable {
+  token_hash: string;
+  usuarioid: number;
+  expira: number;
+  usado: number | null;
+}
+
+export interface CategoriasTable {
+  categoriaid: Generated<number>;
+  nombre: string;
+  descripcion: string;
+  categoriapadreid: number | null;
+  imagen: string | null;
+}
+
+export interface SubastasTable {
+  subastaid: Generated<number>;
+  categoriaid: number;
+  ownerid: number;
+  nombre: string;
+  descripcion: string;
+  /** Centavos: amounts are whole numbers here and compared as such. */
+  valorinicial: number;
+  fechainicio: string;
+  fechafin: string;
+  imagen: string;
+  contactnumber: string | null;
+  estadosubastaid: number;
+  creado: number;
+}
+
+export interface ImagenesSubastaTable {
+  imagenid: Generated<number>;
+  subastaid: number;
+  archivo: string;
+}
+
+export interface PujasTable {
+  pujasubastaid: Generated<number>;
+  subastaid: number;
+  usuarioid: number;
+  valorpuja: number;
+  comentario: string;
+  creado: number;
+}
+
+export interface Schema {
+  roles: { rolid: number; nombre: string };
+  estados_subasta: { estadosubastaid: number; nombre: string };
+  usuarios: UsuariosTable;
+  sesiones: SesionesTable;
+  intentos_fallidos: IntentosFallidosTable;
+  restablecimientos: RestablecimientosTable;
+  categorias: CategoriasTable;
+  subastas: SubastasTable;
+  imagenes_subasta: ImagenesSubastaTable;
+  pujas: PujasTable;
+}

@@ -1,0 +1,67 @@
+import type { Db } from './database.js';
+import type { Usuario } from './users.js';
+
+/** Session and password-reset tokens: only their hashes are kept. */
+export function createTokensRepository(db: Db) {
+  return {
+    async createSession(tokenHash: string, usuarioid: number, expira: number): Promise<void> {
+      await db
+        .insertInto('sesiones')
+        .values({ token_hash: tokenHash, usuarioid, expira })
+        .execute();
+    },
+
+    async sessionUser(tokenHash: string, now: number): Promise<Usuario | null> {
+      const row = await db
+        .selectFrom('sesiones')
+        .innerJoin('usuarios', 'usuarios.usuarioid', 'sesiones.usuarioid')
+        .selectAll('usuarios')
+        .where('sesiones.token_hash', '=', tokenHash)
+        .where('sesiones.expira', '>', now)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async endSessions(usuarioid: number): Promise<void> {
+      await db.deleteFrom('sesiones').where('usuarioid', '=', usuarioid).execute();
+    },
+
+    async purgeExpired(now: number): Promise<void> {
+      await db.deleteFrom('sesiones').where('expira', '<=', now).execute();
+      await db.deleteFrom('restablecimientos').where('expira', '<=', now).execute();
+    },
+
+    async createReset(tokenHash: string, usuarioid: number, expira: number): Promise<void> {
+      await db
+        .insertInto('restablecimientos')
+        .values({ token_hash: tokenHash, usuarioid, expira, usado: null })
+        .execute();
+    },
+
+    async resetIsValid(tokenHash: string, now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('restablecimientos')
+        .select('usuarioid')
+        .where('token_hash', '=', tokenHash)
+        .where('expira', '>', now)
+        .where('usado', 'is', null)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Marks a valid reset link used and names its user; null when it is unknown, used or old. */
+    async consumeReset(tokenHash: string, now: number): Promise<number | null> {
+      const row = await db
+        .updateTable('restablecimientos')
+        .set({ usado: now })
+        .where('token_hash', '=', tokenHash)
+        .where('expira', '>', now)
+        .where('usado', 'is', null)
+        .returning('usuarioid')
+        .executeTakeFirst();
+      return row?.usuarioid ?? null;
+    },
+  };
+}
+
+export type TokensRepository = ReturnType<typeof createTokensRepository>;

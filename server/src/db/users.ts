@@ -1,0 +1,117 @@
+import type { Insertable, Selectable } from 'kysely';
+import { type Db, isUniqueViolation } from './database.js';
+import type { UsuariosTable } from './schema.js';
+
+export type Usuario = Selectable<UsuariosTable>;
+export type NewUsuario = Omit<Insertable<UsuariosTable>, 'correo_clave' | 'usuarioid'>;
+export interface ProfileChange {
+  correoelectronico: string;
+  nombres: string;
+  apellidos: string;
+  movilnumber: string;
+  imageperfil?: string;
+}
+
+/** The key under which addresses are unique: the same address in any case is one account. */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+export function createUsersRepository(db: Db) {
+  return {
+    async findByEmail(email: string): Promise<Usuario | null> {
+      const row = await db
+        .selectFrom('usuarios')
+        .selectAll()
+        .where('correo_clave', '=', emailKey(email))
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async findById(usuarioid: number): Promise<Usuario | null> {
+      const row = await db
+        .selectFrom('usuarios')
+        .selectAll()
+        .where('usuarioid', '=', usuarioid)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    /** The new user's id, or null when the address is already registered. */
+    async insert(user: NewUsuario): Promise<number | null> {
+      try {
+        const row = await db
+          .insertInto('usuarios')
+          .values({ ...user, correo_clave: emailKey(user.correoelectronico) })
+          .returning('usuarioid')
+          .executeTakeFirstOrThrow();
+        return row.usuarioid;
+      } catch (error) {
+        if (isUniqueViolation(error)) return null;
+        throw error;
+      }
+    },
+
+    /** False when the new address belongs to another account. */
+    async update(usuarioid: number, change: ProfileChange): Promise<boolean> {
+      try {
+        await db
+          .updateTable('usuarios')
+          .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
+          .where('usuarioid', '=', usuarioid)
+          .execute();
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+    },
+
+    async setPasswordHash(usuarioid: number, hash: string): Promise<void> {
+      await db
+        .updateTable('usuarios')
+        .set({ clave_hash: hash })
+        .where('usuarioid', '=', usuarioid)
+        .execute();
+    },
+
+    async countFailures(usuarioid: number, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('intentos_fallidos')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('usuarioid', '=', usuarioid)
+        .where('momento', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** The moment the oldest failure still inside the window leaves it. */
+    async oldestFailure(usuarioid: number, since: number): Promise<number | null> {
+      const row = await db
+        .selectFrom('intentos_fallidos')
+        .select((eb) => eb.fn.min<number>('momento').as('m'))
+        .where('usuarioid', '=', usuarioid)
+        .where('momento', '>', since)
+        .executeTakeFirst();
+      return row?.m ?? null;
+    },
+
+    async addFailure(usuarioid: number, momento: number): Promise<void> {
+      await db.insertInto('intentos_fallidos').values({ usuarioid, momento }).execute();
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('usuarios')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async clearFailures(usuarioid: number): Promise<void> {
+      await db.deleteFrom('intentos_fallidos').where('usuarioid', '=', usuarioid).execute();
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

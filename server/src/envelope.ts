@@ -1,0 +1,48 @@
+/** Inside "lista" every value is a JSON text or null: identifiers and amounts travel as text. */
+export type WireRecord = Record<string, string | null>;
+export type Lista = WireRecord | WireRecord[] | null;
+
+export interface Envelope {
+  code: number;
+  message: string;
+  lista: Lista;
+  id?: string | number;
+  token?: string;
+}
+
+export function success(
+  message: string,
+  lista: Lista = null,
+  extra: Partial<Envelope> = {},
+): Envelope {
+  return { code: 200, message, lista, ...extra };
+}
+
+export const SESSION_EXPIRED = 'Sesión caducada, por favor inicie sesión de nuevo';
+
+/**
+ * A refusal of the operation. Business refusals travel with HTTP 200 and their own "code",
+ * because the client shows "message" only on a 200 answer; `status` is for refusals below the
+ * operation (401, 413, 429) and for doimagen, whose outcome the client reads from the status.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status = 200,
+  ) {
+    super(message);
+  }
+
+  envelope(): Envelope {
+    return { code: this.code, message: this.message, lista: null };
+  }
+}
+
+export const refuse = {
+  missing: (field: string) => new Refusal(400, `Falta el campo "${field}".`),
+  invalid: (message: string) => new Refusal(400, message),
+  notFound: (message: string) => new Refusal(404, message),
+  conflict: (message: string) => new Refusal(409, message),
+  session: () => new Refusal(401, SESSION_EXPIRED, 401),
+};

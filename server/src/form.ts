@@ -1,0 +1,62 @@
+import { refuse } from './envelope.js';
+
+/** The parsed form body: every field the server reads must be present once, as text. */
+export class Form {
+  private readonly fields: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    this.fields =
+      body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  }
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.fields, name) && this.fields[name] !== undefined;
+  }
+
+  /** The field's text; refuses a missing, repeated, non-text or too long value. */
+  text(name: string, max: number, options: { nonEmpty?: boolean } = {}): string {
+    if (!this.has(name)) throw refuse.missing(name);
+    const value = this.fields[name];
+    if (Array.isArray(value)) throw refuse.invalid(`El campo "${name}" viene repetido.`);
+    if (typeof value !== 'string') throw refuse.invalid(`El campo "${name}" debe ser un texto.`);
+    if (value.length > max) {
+      throw refuse.invalid(`El campo "${name}" es demasiado largo (máximo ${max} caracteres).`);
+    }
+    if (options.nonEmpty && value.trim() === '') {
+      throw refuse.invalid(`El campo "${name}" no puede estar vacío.`);
+    }
+    return value;
+  }
+
+  optionalText(name: string, max: number): string | undefined {
+    return this.has(name) ? this.text(name, max) : undefined;
+  }
+
+  /** A positive identifier written in decimal digits. */
+  id(name: string): number {
+    const text = this.text(name, 19, { nonEmpty: true });
+    const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw refuse.invalid(`El campo "${name}" debe ser un identificador numérico.`);
+    }
+    return value;
+  }
+}
+
+/** Field length limits, in UTF-16 units. */
+export const LIMITS = {
+  email: 254,
+  password: 200,
+  name: 100,
+  phone: 40,
+  deviceid: 200,
+  title: 200,
+  description: 5000,
+  amount: 20,
+  date: 10,
+  imagename: 255,
+  comment: 500,
+  token: 100,
+  // A 10 MB photo is at most 14 MB of Base64; the body limit (15 MB) stops the rest.
+  image: 16 * 1024 * 1024,
+} as const;

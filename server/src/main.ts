@@ -1,0 +1,52 @@
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { isEmpty, seedDemo } from './seed/demo.js';
+import { readSettings } from './settings.js';
+
+// Reads the settings, opens the database, seeds the demo when asked and the database is empty,
+// listens, and closes the database cleanly on SIGINT or SIGTERM.
+
+const settings = readSettings(process.env, process.argv.slice(2));
+const db = await openDatabase(settings.dataDir);
+const { app, services } = await buildApp({ settings, db });
+
+let seeded = false;
+if (settings.seed && (await isEmpty(services))) {
+  app.log.info('base de datos vacía: sembrando el mercado de demostración');
+  const summary = await seedDemo(services);
+  app.log.info(summary, 'mercado de demostración listo');
+  seeded = true;
+}
+
+let closing = false;
+function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'cerrando');
+  void (async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  })();
+}
+process.on('SIGINT', () => shutdown('SIGINT'));
+process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+await app.listen({ port: settings.port, host: settings.host });
+
+const lines = [
+  '',
+  `Martillazo escucha en ${settings.publicUrl}/`,
+  `  API:   ${settings.publicUrl}/admin/api/`,
+  `  Datos: ${settings.dataDir}`,
+];
+if (seeded || (settings.seed && (await services.users.findByEmail(settings.demo.publisherEmail)))) {
+  const { demo } = settings;
+  lines.push(
+    '  Cuentas de demostración:',
+    `    publicador (rol 1): ${demo.publisherEmail} / ${demo.publisherPassword}`,
+    `    ofertante  (rol 2): ${demo.bidderEmail} / ${demo.bidderPassword}`,
+  );
+}
+lines.push('Ctrl-C para detener.', '');
+process.stdout.write(`${lines.join('\n')}\n`);

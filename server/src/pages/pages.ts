@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { completeReset, RESET_PATH } from '../auth/recovery.js';
+import { hashToken } from '../auth/tokens.js';
+import { Form, LIMITS } from '../form.js';
+import { checkNewPassword } from '../scripts/usuarioapi.js';
+import type { Services } from '../services.js';
+import { resetPage } from './reset.js';
+
+const page = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The about and privacy pages, and the password-reset page a recovery mail links to. */
+export function registerPages(app: FastifyInstance, services: Services) {
+  const html = 'text/html; charset=utf-8';
+  const acerca = page('acerca.html');
+  const politica = page('politica.html');
+  app.get('/vitrinaweb/views/acerca.html', async (_request, reply) =>
+    reply.type(html).send(acerca),
+  );
+  app.get('/vitrinaweb/views/politica.html', async (_request, reply) =>
+    reply.type(html).send(politica),
+  );
+
+  app.get<{ Querystring: { token?: string } }>(RESET_PATH, async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const live =
+      TOKEN.test(token) && (await services.tokens.resetIsValid(hashToken(token), services.now()));
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+    return reply.type(html).send(live ? resetPage({ token }) : resetPage({ expired: true }));
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type(html);
+    const form = new Form(request.body);
+    const token = form.optionalText('token', LIMITS.token) ?? '';
+    if (!TOKEN.test(token)) return reply.code(400).send(resetPage({ expired: true }));
+    const password = form.optionalText('password', LIMITS.password) ?? '';
+    const again = form.optionalText('confirmacion', LIMITS.password) ?? '';
+    try {
+      checkNewPassword(password);
+    } catch (error) {
+      return reply.code(400).send(resetPage({ token, error: (error as Error).message }));
+    }
+    if (password !== again) {
+      return reply.code(400).send(resetPage({ token, error: 'Las contraseñas no coinciden.' }));
+    }
+    const outcome = await completeReset(services, token, password);
+    return outcome === 'done'
+      ? reply.send(resetPage({ done: true }))
+      : reply.code(400).send(resetPage({ expired: true }));
+  });
+}

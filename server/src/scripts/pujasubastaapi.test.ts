@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SESSION_EXPIRED } from '../envelope.js';
+import { account, type Market, market } from '../testing/fixtures.js';
+import { startServer, type TestServer } from '../testing/helper.js';
+
+let server: TestServer;
+let m: Market;
+beforeEach(async () => {
+  server = await startServer();
+  m = await market(server);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const offer = (valorpuja: string, who = m.bidder, subastaid = String(m.auction)) =>
+  server.post('pujasubastaapi.php', [
+    ['accion', '1'],
+    ['subastaid', subastaid],
+    ['usuarioid', who.id],
+    ['valorpuja', valorpuja],
+    ['comentario', ''],
+    ['token', who.token],
+  ]);
+
+describe('dooferta (accion 1)', () => {
+  it('registers an offer above the base value', async () => {
+    const answer = await offer('100001');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      code: 200,
+      message: 'Oferta registrada exitosamente',
+      lista: {
+        pujasubastaid: expect.stringMatching(/^\d+$/),
+        subastaid: String(m.auction),
+        usuarioid: m.bidder.id,
+        valorpuja: '100001',
+        comentario: '',
+        nombres: 'Carlos',
+        imageperfil: null,
+      },
+    });
+  });
+
+  it.each([
+    ['equal to the base value', [], '100000', 'La oferta debe ser mayor que $ 100,000 COP.'],
+    ['below the base value', [], '99999', 'La oferta debe ser mayor que $ 100,000 COP.'],
+    [
+      'not above the highest offer',
+      ['150000'],
+      '150000',
+      'La oferta debe ser mayor que $ 150,000 COP.',
+    ],
+  ])('refuses an offer %s', async (_reason, before, amount, message) => {
+    for (const amountBefore of before) expect((await offer(amountBefore)).body.code).toBe(200);
+    const answer = await offer(amount);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ code: 409, message, lista: null });
+  });
+
+  it.each(['', '0', '-5', 'abc', '12e5', '1.234', '1 000'])(
+    'refuses the amount "%s"',
+    async (amount) => {
+      const answer = await offer(amount);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({
+        code: 400,
+        message: 'El valor de la oferta debe ser un número positivo de pesos.',
+        lista: null,
+      });
+    },
+  );
+
+  it('refuses an offer on an unknown auction', async () => {
+    const answer = await offer('200000', m.bidder, '9999');
+    expect(answer.body).toEqual({ code: 404, message: 'La subasta no existe.', lista: null });
+  });
+
+  it('refuses an offer once the end date has passed in Bogotá', async () => {
+    // The auction ends 2026-12-29: open at 23:59 in Bogotá, closed a minute later.
+    server.clock.now = Date.parse('2026-12-30T04:59:00Z');
+    expect((await offer('200000')).body.code).toBe(200);
+    server.clock.now = Date.parse('2026-12-30T05:00:00Z');
+    const answer = await offer('300000');
+    expect(answer.body).toEqual({
+      code: 409,
+      message: 'La subasta está cerrada: ya no recibe ofertas.',
+      lista: null,
+    });
+  });
+
+  it('an offer with the token of another user is HTTP 401', async () => {
+    const answer = await server.post('pujasubastaapi.php', [
+      ['accion', '1'],
+      ['subastaid', String(m.auction)],
+      ['usuarioid', m.bidder.id],
+      ['valorpuja', '200000'],
+      ['comentario', ''],
+      ['token', m.publisher.token],
+    ]);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ code: 401, message: SESSION_EXPIRED, lista: null });
+  });
+});
+
+describe('getofertas (accion 2)', () => {
+  it('answers the offers highest first', async () => {
+    const other = await account(server, 'otra@example.com', 2, 'Valentina');
+    await offer('120000');
+    await offer('130000', other);
+    await offer('140000');
+    const answer = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(200);
+    expect(answer.body.lista.map((p: { valorpuja: string }) => p.valorpuja)).toEqual([
+      '140000',
+      '130000',
+      '120000',
+    ]);
+    expect(answer.body.lista[1]).toEqual({
+      pujasubastaid: expect.stringMatching(/^\d+$/),
+      subastaid: String(m.auction),
+      usuarioid: other.id,
+      valorpuja: '130000',
+      comentario: '',
+      nombres: 'Valentina',
+      imageperfil: null,
+    });
+  });
+
+  it('answers an empty list for an auction without offers, and 404 for an unknown one', async () => {
+    const empty = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    expect(empty.body).toEqual({ code: 200, message: 'La subasta no tiene ofertas', lista: [] });
+    const unknown = await server.post('pujasubastaapi.php', { accion: '2', subastaid: '777' });
+    expect(unknown.body).toEqual({ code: 404, message: 'La subasta no existe.', lista: null });
+  });
+});

@@ -1,0 +1,84 @@
+import { formatAmount } from '../amounts.js';
+import type { AuctionRow } from '../db/auctions.js';
+import type { Categoria } from '../db/categories.js';
+import type { MyOfferRow, OfferRow } from '../db/offers.js';
+import { ESTADOS } from '../db/schema.js';
+import type { Usuario } from '../db/users.js';
+import type { WireRecord } from '../envelope.js';
+import { fileName, type PhotoStore } from '../photos/store.js';
+
+// The wire records of the protocol: every value a text or null, identifiers in decimal.
+
+export function estadoName(estado: number): string {
+  return ESTADOS[estado as keyof typeof ESTADOS] ?? String(estado);
+}
+
+export function usuarioLista(user: Usuario, photos: PhotoStore): WireRecord {
+  return {
+    nombres: user.nombres,
+    apellidos: user.apellidos,
+    imageperfil: photos.urlOrNull(user.imageperfil),
+    movilnumber: user.movilnumber,
+    rolid: String(user.rolid),
+    correoelectronico: user.correoelectronico,
+  };
+}
+
+export function categoriaRecord(categoria: Categoria, photos: PhotoStore): WireRecord {
+  return {
+    categoriaid: String(categoria.categoriaid),
+    nombre: categoria.nombre,
+    descripcion: categoria.descripcion,
+    // The client reads this as an integer: a parent category names 0 as its parent.
+    categoriapadreid: String(categoria.categoriapadreid ?? 0),
+    image: photos.urlOrNull(categoria.imagen),
+  };
+}
+
+export function subastaRecord(row: AuctionRow, photos: PhotoStore): WireRecord {
+  return {
+    subastaid: String(row.subastaid),
+    categoriaid: String(row.categoriaid),
+    valorinicial: formatAmount(row.valorinicial),
+    fechainicio: row.fechainicio,
+    fechafin: row.fechafin,
+    descripcion: row.descripcion,
+    image: photos.url(row.imagen),
+    imagename: fileName(row.imagen),
+    nombre: row.nombre,
+    estadosubastaid: String(row.estado),
+    estado: estadoName(row.estado),
+    ownerid: String(row.ownerid),
+    contactnumber: row.contactnumber,
+  };
+}
+
+export function pujaRecord(row: OfferRow, photos: PhotoStore): WireRecord {
+  return {
+    pujasubastaid: String(row.pujasubastaid),
+    subastaid: String(row.subastaid),
+    usuarioid: String(row.usuarioid),
+    valorpuja: formatAmount(row.valorpuja),
+    comentario: row.comentario,
+    nombres: row.nombres,
+    imageperfil: photos.urlOrNull(row.imageperfil),
+  };
+}
+
+export function miPujaRecord(row: MyOfferRow, photos: PhotoStore): WireRecord {
+  return {
+    usuarioid: String(row.usuarioid),
+    nombres: row.nombres,
+    estadosubasta: estadoName(row.estado),
+    valorpuja: formatAmount(row.valorpuja),
+    valorinicial: formatAmount(row.valorinicial),
+    image: photos.url(row.imagen),
+    nombresubasta: row.nombresubasta,
+    subastaid: String(row.subastaid),
+    usuarioganadorid: row.usuarioganadorid === null ? null : String(row.usuarioganadorid),
+    fechainicio: row.fechainicio,
+    fechafin: row.fechafin,
+    descripcion: row.descripcion,
+    estadosubastaid: String(row.estado),
+  };
+}

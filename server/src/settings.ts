@@ -1,0 +1,131 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything an operator can set, read once at start from the environment and the flags. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Origin the clients reach the server at, without a trailing slash. */
+  publicUrl: string;
+  contact: { indicativo: string; number: string };
+  timeZone: string;
+  corsOrigins: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  demo: {
+    publisherEmail: string;
+    publisherPassword: string;
+    bidderEmail: string;
+    bidderPassword: string;
+  };
+  seed: boolean;
+  /** Login, sign-up and password recovery, each per client address. */
+  rateLimit: { max: number; windowMs: number };
+  loginLockout: { failures: number; windowMs: number };
+  scryptN: number;
+  clientDir: string;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/**
+ * Flags mirror the variables: `--data-dir=/x` or `--data-dir /x` sets DATA_DIR, `--seed` sets
+ * SEED=1, `--no-seed` sets SEED=0. Flags win over the environment.
+ */
+export function parseFlags(argv: readonly string[]): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (!arg.startsWith('--')) throw new Error(`Argumento no reconocido: ${arg}`);
+    const [rawName = '', inline] = arg.slice(2).split(/=(.*)/s, 2);
+    const name = rawName.toUpperCase().replaceAll('-', '_');
+    if (inline !== undefined) vars[name] = inline;
+    else if (name.startsWith('NO_')) vars[name.slice(3)] = '0';
+    else if (argv[i + 1] !== undefined && !argv[i + 1]?.startsWith('--'))
+      vars[name] = argv[++i] ?? '';
+    else vars[name] = '1';
+  }
+  return vars;
+}
+
+function integer(vars: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = vars[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} debe ser un número entero: "${text}"`);
+  return Number(text);
+}
+
+function flag(vars: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const text = vars[name]?.toLowerCase();
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'yes', 'si', 'sí', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new Error(`${name} debe ser 1 o 0: "${text}"`);
+}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE no es una zona horaria conocida: "${zone}"`);
+  }
+  return zone;
+}
+
+export function readSettings(
+  env: Record<string, string | undefined> = process.env,
+  argv: readonly string[] = [],
+): Settings {
+  const vars = { ...env, ...parseFlags(argv) };
+  const port = integer(vars, 'PORT', 8080);
+  if (port > 65535) throw new Error(`PORT fuera de rango: ${port}`);
+  const host = vars.HOST || '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const dataDir = resolve(vars.DATA_DIR || './data');
+  const clientDir = vars.CLIENT_DIR || join(repoRoot, 'app', 'dist');
+  const scryptN = integer(vars, 'SCRYPT_N', 2 ** 17);
+  if (scryptN < 2 ** 10 || scryptN > 2 ** 20 || (scryptN & (scryptN - 1)) !== 0) {
+    throw new Error('SCRYPT_N debe ser una potencia de 2 entre 1024 y 1048576');
+  }
+  return {
+    port,
+    host,
+    dataDir,
+    publicUrl: (
+      vars.PUBLIC_URL || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+    ).replace(/\/+$/, ''),
+    contact: {
+      indicativo: vars.CONTACT_INDICATIVO ?? '57',
+      number: vars.CONTACT_NUMBER ?? '3001234567',
+    },
+    timeZone: checkTimeZone(vars.TIME_ZONE || 'America/Bogota'),
+    corsOrigins: (vars.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    smtpUrl: vars.SMTP_URL || null,
+    mailFrom: vars.MAIL_FROM || 'Martillazo <no-responder@martillazo.test>',
+    demo: {
+      publisherEmail: vars.DEMO_PUBLISHER_EMAIL || 'vendedor@martillazo.test',
+      publisherPassword: vars.DEMO_PUBLISHER_PASSWORD || 'vendedor2026',
+      bidderEmail: vars.DEMO_BIDDER_EMAIL || 'comprador@martillazo.test',
+      bidderPassword: vars.DEMO_BIDDER_PASSWORD || 'comprador2026',
+    },
+    seed: flag(vars, 'SEED', true),
+    rateLimit: {
+      max: integer(vars, 'RATE_LIMIT_MAX', 20),
+      windowMs: integer(vars, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    loginLockout: {
+      failures: integer(vars, 'LOGIN_MAX_FAILURES', 10),
+      windowMs: integer(vars, 'LOGIN_LOCKOUT_MS', 15 * 60_000),
+    },
+    scryptN,
+    clientDir: isAbsolute(clientDir) ? clientDir : resolve(clientDir),
+    trustProxy: flag(vars, 'TRUST_PROXY', false),
+    logLevel: vars.LOG_LEVEL || 'info',
+  };
+}

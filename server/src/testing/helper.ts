@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { buildApp } from '../app.js';
+import { type Db, openDatabase } from '../db/database.js';
+import type { Services } from '../services.js';
+import { readSettings, type Settings } from '../settings.js';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field by the tests
+  body: any;
+  text: string;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  settings: Settings;
+  services: Services;
+  db: Db;
+  /** The clock the server reads; tests move it. */
+  clock: { now: number };
+  post(
+    script: string,
+    fields: Record<string, string> | [string, string][] | string,
+  ): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary database, listening on a free loopback port. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-test-'));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    SCRYPT_N: '1024',
+    RATE_LIMIT_MAX: '10000',
+    CLIENT_DIR: join(dataDir, 'sin-cliente'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const clock = { now: Date.parse('2026-12-19T15:00:00Z') };
+  const db = await openDatabase(dataDir);
+  const { app, services } = await buildApp({
+    settings,
+    db,
+    now: () => clock.now,
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  settings.publicUrl = url;
+  return {
+    url,
+    dataDir,
+    settings,
+    services,
+    db,
+    clock,
+    async post(script, fields) {
+      const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
+      const response = await fetch(`${url}/admin/api/${script}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      const text = await response.text();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      return { status: response.status, headers: response.headers, body: parsed, text };
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small real JPEG as the client sends it: "data:image/jpg;base64,…". */
+export async function jpegDataUri(width = 64, height = 48, colour = '#c03'): Promise<string> {
+  const bytes = await sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+  return `data:image/jpg;base64,${bytes.toString('base64')}`;
+}
