@@ -1,7 +1,14 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
+// One fresh database per run, with the demo marketplace. The workers load this file again and
+// inherit the variable, so they see the same folder (its outbox holds the recovery mails).
+process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'martillazo-e2e-'));
+const DATA_DIR = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,10 +24,18 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
   },
   webServer: {
-    command: `node scripts/serve-dist.mjs`,
-    env: { PORT: String(PORT) },
+    // The reference server, building the client first when it is out of date.
+    command: 'node scripts/start.mjs',
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR,
+      SEED: '1',
+      RATE_LIMIT_MAX: '100000',
+      LOG_LEVEL: 'warn',
+    },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });
