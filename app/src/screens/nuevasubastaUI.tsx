@@ -112,10 +112,10 @@ export default function NuevasubastaUI() {
       }
       case 'failed':
       case 'connectionError':
-        // A request without any answer is told like a refusal instead of spinning for ever.
-        Utils.showToastMessage(texts.failed);
-        break;
       case 'failure':
+        // Every answer that opens no images screen is told the same way: a refusal, a request
+        // without any answer, or an answer this client cannot read. None leaves the spinner.
+        Utils.showToastMessage(texts.failed);
         break;
     }
   };
