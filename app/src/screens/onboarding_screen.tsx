@@ -71,6 +71,8 @@ export function OnboardingScreen() {
   const [currentPage, setCurrentPage] = useState(0);
   const pageView = useRef<HTMLElement>(null);
   const animation = useRef(0);
+  // The page a running move is heading for, so a second tap goes on from there.
+  const heading = useRef<number | null>(null);
   // Home opens at most once, whichever of the start rules or buttons gets there first.
   const left = useRef(false);
   const last = pages.length - 1;
@@ -102,12 +104,22 @@ export function OnboardingScreen() {
     setCurrentPage(shown);
   };
 
+  // A finger or wheel takes over from a running move.
+  const stopMove = () => {
+    if (heading.current === null) return;
+    cancelAnimationFrame(animation.current);
+    heading.current = null;
+    if (pageView.current) pageView.current.style.scrollSnapType = '';
+  };
+
   const nextPage = () => {
     const el = pageView.current;
     if (!el) return;
     cancelAnimationFrame(animation.current);
     const from = el.scrollLeft;
-    const to = Math.min(last, currentPage + 1) * el.clientWidth;
+    const target = Math.min(last, (heading.current ?? currentPage) + 1);
+    heading.current = target;
+    const to = target * el.clientWidth;
     const start = performance.now();
     // Snapping would pull every intermediate position back to a page; it returns at the end.
     el.style.scrollSnapType = 'none';
@@ -115,7 +127,10 @@ export function OnboardingScreen() {
       const t = Math.min(1, (now - start) / PAGE_MOVE_MS);
       el.scrollLeft = from + (to - from) * ease(t);
       if (t < 1) animation.current = requestAnimationFrame(step);
-      else el.style.scrollSnapType = '';
+      else {
+        el.style.scrollSnapType = '';
+        heading.current = null;
+      }
     };
     animation.current = requestAnimationFrame(step);
   };
@@ -141,6 +156,9 @@ export function OnboardingScreen() {
             // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so a keyboard can scroll it
             tabIndex={0}
             onScroll={onScroll}
+            onPointerDown={stopMove}
+            onTouchStart={stopMove}
+            onWheel={stopMove}
           >
             {pages.map((page) => (
               <Page key={page.image} page={page} />
