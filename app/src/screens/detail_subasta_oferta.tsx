@@ -48,7 +48,10 @@ export function offerRefusal(
   return null;
 }
 
-/** What the field keeps of what was typed or pasted: its digits, at most ten. */
+/**
+ * What the field keeps of what was typed or pasted: its digits, at most ten. The field has no
+ * maxlength of its own, which would cut a pasted "$ 1.500.000" before its dots were dropped.
+ */
 export function offerDigits(typed: string): string {
   return typed.replace(/\D/g, '').slice(0, MAX_DIGITS);
 }
@@ -148,6 +151,16 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+// Read by screen readers, not drawn: the spinner's meaning.
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
 interface SheetProps {
   isOpen: boolean;
   onClose: () => void;
@@ -214,7 +227,6 @@ export function OfertaSheet({
             type="text"
             inputMode="numeric"
             autoComplete="off"
-            maxLength={MAX_DIGITS}
             value={text}
             onChange={(event) => onText(offerDigits(event.target.value))}
             onKeyDown={(event) => {
@@ -250,7 +262,10 @@ export function OfertaSheet({
           }
         >
           {pending ? (
-            <IonSpinner name="circular" aria-label={OFERTA_TEXTS.sending} color="light" />
+            <>
+              <IonSpinner name="circular" color="light" aria-hidden="true" />
+              <span style={visuallyHidden}>{OFERTA_TEXTS.sending}</span>
+            </>
           ) : (
             OFERTA_TEXTS.button
           )}
