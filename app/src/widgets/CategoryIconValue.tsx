@@ -1,3 +1,4 @@
+import { asset } from '../utilities/asset';
 import './CategoryIconValue.css';
 
 export interface CategoryIconValueProps {
@@ -12,7 +13,7 @@ export function CategoryIconValue({ icon1, title1, tap1 }: CategoryIconValueProp
   return (
     <button type="button" className="category-icon-value ion-activatable" onClick={tap1}>
       {/* The caption names the button, so the picture itself is decorative. */}
-      <img src={`/${icon1}`} alt="" height={19.2} />
+      <img src={asset(icon1)} alt="" height={19.2} />
       <span>{title1}</span>
     </button>
   );

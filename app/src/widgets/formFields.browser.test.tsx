@@ -115,7 +115,7 @@ describe('required-text field', () => {
     ['', REQUIRED, 'empty fails'],
     [' ', null, 'a single space passes: nothing is trimmed'],
     ['Bicicleta', null, 'any text passes'],
-  ])('%j gives %j (%s)', async (typed, expected) => {
+  ])('%j gives %j (%s)', async (typed, expected, _why) => {
     await open();
     if (typed) await userEvent.type(page.getByRole('textbox', { name: 'Nombre' }), typed);
     await validate();
@@ -186,7 +186,7 @@ describe('date field', () => {
     ['2024-02-30', REQUIRED, 'a day that does not exist'],
     ['05/03/2024', REQUIRED, 'another format'],
     ['2024-03-05', null, 'a "yyyy-MM-dd" day'],
-  ])('hand-edited %j gives %j (%s)', async (typed, expected) => {
+  ])('hand-edited %j gives %j (%s)', async (typed, expected, _why) => {
     await open();
     await page.getByRole('textbox', { name: 'Fecha' }).click();
     await calendarOpen();
@@ -210,10 +210,11 @@ describe('date field', () => {
     expect(dateText()).toBe('');
   });
 
-  it.each([
+  type Day = [number, number, number];
+  it.each<[string, Day, Day, 'next' | 'previous', string]>([
     ['2100-01-01', [2100, 1, 1], [2100, 1, 2], 'next', 'the last day is 1 January 2100'],
     ['1900-01-01', [1900, 1, 1], [1899, 12, 31], 'previous', 'the first day is 1 January 1900'],
-  ] as const)('bounds: %s (%s)', async (shown, inside, outside, arrow) => {
+  ])('bounds: %s (%s)', async (shown, inside, outside, arrow, _why) => {
     await open();
     await page.getByRole('textbox', { name: 'Fecha' }).click();
     await calendarOpen();

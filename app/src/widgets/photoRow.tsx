@@ -17,6 +17,8 @@ export interface PhotoState {
   chosen: PickedPhoto | null;
   /** Base64 of the compressed copy of a chosen photo; null until a conversion ends. */
   encoded: string | null;
+  /** The latest chosen photo is still being compressed. */
+  converting: boolean;
   pickercamera(): Promise<void>;
   pickergalery(): Promise<void>;
   /** The data URI and a fresh file name, or null without an encoded photo. */
@@ -34,6 +36,7 @@ export function usePhoto(qualities: PhotoQualities = {}): PhotoState {
   const mounted = useMounted();
   const [chosen, setChosen] = useState<PickedPhoto | null>(null);
   const [encoded, setEncoded] = useState<string | null>(null);
+  const [converting, setConverting] = useState(false);
   const latest = useRef<PickedPhoto | null>(null);
 
   useEffect(() => () => release(latest.current), []);
@@ -47,6 +50,7 @@ export function usePhoto(qualities: PhotoQualities = {}): PhotoState {
       } catch {
         // A failed conversion keeps whatever was encoded before; nothing is reported.
       }
+      if (mounted() && latest.current === photo) setConverting(false);
     },
     [compressor, mounted],
   );
@@ -59,6 +63,7 @@ export function usePhoto(qualities: PhotoQualities = {}): PhotoState {
       const previous = latest.current;
       latest.current = photo;
       setChosen(photo);
+      setConverting(true);
       void convertimage(photo);
       if (previous !== photo) release(previous);
     },
@@ -68,6 +73,7 @@ export function usePhoto(qualities: PhotoQualities = {}): PhotoState {
   return {
     chosen,
     encoded,
+    converting,
     pickercamera: () => pick('camera'),
     pickergalery: () => pick('gallery'),
     photo: () =>
@@ -110,6 +116,7 @@ export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
         className={`photo-row-preview ${preview}`}
         style={{ width: size, height: size }}
         data-testid="photo-preview"
+        aria-busy={state.converting}
       >
         {content}
       </div>
