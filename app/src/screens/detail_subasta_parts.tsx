@@ -69,13 +69,15 @@ export function DescripcionSheet({
       initialBreakpoint={1}
       aria-label={DETAIL_TEXTS.descripcionSheet}
     >
-      <IonContent className="ion-padding">
-        <h2 style={{ ...sheetText, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
-          {DETAIL_TEXTS.descripcionSheet}
-        </h2>
-        <p style={{ ...sheetText, letterSpacing: 0.3, wordSpacing: 0.5, whiteSpace: 'pre-wrap' }}>
-          {descripcion}
-        </p>
+      <IonContent>
+        <div style={{ padding: '8px 20px 24px' }}>
+          <h2 style={{ ...sheetText, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
+            {DETAIL_TEXTS.descripcionSheet}
+          </h2>
+          <p style={{ ...sheetText, letterSpacing: 0.3, wordSpacing: 0.5, whiteSpace: 'pre-wrap' }}>
+            {descripcion}
+          </p>
+        </div>
       </IonContent>
     </IonModal>
   );
@@ -111,7 +113,7 @@ export function OfertaRow({ oferta }: { oferta: pujasubasta }) {
             style={{ ...picture, objectFit: 'cover' }}
           />
         )}
-        <div style={{ minWidth: 0 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <div
             style={{
               color: 'rgba(0, 0, 0, 0.87)',
@@ -131,6 +133,8 @@ export function OfertaRow({ oferta }: { oferta: pujasubasta }) {
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
+              // Room for the slant of the last italic letter.
+              paddingRight: 4,
             }}
           >
             {priceText(oferta.valorpuja)}

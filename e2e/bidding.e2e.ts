@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+// The demo bidder the reference server seeds (role 2).
+const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' };
+
+const PRICE = /^\$ [\d,]+ COP$/;
+
+function pesos(text: string): number {
+  return Number(text.replace(/[^\d]/g, ''));
+}
+
+function priceText(amount: number): string {
+  return `$ ${amount.toLocaleString('en-US')} COP`;
+}
+
+/** Opens the first auction of the home grid and returns its name. */
+async function openFirstAuction(page: Page): Promise<string> {
+  await page.goto('/inicio');
+  const cell = page.locator('button.item-grid').first();
+  await expect(cell).toBeVisible();
+  const name = (await cell.locator('span').first().textContent()) ?? '';
+  await cell.click();
+  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await expect(page.getByText('Precio base')).toBeVisible();
+  return name;
+}
+
+async function logIn(page: Page) {
+  await page.goto('/login');
+  await page.getByLabel('Correo electronico').fill(BIDDER.email);
+  await page.getByLabel('Password').fill(BIDDER.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+}
+
+async function offer(page: Page, amount: string) {
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
+  await expect(field).toBeFocused();
+  await field.fill(amount);
+  // The sheet hides the screen behind it, so the one "Ofertar" left is the sheet's.
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+}
+
+test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"', async ({
+  page,
+}) => {
+  await logIn(page);
+  const name = await openFirstAuction(page);
+
+  const offersList = page.getByLabel('Ofertas', { exact: true });
+  const base = pesos((await page.getByText(PRICE).first().textContent()) ?? '');
+  // The demo auction shown first already has offers; the list arrives in one answer.
+  await expect(offersList.getByText(PRICE).first()).toBeVisible();
+  const shown = (await offersList.getByText(PRICE).allTextContents()).map(pesos);
+  const highest = Math.max(base, ...shown);
+  const amount = highest + 50_000;
+
+  await offer(page, String(amount));
+  await expect(page.getByText('Oferta registrada exitosamente')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);
+  await expect(offersList.getByText(priceText(amount), { exact: true })).toBeVisible();
+
+  // Above the base but not above the highest offer: the server refuses it.
+  await offer(page, String(base + 1));
+  await expect(page.getByText('Error, no podemos registrar la oferta')).toBeVisible();
+  await expect(offersList.getByText(priceText(base + 1), { exact: true })).toHaveCount(0);
+
+  const axe = await new AxeBuilder({ page }).analyze();
+  const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await page.getByText('Mis ofertas', { exact: true }).click();
+  const mine = page.getByText(name, { exact: true });
+  await expect(mine.first()).toBeVisible();
+  await expect(page.getByText(String(amount))).toBeVisible();
+});
+
+test("a visitor's Ofertar opens sign-up", async ({ page }) => {
+  await openFirstAuction(page);
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page).toHaveURL(/\/registro$/);
+  await expect(page.getByText('Registro usuario')).toBeVisible();
+});
+
+test('a detail address opened without its auction says so and leads home', async ({ page }) => {
+  await page.goto('/subasta/1');
+  await expect(page.getByRole('alert')).toHaveText('No encontramos esta subasta');
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+});
