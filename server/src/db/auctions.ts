@@ -80,6 +80,21 @@ export function createAuctionsRepository(db: Db) {
       return rows.map((row) => row.archivo);
     },
 
+    /**
+     * Changes whenever an auction is added. Auctions are never edited or deleted, so this is
+     * enough to know that a list answered before is still the list.
+     */
+    async version(): Promise<string> {
+      const row = await db
+        .selectFrom('subastas')
+        .select((eb) => [
+          eb.fn.max<number | null>('subastaid').as('m'),
+          eb.fn.countAll<number>().as('n'),
+        ])
+        .executeTakeFirstOrThrow();
+      return `${row.m ?? 0}:${row.n}`;
+    },
+
     async count(): Promise<number> {
       const row = await db
         .selectFrom('subastas')

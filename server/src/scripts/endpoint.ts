@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Envelope, Refusal } from '../envelope.js';
 import { Form } from '../form.js';
+import { SerializedAnswer } from './answercache.js';
 
-export type Operation = (form: Form, request: FastifyRequest) => Promise<Envelope>;
+export type Operation = (
+  form: Form,
+  request: FastifyRequest,
+) => Promise<Envelope | SerializedAnswer>;
 
 export const API_PREFIX = '/admin/api/';
 
@@ -23,7 +27,12 @@ export function registerScript(
       const operation = Object.hasOwn(operations, accion) ? operations[accion] : undefined;
       if (!operation) throw new Refusal(400, `Operación desconocida: "${accion}".`);
       request.log.debug({ script, accion }, 'operación');
-      return reply.send(await operation(form, request));
+      const answer = await operation(form, request);
+      if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
+        return reply.send(answer.json);
+      return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
     } catch (error) {
       if (error instanceof Refusal) return reply.code(error.status).send(error.envelope());
       throw error;

@@ -241,6 +241,37 @@ describe('SubastasCategoria (accion 8 and 9)', () => {
     expect(await names()).not.toContain('Termina en Nochebuena');
   });
 
+  it('a list answered before shows an auction created after it', async () => {
+    const before = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' });
+    expect(before.body.lista).toHaveLength(1);
+    const created = await server.post('subastaapi.php', await auctionFields(m));
+    const after = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' });
+    expect(after.body.lista.map((s: { subastaid: string }) => s.subastaid)).toEqual([
+      String(created.body.id),
+      String(m.auction),
+    ]);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', null],
+  ])(
+    'answers the list to Accept-Encoding "%s" with Content-Encoding %s',
+    async (accepted, encoding) => {
+      const ask = (acceptEncoding: string) =>
+        fetch(`${server.url}/admin/api/subastaapi.php`, {
+          method: 'POST',
+          headers: { 'Accept-Encoding': acceptEncoding },
+          body: new URLSearchParams({ accion: '8', estadosubastaid: '1' }),
+        });
+      const response = await ask(accepted);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await response.json()).toEqual(await (await ask('identity')).json());
+    },
+  );
+
   it('refuses an unknown state', async () => {
     const answer = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '7' });
     expect(answer.body).toEqual({

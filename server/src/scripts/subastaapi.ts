@@ -6,6 +6,7 @@ import { ABIERTA, CERRADA, PUBLICADOR } from '../db/schema.js';
 import { Refusal, refuse, success } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
 import type { Services } from '../services.js';
+import { createAnswerCache } from './answercache.js';
 import { type Operation, registerScript } from './endpoint.js';
 import { AUCTION_UNKNOWN } from './pujasubastaapi.js';
 import { subastaRecord } from './records.js';
@@ -44,12 +45,17 @@ function statusOnly(operation: Operation): Operation {
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
 
+  const cache = createAnswerCache();
   const list = async (filter: { estado: number; categoriaid?: number }) => {
-    const rows = await auctions.list({ ...filter, today: services.today() });
-    return success(
-      rows.length > 0 ? 'Subastas encontradas' : 'No tenemos subastas para mostrar',
-      rows.map((row) => subastaRecord(row, photos)),
-    );
+    const today = services.today();
+    const key = `${filter.estado}/${filter.categoriaid ?? ''}/${today}`;
+    return cache.get(key, await auctions.version(), async () => {
+      const rows = await auctions.list({ ...filter, today });
+      return success(
+        rows.length > 0 ? 'Subastas encontradas' : 'No tenemos subastas para mostrar',
+        rows.map((row) => subastaRecord(row, photos)),
+      );
+    });
   };
 
   registerScript(app, 'subastaapi.php', {
