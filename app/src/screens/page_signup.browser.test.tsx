@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import type { PushService } from '../platform/push';
+import { Reached, renderApp } from '../testing/renderApp';
+import {
+  gate,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  scriptServer,
+} from '../testing/scriptedServer';
+import { type SignUpEntries, SignUpPage, signupProblem } from './page_signup';
+
+const lista = {
+  nombres: 'Ana',
+  apellidos: 'Pérez',
+  imageperfil: null,
+  movilnumber: '',
+  rolid: '2',
+  correoelectronico: 'ana@correo.co',
+};
+
+const filled: SignUpEntries = {
+  nombres: 'Ana',
+  apellidos: 'Pérez',
+  movil: '',
+  email: 'ana@correo.co',
+  password: 'clave1',
+  confirm: 'clave1',
+};
+
+const hints: Record<keyof SignUpEntries, string> = {
+  nombres: 'Nombres',
+  apellidos: 'Apellidos',
+  movil: 'Número celular',
+  email: 'Correo electronico',
+  password: 'Password',
+  confirm: 'Valide su password',
+};
+
+let server: ScriptedServer | undefined;
+afterEach(() => {
+  server?.restore();
+  document.getElementById('toast-host')?.remove();
+});
+
+const pushWith = (id: Promise<string | null>): PushService => ({
+  start() {},
+  subscriptionId: () => id,
+});
+
+async function start(push?: PushService) {
+  return renderApp(
+    [
+      { path: '/registro', element: <SignUpPage /> },
+      { path: '/inicio', element: <Reached name="inicio" /> },
+      { path: '/login', element: <Reached name="login" /> },
+    ],
+    { path: '/registro', session: { onboardingvisto: true }, push },
+  );
+}
+
+async function fill(app: Awaited<ReturnType<typeof start>>, entries: SignUpEntries) {
+  for (const key of Object.keys(hints) as (keyof SignUpEntries)[]) {
+    if (entries[key] !== '')
+      await app.screen.getByLabelText(hints[key], { exact: true }).fill(entries[key]);
+  }
+}
+
+const press = (app: Awaited<ReturnType<typeof start>>) =>
+  app.screen.getByRole('button', { name: 'Registrarse' }).click();
+const dialog = () => page.getByRole('alertdialog');
+const toast = (text: string) => page.getByText(text, { exact: true });
+
+describe('sign-up validation order', () => {
+  it.each<[string, Partial<SignUpEntries>, string | null]>([
+    ['both passwords empty', { password: '', confirm: '' }, 'Contraseña invalida'],
+    [
+      'passwords one character apart, all else empty',
+      { nombres: '', apellidos: '', email: '', password: 'clave1', confirm: 'clave2' },
+      'Contraseña invalida',
+    ],
+    ['empty names', { nombres: '' }, 'Por favor coloque su nombre'],
+    ['empty names and surnames', { nombres: '', apellidos: '' }, 'Por favor coloque su nombre'],
+    ['empty surnames', { apellidos: '' }, 'Por favor coloque su apellido'],
+    ['empty e-mail', { email: '' }, 'Por favor coloque su correo electronico'],
+    ['spaces count as text', { nombres: ' ', apellidos: ' ', email: ' ' }, null],
+    ['no mobile number is fine', { movil: '' }, null],
+  ])('%s: %j', (_, change, problem) => {
+    expect(signupProblem({ ...filled, ...change })).toBe(problem);
+  });
+
+  it('shows the first problem as a toast, sends nothing and is idle again', async () => {
+    server = scriptServer(() => ({ json: { code: 200, id: '1', lista: '' } }));
+    const app = await start();
+    await fill(app, { ...filled, apellidos: '' });
+    await press(app);
+    await expect.element(toast('Por favor coloque su apellido')).toBeVisible();
+    await expect
+      .element(app.screen.getByRole('button', { name: 'Registrarse' }))
+      .toHaveTextContent('Registrarse');
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('SignUpPage', () => {
+  it('sends the entries as typed with role "2", an empty second number and the push id', async () => {
+    server = scriptServer(() => ({
+      json: { code: 200, message: 'ok', id: '31', lista, token: 't31' },
+    }));
+    const app = await start(pushWith(Promise.resolve('push-7')));
+    await fill(app, { ...filled, movil: '300 123' });
+    await press(app);
+    await expect.element(app.screen.getByText('reached inicio')).toBeVisible();
+    expect(server.sent('usuarioapi.php', '7')[0]?.fields).toEqual([
+      ['accion', '7'],
+      ['correoelectronico', 'ana@correo.co'],
+      ['password', 'clave1'],
+      ['nombres', 'Ana'],
+      ['apellidos', 'Pérez'],
+      ['rolid', '2'],
+      ['movilnumber', '300 123'],
+      ['secondnumber', ''],
+      ['deviceid', 'push-7'],
+    ]);
+    const store = await app.store();
+    expect(store.getString('id')).toBe('31');
+    expect(store.getString('nombres')).toBe('Ana');
+    expect(store.containsKey('imageperfil')).toBe(false);
+    expect(store.token).toBe('t31');
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['before the push service answers', () => new Promise(() => {})],
+    ['when it answers without an identifier', () => Promise.resolve(null)],
+    ['when it fails', () => Promise.reject(new Error('sin push'))],
+  ])('sends deviceid "" %s', async (_, id) => {
+    server = scriptServer(() => ({ json: { code: 200, id: '31', lista: '' } }));
+    const app = await start({ start() {}, subscriptionId: id });
+    await fill(app, filled);
+    await press(app);
+    await expect.element(app.screen.getByText('reached inicio')).toBeVisible();
+    expect(server.sent('usuarioapi.php', '7')[0]?.field('deviceid')).toBe('');
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a status other than 200', { status: 503, text: 'caído' }, 'Error de conexión'],
+    ['an empty body', { text: '' }, 'Error de conexión'],
+    ['no answer at all', { networkError: true }, 'Error de conexión'],
+    [
+      'another code',
+      { json: { code: 409, message: 'El correo ya existe' } },
+      'El correo ya existe',
+    ],
+    ['a body that is not JSON', { text: '<html>' }, 'not JSON'],
+  ])(
+    'on %s shows "Alert Dialog title" with the reason and is idle again',
+    async (_, answer, reason) => {
+      server = scriptServer(() => answer);
+      const app = await start();
+      await fill(app, filled);
+      await press(app);
+      await expect.element(dialog().getByText('Alert Dialog title')).toBeVisible();
+      await expect.element(dialog().getByText(reason, { exact: false })).toBeVisible();
+      await dialog().getByRole('button', { name: 'Close' }).click();
+      await expect.element(dialog()).not.toBeInTheDocument();
+      const button = app.screen.getByRole('button', { name: 'Registrarse' });
+      await expect.element(button).toHaveTextContent('Registrarse');
+      expect((await app.store()).containsKey('id')).toBe(false);
+      expect(app.path()).toBe('/registro');
+    },
+  );
+
+  it('sends one registration however often the button is pressed while it is on its way', async () => {
+    const held = gate();
+    server = scriptServer(() => ({ after: held.promise, json: { code: 200, id: '31', lista } }));
+    const app = await start();
+    await fill(app, filled);
+    await press(app);
+    await press(app);
+    await press(app);
+    held.open();
+    await expect.element(app.screen.getByText('reached inicio')).toBeVisible();
+    expect(server.sent('usuarioapi.php', '7')).toHaveLength(1);
+  });
+
+  it('"Ingresa aqui" opens login over sign-up', async () => {
+    server = scriptServer(() => ({ json: {} }));
+    const app = await start();
+    await app.screen.getByRole('button', { name: 'Ingresa aqui' }).click();
+    await expect.element(app.screen.getByText('reached login')).toBeVisible();
+  });
+});
