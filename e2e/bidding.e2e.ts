@@ -80,8 +80,17 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   await expect(page.getByText(String(amount))).toBeVisible();
 });
 
-test("a visitor's Ofertar opens sign-up", async ({ page }) => {
-  await openFirstAuction(page);
+test("the photos run by themselves, and a visitor's Ofertar opens sign-up", async ({ page }) => {
+  const name = await openFirstAuction(page);
+  const first = page.getByRole('img', { name: `Foto 1 de ${name}` });
+  const second = page.getByRole('img', { name: `Foto 2 de ${name}` });
+  await expect(first).toBeInViewport();
+  await expect(second).not.toBeInViewport();
+  // The next photo slides in after three seconds, and it is a real picture.
+  await expect(second).toBeInViewport({ timeout: 5_000 });
+  await expect
+    .poll(() => second.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await page.getByRole('button', { name: 'Ofertar' }).click();
   await expect(page).toHaveURL(/\/registro$/);
   await expect(page.getByText('Registro usuario')).toBeVisible();
