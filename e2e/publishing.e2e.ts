@@ -1,0 +1,149 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { makePhotos } from './fixtures/photos';
+
+// The demo publisher (role "1") that the reference server seeds.
+const publisher = {
+  email: process.env.DEMO_PUBLISHER_EMAIL || 'vendedor@martillazo.test',
+  password: process.env.DEMO_PUBLISHER_PASSWORD || 'vendedor2026',
+};
+
+let photos: string[] = [];
+
+test.beforeAll(async () => {
+  photos = await makePhotos();
+});
+
+/** The screen on top: Ionic keeps the screens below in the page, hidden. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function login(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Correo electronico' }).fill(publisher.email);
+  await page.getByLabel('Password').fill(publisher.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByRole('button', { name: 'Nueva subasta' })).toBeVisible();
+}
+
+/** Answers the file chooser the camera opens on the web, then waits for the compression. */
+async function choosePhoto(page: Page, button: 'Camara' | 'Galeria', file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file);
+  const preview = shown(page).getByTestId('photo-preview');
+  await expect(preview.getByAltText('Foto elegida')).toBeVisible();
+  await expect(preview).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
+}
+
+async function pickDay(page: Page, label: string, day: Date) {
+  await shown(page).getByRole('textbox', { name: label }).click();
+  const calendar = page.locator('ion-modal.date-picker-modal ion-datetime.datetime-ready');
+  await expect(calendar).toBeVisible();
+  // The month pages scroll sideways under the pointer, so the day is pressed directly.
+  const button = calendar.locator(
+    `button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
+  await expect(button).toBeEnabled();
+  await button.evaluate((el: HTMLButtonElement) => el.click());
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(calendar).toHaveCount(0);
+}
+
+function ymd(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+async function noSeriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+test('the demo publisher publishes an auction with three photos and finds it on home', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const nombre = `Bicicleta de prueba ${Date.now() % 100000}`;
+  await login(page);
+
+  await page.getByRole('button', { name: 'Nueva subasta' }).click();
+  await expect(page.getByText('Categorias', { exact: true })).toBeVisible();
+  await noSeriousViolations(page);
+  await shown(page).getByRole('button', { name: 'Vehículos' }).click();
+  await expect(shown(page).getByText('SubCategorias', { exact: true })).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Bicicletas' }).click();
+  await expect(shown(page).getByText('Nueva subasta', { exact: true })).toBeVisible();
+
+  await choosePhoto(page, 'Camara', photos[0] as string);
+  const today = new Date();
+  const lastOfMonth = new Date(today.getFullYear(), today.getMonth() + 1, 0);
+  await shown(page).getByRole('textbox', { name: 'Nombre de la subasta' }).fill(nombre);
+  await pickDay(page, 'Fecha inicia', today);
+  await pickDay(page, 'Fecha termina', lastOfMonth);
+  await expect(shown(page).getByRole('textbox', { name: 'Fecha inicia' })).toHaveValue(ymd(today));
+  await expect(shown(page).getByRole('textbox', { name: 'Fecha termina' })).toHaveValue(
+    ymd(lastOfMonth),
+  );
+  await shown(page).getByRole('textbox', { name: 'Valor inicial' }).fill('2500000');
+  await shown(page).getByRole('textbox', { name: 'Telefono contacto' }).fill('3001234567');
+  await shown(page).getByRole('textbox', { name: 'Descripción' }).fill('Talla 54, poco uso.');
+  await noSeriousViolations(page);
+  await shown(page).getByRole('button', { name: 'Crear subasta' }).click();
+
+  await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
+  await expect(page).toHaveURL(/\/imagenessubastaUI\/\d+$/);
+  for (const photo of [photos[1], photos[2]]) {
+    await choosePhoto(page, 'Galeria', photo as string);
+    await shown(page).getByRole('button', { name: 'Guardar imagen' }).click();
+    const saved = page.getByText('Imagen cargada exitosamente');
+    await expect(saved).toBeVisible();
+    await expect(saved).toHaveCount(0, { timeout: 5_000 });
+  }
+  await noSeriousViolations(page);
+  await shown(page).getByRole('button', { name: 'FINALIZAR' }).click();
+
+  await expect(page).toHaveURL(/\/inicio$/);
+  const cell = shown(page).getByText(nombre, { exact: false });
+  await expect(cell).toBeVisible();
+  await cell.click();
+  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  for (const n of [1, 2, 3]) {
+    await expect(shown(page).getByAltText(`Foto ${n} de ${nombre}`, { exact: false })).toHaveCount(
+      1,
+    );
+  }
+  await expect(shown(page).getByAltText(`Foto 4 de ${nombre}`, { exact: false })).toHaveCount(0);
+});
+
+test('the profile update changes names and photo, and the profile shows them next time', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await login(page);
+  await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Editar perfil' }).click();
+  await expect(shown(page).getByText('Editar perfil', { exact: true })).toBeVisible();
+  const nombres = shown(page).getByRole('textbox', { name: 'Nombres' });
+  await expect(nombres).not.toHaveValue('');
+  await nombres.fill('Valentina');
+  await shown(page).getByRole('textbox', { name: 'Apellidos' }).fill('Restrepo Díaz');
+  await choosePhoto(page, 'Camara', photos[1] as string);
+  await noSeriousViolations(page);
+  await shown(page).getByRole('button', { name: 'Actualizar' }).click();
+  await expect(
+    shown(page).getByRole('button', { name: 'Actualizar' }).locator('ion-icon'),
+  ).toBeVisible();
+
+  // The profile below read the session when it opened; a new opening shows the new values.
+  await shown(page).getByRole('button', { name: 'Atrás' }).click();
+  await shown(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+  await expect(shown(page).getByTestId('profile-name')).toHaveText('Valentina Restrepo Díaz');
+  const avatar = shown(page).getByAltText('Foto de perfil');
+  await expect(avatar).toBeVisible();
+  await expect(avatar).not.toHaveAttribute('src', /noimage\.png$/);
+  const loaded = await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+  expect(loaded).toBeGreaterThan(0);
+});
