@@ -14,8 +14,10 @@ export interface WebPageProps {
 export type WebPageView = ComponentType<WebPageProps>;
 
 /**
- * On the web, a frame. The permissions policy takes autoplay away from the page, even when it
- * is served from the app's own origin, so its media starts only when the user taps it.
+ * On the web, a frame whose media starts only when the user taps it. The permissions policy
+ * takes autoplay away from the page; the sandbox gives the page an origin of its own, because a
+ * page from the app's origin would inherit the tap that opened it and could play at once.
+ * Scripts, forms and links still work.
  */
 export function FramePage({ url, title }: WebPageProps) {
   return (
@@ -23,6 +25,7 @@ export function FramePage({ url, title }: WebPageProps) {
       src={url}
       title={title}
       allow="autoplay 'none'; fullscreen"
+      sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
       referrerPolicy="no-referrer"
       style={{ display: 'block', width: '100%', height: '100%', border: 'none' }}
     />
