@@ -1,0 +1,192 @@
+// `npm run bench:photo`: how long the app takes to compress a camera-sized photo in Chromium
+// (through its worker, and on the page for comparison) against sharp in Node on this machine.
+// Prints medians, the page's long tasks and its longest frame (what the user feels as a frozen
+// screen), and the output sizes.
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import sharp from 'sharp';
+import { createServer } from 'vite';
+import { findChromium } from './chromium.mjs';
+
+const RUNS = Number(process.env.RUNS ?? 9);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = { minWidth: 1280, minHeight: 700, quality: 0.5 };
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n) => `${n.toFixed(1)} ms`;
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+
+/** A 4000 × 3000 photo with the grain of a phone camera, so the encoder has real work to do. */
+async function makePhoto() {
+  const width = 4000;
+  const height = 3000;
+  const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#7fb8e8"/><stop offset="1" stop-color="#f2d9a6"/></linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#sky)"/>
+    <circle cx="2900" cy="800" r="380" fill="#ffcf5a"/>
+    <path d="M0 3000 L1300 1400 L2300 2300 L3000 1700 L4000 3000 Z" fill="#4d7a3a"/>
+    <path d="M0 3000 L900 2100 L1800 3000 Z" fill="#2f5424"/></svg>`;
+  const grain = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return sharp(Buffer.from(scene))
+    .composite([{ input: grain, blend: 'soft-light' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+async function benchSharp(input) {
+  const times = [];
+  let output;
+  for (let i = 0; i <= RUNS; i++) {
+    const start = performance.now();
+    output = await sharp(input)
+      .rotate()
+      .resize({
+        width: settings.minWidth,
+        height: settings.minHeight,
+        fit: 'outside',
+        withoutEnlargement: true,
+      })
+      .jpeg({ quality: settings.quality * 100 })
+      .toBuffer({ resolveWithObject: true });
+    if (i > 0) times.push(performance.now() - start); // the first run warms up
+  }
+  return {
+    median: median(times),
+    bytes: output.info.size,
+    size: `${output.info.width} × ${output.info.height}`,
+  };
+}
+
+async function benchChromium(input) {
+  const server = await createServer({
+    root: join(root, 'app'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+    plugins: [
+      {
+        name: 'bench-page',
+        configureServer(vite) {
+          vite.middlewares.use('/bench.html', (_req, res) => {
+            res.setHeader('Content-Type', 'text/html');
+            res.end('<!doctype html><html><head><title>bench</title></head><body></body></html>');
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  const address = server.httpServer.address();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/bench.html`);
+    return await page.evaluate(
+      async ({ base64, runs, settings }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/jpeg' });
+        const url = URL.createObjectURL(blob);
+        const { canvasCompressor } = await import('/src/platform/compressor.ts');
+        const { compressBlob } = await import('/src/platform/compressImage.ts');
+        let longTasks = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks += entry.duration;
+        }).observe({ type: 'longtask' });
+        const settle = () => new Promise((r) => setTimeout(r, 100));
+        // The page's frames: the longest gap between two is the longest the screen stood still.
+        let stall = 0;
+        let last = performance.now();
+        let beating = false;
+        const frame = (now) => {
+          stall = Math.max(stall, now - last);
+          last = now;
+          if (beating) requestAnimationFrame(frame);
+        };
+        const measure = async (compress) => {
+          const times = [];
+          const blocked = [];
+          const stalls = [];
+          let out = '';
+          for (let i = 0; i <= runs; i++) {
+            await settle();
+            longTasks = 0;
+            stall = 0;
+            beating = true;
+            last = performance.now();
+            requestAnimationFrame(frame);
+            const start = performance.now();
+            out = await compress();
+            const took = performance.now() - start;
+            beating = false;
+            await settle();
+            if (i > 0) {
+              times.push(took);
+              blocked.push(longTasks);
+              stalls.push(stall);
+            }
+          }
+          const decoded = await createImageBitmap(
+            new Blob([Uint8Array.from(atob(out), (c) => c.charCodeAt(0))]),
+          );
+          return {
+            times,
+            blocked,
+            stalls,
+            bytes: (out.length * 3) / 4 - (out.endsWith('==') ? 2 : out.endsWith('=') ? 1 : 0),
+            size: `${decoded.width} × ${decoded.height}`,
+          };
+        };
+        return {
+          worker: await measure(() => canvasCompressor.compress(url)),
+          page: await measure(() => compressBlob(blob, settings)),
+        };
+      },
+      { base64: input.toString('base64'), runs: RUNS, settings },
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const input = await makePhoto();
+const node = await benchSharp(input);
+const browser = await benchChromium(input);
+const summary = (run) => ({
+  median: median(run.times),
+  blocked: median(run.blocked),
+  stall: median(run.stalls),
+});
+const worker = summary(browser.worker);
+const onPage = summary(browser.page);
+
+console.log(
+  `bench:photo — 4000 × 3000 JPEG of ${kb(input.length)}, to JPEG quality 50 with both sides ≥ 1280 × 700`,
+);
+console.log(`median of ${RUNS} runs after one warm-up, on this machine\n`);
+console.log(
+  `chromium, worker (the app)  ${ms(worker.median).padStart(10)}   long tasks ${ms(worker.blocked).padStart(8)}, longest frame gap ${ms(worker.stall).padStart(8)}   ${browser.worker.size}  ${kb(browser.worker.bytes)}`,
+);
+console.log(
+  `chromium, on the page       ${ms(onPage.median).padStart(10)}   long tasks ${ms(onPage.blocked).padStart(8)}, longest frame gap ${ms(onPage.stall).padStart(8)}   ${browser.page.size}  ${kb(browser.page.bytes)}`,
+);
+console.log(
+  `sharp, Node                 ${ms(node.median).padStart(10)}   ${' '.repeat(46)}   ${node.size}  ${kb(node.bytes)}`,
+);
+console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
