@@ -1,3 +1,4 @@
+import { IonPage, useIonRouter } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { categoria } from '../models/categoria';
@@ -69,7 +70,7 @@ describe('category picker', () => {
     expect(cards.map((c) => c.parentElement?.getBoundingClientRect().height)).toEqual([
       145, 145, 145, 145, 145,
     ]);
-    expect(cards.map((c) => c.dataset.heroTag)).toEqual([
+    expect(cards.map((c) => getComputedStyle(c).viewTransitionName)).toEqual([
       'hero-tag-7',
       'hero-tag-3',
       'hero-tag-12',
@@ -148,6 +149,18 @@ describe('subcategory picker', () => {
     await expect.element(screen.getByText('Cargando subcategorias...')).toBeVisible();
   });
 });
+
+/** A page on top of the form with nothing but a way back. */
+function BackPage() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <button type="button" onClick={() => router.goBack()}>
+        volver
+      </button>
+    </IonPage>
+  );
+}
 
 /** Picks a day through the calendar the way a user confirms one. */
 async function pickDate(label: string, day: string) {
@@ -272,6 +285,50 @@ describe('new auction form', () => {
     });
     expect(fields.imagename).toMatch(/^\d{13}\.jpg$/);
     expect(request?.fields.at(-1)?.[0]).toBe('token');
+  });
+
+  it('coming back from the images screen finds every value kept; a new press sends again', async () => {
+    server = scriptServer(() => ({ json: { code: 200, message: 'ok', id: 56 } }));
+    const { path } = await renderApp(
+      [
+        {
+          path: '/nuevasubastaUI/:id',
+          element: (
+            <Devices camera={fakeCamera({ webPath: '/assets/icon/pc.png' })}>
+              <NuevasubastaUI />
+            </Devices>
+          ),
+        },
+        { path: '/imagenessubastaUI/:id', element: <BackPage /> },
+      ],
+      { path: '/nuevasubastaUI/12' },
+    );
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await fillForm();
+    await expect
+      .poll(async () => {
+        await create().click();
+        return server?.requests.length;
+      })
+      .toBe(1);
+    await page.getByRole('button', { name: 'volver' }).click();
+    await expect.poll(() => path()).toBe('/nuevasubastaUI/12');
+    await expect
+      .element(page.getByRole('textbox', { name: 'Nombre de la subasta' }))
+      .toHaveValue('Bicicleta de ruta');
+    await expect
+      .element(page.getByRole('textbox', { name: 'Fecha termina' }))
+      .toHaveValue('2025-03-05');
+    await expect
+      .element(page.getByAltText('Foto elegida'))
+      .toHaveAttribute('src', '/assets/icon/pc.png');
+    await create().click();
+    await expect.poll(() => server?.requests.length).toBe(2);
+    expect(server.requests[1]?.fields).toEqual(
+      server.requests[0]?.fields.map(([k, v]) =>
+        k === 'imagename' ? [k, server?.requests[1]?.field('imagename')] : [k, v],
+      ),
+    );
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -448,6 +505,24 @@ describe('auction images screen', () => {
     await seeToast('Error cargando la imagen');
     expect(toast('Imagen cargada exitosamente')).toBeUndefined();
     await expect.element(page.getByText('Guardar imagen', { exact: true })).toBeVisible();
+  });
+
+  it('ignores taps while a photo is being sent', async () => {
+    const held = gate();
+    server = scriptServer(() => ({ after: held.promise, status: 200 }));
+    await openImages(fakeCamera({ webPath: '/assets/icon/pc.png' }));
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await expect
+      .poll(async () => {
+        await save().click();
+        return server?.requests.length;
+      })
+      .toBe(1);
+    await save().click();
+    await save().click();
+    held.open();
+    await seeToast('Imagen cargada exitosamente');
+    expect(server.requests).toHaveLength(1);
   });
 
   it('"FINALIZAR" leaves for home', async () => {
