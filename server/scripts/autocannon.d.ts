@@ -8,6 +8,7 @@ declare module 'autocannon' {
     duration?: number;
     connections?: number;
     pipelining?: number;
+    workers?: number;
   }
   interface Histogram {
     average: number;

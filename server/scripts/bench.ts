@@ -18,6 +18,8 @@ import { readSettings } from '../src/settings.js';
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+// One load thread cannot read 5 MB answers as fast as the server writes them.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
 async function prepare(dataDir: string): Promise<void> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
@@ -87,6 +89,7 @@ async function measure(
     body,
     duration: SECONDS,
     connections: CONNECTIONS,
+    workers: WORKERS,
   });
   return {
     target,
@@ -105,7 +108,9 @@ try {
   const bare = await start(['bare']);
   const app = await start(['app', dataDir]);
   children.push(bare.child, app.child);
-  process.stdout.write(`${CONNECTIONS} conexiones, ${SECONDS} s por objetivo, en 127.0.0.1\n`);
+  process.stdout.write(
+    `${CONNECTIONS} conexiones, ${WORKERS} hilos de carga, ${SECONDS} s por objetivo, en 127.0.0.1\n`,
+  );
   const rows = [
     await measure('Fastify sin nada (POST /)', bare.port, '/', 'accion=1'),
     await measure(
