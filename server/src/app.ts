@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerErrorHandler } from './errors.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerPages } from './pages/pages.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
@@ -15,8 +16,9 @@ import { clientFallback, registerClient, registerUploads } from './web/static.js
 
 export const BODY_LIMIT = 15 * 1024 * 1024;
 
-export interface AppOptions extends ServiceOptions {
+export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
   logger?: FastifyServerOptions['logger'];
+  mailer?: Mailer;
 }
 
 /** Builds the whole server; `main` listens with it, tests build their own. */
@@ -43,7 +45,10 @@ export async function buildApp(
   await app.register(rateLimit, { global: false });
   registerErrorHandler(app);
 
-  const services = createServices(options);
+  const mailer =
+    options.mailer ??
+    createMailer(settings, (error) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
+  const services = createServices({ ...options, mailer });
   const limits = createLimits(app, settings);
 
   registerUsuarioApi(app, services, limits);

@@ -6,7 +6,7 @@ import type { Db } from './db/database.js';
 import { createOffersRepository } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
-import { createMailer, type Mailer } from './mail/mailer.js';
+import type { Mailer } from './mail/mailer.js';
 import { createPhotoStore } from './photos/store.js';
 import type { Settings } from './settings.js';
 
@@ -15,7 +15,7 @@ export interface ServiceOptions {
   db: Db;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
-  mailer?: Mailer;
+  mailer: Mailer;
 }
 
 /** Everything the endpoint scripts use, built once per app. */
@@ -32,7 +32,7 @@ export function createServices({ settings, db, now = Date.now, mailer }: Service
     auctions: createAuctionsRepository(db),
     offers: createOffersRepository(db),
     photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
-    mailer: mailer ?? createMailer(settings),
+    mailer,
   };
 }
 

@@ -38,21 +38,28 @@ export function createOutboxMailer(outboxDir: string, from: string): Mailer {
   };
 }
 
-export function createSmtpMailer(url: string, from: string): Mailer {
+/**
+ * Hands the mail to the SMTP server in the background: waiting for it would make the answer to
+ * a known address slower than to an unknown one. A failed delivery goes to `onError`.
+ */
+export function createSmtpMailer(
+  url: string,
+  from: string,
+  onError: (error: unknown) => void,
+): Mailer {
   const transport = createTransport(url);
   return {
     async send(mail) {
-      await transport.sendMail({ from, ...mail });
+      transport.sendMail({ from, ...mail }).catch(onError);
     },
   };
 }
 
-export function createMailer(settings: {
-  smtpUrl: string | null;
-  mailFrom: string;
-  dataDir: string;
-}) {
+export function createMailer(
+  settings: { smtpUrl: string | null; mailFrom: string; dataDir: string },
+  onError: (error: unknown) => void,
+): Mailer {
   return settings.smtpUrl
-    ? createSmtpMailer(settings.smtpUrl, settings.mailFrom)
+    ? createSmtpMailer(settings.smtpUrl, settings.mailFrom, onError)
     : createOutboxMailer(join(settings.dataDir, 'outbox'), settings.mailFrom);
 }
