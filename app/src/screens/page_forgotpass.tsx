@@ -79,6 +79,7 @@ export function PageForgotPassword() {
             >
               <IonIcon
                 slot="icon-only"
+                aria-hidden="true"
                 icon={arrowBack}
                 style={{ fontSize: 24, color: colors.colorCurve }}
               />

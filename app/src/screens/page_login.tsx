@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  useIonAlert,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { arrowBack, lockClosedOutline, mail } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doautentication } from '../api';
@@ -28,6 +38,33 @@ export const loginTexts = {
   back: 'Atrás',
 };
 
+/**
+ * A logout clears the app's stack down to login, but the browser keeps its own history of the
+ * screens it left. While login is the bottom screen, the browser's back button stays on it
+ * instead of bringing those screens back: an extra entry for the same address absorbs each back.
+ * On phones the app's back button already knows the stack is empty.
+ */
+function useBrowserBackGuard(isBottom: () => boolean) {
+  const guard = useRef<(() => void) | null>(null);
+  useIonViewDidEnter(() => {
+    if (Capacitor.isNativePlatform() || guard.current || !isBottom()) return;
+    if (window.history.length <= 1) return;
+    const here = window.location.href;
+    const hold = () => window.history.pushState(window.history.state, '', here);
+    const onPop = () => {
+      if (window.location.href === here) hold();
+    };
+    hold();
+    window.addEventListener('popstate', onPop);
+    guard.current = () => window.removeEventListener('popstate', onPop);
+  });
+  useIonViewWillLeave(() => {
+    guard.current?.();
+    guard.current = null;
+  });
+  useEffect(() => () => guard.current?.(), []);
+}
+
 /** Signs a registered user in with e-mail and password, then opens home in its place. */
 export function LoginPage() {
   const store = useSessionStore();
@@ -48,6 +85,8 @@ export function LoginPage() {
     started.current = true;
     if (isLoggedIn(store)) router.push(RouteNames.inicio, 'forward', 'replace');
   }, [store, router]);
+
+  useBrowserBackGuard(() => !router.canGoBack());
 
   const dialog = (message: string) =>
     presentAlert({
@@ -99,6 +138,7 @@ export function LoginPage() {
             <IonButton fill="clear" onClick={back} aria-label={loginTexts.back}>
               <IonIcon
                 slot="icon-only"
+                aria-hidden="true"
                 icon={arrowBack}
                 style={{ fontSize: 24, color: colors.colorCurve }}
               />

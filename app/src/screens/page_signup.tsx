@@ -164,6 +164,7 @@ export function SignUpPage() {
             <IonButton fill="clear" onClick={back} aria-label={signupTexts.back}>
               <IonIcon
                 slot="icon-only"
+                aria-hidden="true"
                 icon={arrowBack}
                 style={{ fontSize: 24, color: colors.colorCurve }}
               />
