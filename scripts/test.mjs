@@ -10,7 +10,7 @@ try {
   process.exit(1);
 }
 
-const results = 'test-results';
+const results = 'test-reports';
 rmSync(results, { recursive: true, force: true });
 
 const steps = [
