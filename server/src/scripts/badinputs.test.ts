@@ -18,6 +18,12 @@ afterAll(async () => {
 });
 
 type Fields = [string, string][];
+// Each valid offer must be above the one before it.
+let lastOffer = 200_000;
+function nextAmount(): string {
+  lastOffer += 1000;
+  return String(lastOffer);
+}
 interface Operation {
   name: string;
   script: string;
@@ -171,7 +177,7 @@ const OPERATIONS: Operation[] = [
       ['accion', '1'],
       ['subastaid', String(m.auction)],
       ['usuarioid', m.bidder.id],
-      ['valorpuja', String(200000 + Math.floor(Math.random() * 1e9))],
+      ['valorpuja', nextAmount()],
       ['comentario', ''],
       ['token', m.bidder.token],
     ],
