@@ -22,7 +22,13 @@ interface WorkerReply {
 
 let worker: Worker | null | undefined;
 let nextId = 0;
-const waiting = new Map<number, { resolve: (b64: string) => void; reject: (e: Error) => void }>();
+interface Waiting {
+  blob: Blob;
+  settings: CompressSettings;
+  resolve: (base64: string) => void;
+  reject: (error: Error) => void;
+}
+const waiting = new Map<number, Waiting>();
 
 // Decoding and encoding a 12-megapixel photo blocks for a few hundred milliseconds, so it runs
 // in a worker wherever the worker can draw (OffscreenCanvas); elsewhere on this thread.
@@ -42,10 +48,13 @@ function compressWorker(): Worker | null {
       if (base64 === undefined) entry.reject(new Error(error ?? 'compression failed'));
       else entry.resolve(base64);
     };
+    // A worker that cannot start (or dies) hands its jobs, and all later ones, to this thread.
     started.onerror = () => {
-      for (const entry of waiting.values()) entry.reject(new Error('compression worker failed'));
-      waiting.clear();
       worker = null;
+      for (const entry of waiting.values()) {
+        compressBlob(entry.blob, entry.settings).then(entry.resolve, entry.reject);
+      }
+      waiting.clear();
     };
     worker = started;
   } catch {
@@ -61,7 +70,7 @@ export const canvasCompressor: Compressor = {
     if (!target) return compressBlob(blob, settings);
     const id = nextId++;
     return new Promise<string>((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
+      waiting.set(id, { blob, settings, resolve, reject });
       target.postMessage({ id, blob, settings });
     });
   },
