@@ -104,6 +104,12 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await shown(page).getByRole('button', { name: 'FINALIZAR' }).click();
 
   await expect(page).toHaveURL(/\/inicio$/);
+  // Home is now the only screen: back asks to leave instead of returning to the images screen.
+  await page.goBack();
+  await expect(page.getByText('¿Esta seguro que desea salir de la aplicación?')).toBeVisible();
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText('Imagenes de la subasta')).toHaveCount(0);
   const cell = shown(page).getByText(nombre, { exact: false });
   await expect(cell).toBeVisible();
   await cell.click();
