@@ -182,6 +182,10 @@ export function MisofertasUI() {
           </IonButtons>
           <IonTitle
             style={{
+              // Centred on the whole bar, not on the room the back arrow leaves.
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'none',
               textAlign: 'center',
               color: 'black',
               fontSize: 18,

@@ -168,7 +168,11 @@ describe('LoginPage', () => {
     await dialog().getByRole('button', { name: 'Cerrar' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
     await button.click();
-    await expect.poll(() => server?.sent('usuarioapi.php', '2').length).toBe(2);
+    await expect.element(dialog().getByText('No', { exact: true })).toBeVisible();
+    expect(server.sent('usuarioapi.php', '2')).toHaveLength(2);
+    // Closed here, so that no dialog of this test lands on the next one.
+    await dialog().getByRole('button', { name: 'Cerrar' }).click();
+    await expect.element(dialog()).not.toBeInTheDocument();
   });
 
   it('keeps the spinner on an unreadable answer, and a new press tries again', async () => {
