@@ -206,6 +206,7 @@ describe('auctions area', () => {
  * gesture itself is the toolkit's; the journey pulls with a real pointer.
  */
 async function pull() {
+  await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
   const refresher = document.querySelector('ion-refresher');
   if (!refresher) throw new Error('no refresher');
   await new Promise<void>((complete) => {

@@ -13,6 +13,7 @@ import {
   useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
+  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
@@ -186,26 +187,40 @@ export function Inicio() {
     [presentAlert],
   );
 
-  // Back is asked about only while home is the screen on top.
+  // Back is asked about only while home is the screen on top: from its first paint (a press
+  // during the entering animation must ask too) until another screen covers it.
   const release = useRef<(() => void) | null>(null);
   const stopIntercepting = useCallback(() => {
     release.current?.();
     release.current = null;
   }, []);
-  useIonViewDidEnter(() => {
-    stopIntercepting();
+  const latest = useRef({ onbackpressed, router });
+  latest.current = { onbackpressed, router };
+  const intercept = useCallback(() => {
+    if (release.current) return;
     release.current = backButton.intercept(async () => {
-      const leave = await onbackpressed();
+      const leave = await latest.current.onbackpressed();
       if (leave) {
         stopIntercepting();
-        if (router.canGoBack()) router.goBack();
+        const { router: nav } = latest.current;
+        if (nav.canGoBack()) nav.goBack();
         else backButton.exitApp();
       }
       return leave;
     });
-  }, [backButton, onbackpressed, router]);
+  }, [backButton, stopIntercepting]);
+  // Only once: a later render while another screen covers home must not start asking again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started at mount, ended at unmount
+  useEffect(() => {
+    intercept();
+    return stopIntercepting;
+  }, []);
+  useIonViewWillEnter(intercept, [intercept]);
+  // The refresher measures its content when it starts; started under the entering animation
+  // its first pull can leave it stuck, so it comes once the page is in place.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true), []);
   useIonViewWillLeave(stopIntercepting, [stopIntercepting]);
-  useEffect(() => stopIntercepting, [stopIntercepting]);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await SubastasCategoria(0);
@@ -255,9 +270,11 @@ export function Inicio() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} style={{ '--background': 'white' } as CSSProperties}>
-        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {entered && (
+          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="inicio-body">
           <h2 style={heading}>{texts.categorias}</h2>
           <CategoryStrip categories={categories} onTap={(id) => void SubastasCategoria(id)} />
