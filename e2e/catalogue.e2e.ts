@@ -92,7 +92,7 @@ test('a category tap narrows the grid to that category, and a pull shows them al
   const box = await page.getByRole('heading', { name: 'Subastas', exact: true }).boundingBox();
   if (!box) throw new Error('no heading');
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 20, y }],
