@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
 // first screen's bundle. Stylesheets keep their side effects.
@@ -9,7 +10,7 @@ function ionicSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicPerComponent()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,19 +4,24 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
   useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ItemGrid } from '../adapter/ItemGrid';
 import { getcategorias as loadCategorias, SubastasCategoria as loadSubastas } from '../api';
 import type { categoria } from '../models/categoria';
@@ -32,6 +37,9 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { useIonScrollElement, VirtualGrid } from '../widgets/VirtualGrid';
 import { LoadingMenuItemCard } from './loadingMenuItemCard';
 import './Inicio.css';
+
+// Not needed for the first paint, so it does not weigh on it.
+const InicioRefresher = lazy(() => import('./InicioRefresher'));
 
 const texts = {
   title: 'Martillazo',
@@ -222,10 +230,8 @@ export function Inicio() {
   useIonViewDidEnter(() => setEntered(true), []);
   useIonViewWillLeave(stopIntercepting, [stopIntercepting]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await SubastasCategoria(0);
-    event.detail.complete();
-  };
+  // Always all categories, whichever one is shown.
+  const onRefresh = () => SubastasCategoria(0);
 
   const panelsubastas = () => {
     if (auctions.marker === -1 && !auctions.loading) {
@@ -271,9 +277,9 @@ export function Inicio() {
       </IonHeader>
       <IonContent ref={content} style={{ '--background': 'white' } as CSSProperties}>
         {entered && (
-          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Suspense fallback={null}>
+            <InicioRefresher onRefresh={onRefresh} />
+          </Suspense>
         )}
         <div className="inicio-body">
           <h2 style={heading}>{texts.categorias}</h2>

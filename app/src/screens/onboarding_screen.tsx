@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { markOnboardingSeen } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
@@ -49,6 +48,15 @@ function ease(t: number): number {
     else hi = mid;
   }
   return bez(0.1, 1, (lo + hi) / 2);
+}
+
+/** The Material forward arrow, 30 across, in the text colour. */
+function ArrowForward() {
+  return (
+    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+    </svg>
+  );
 }
 
 function Page({ page }: { page: (typeof pages)[number] }) {
@@ -178,7 +186,7 @@ export function OnboardingScreen() {
             <div className="onboarding-next">
               <button type="button" className="onboarding-text-button" onClick={nextPage}>
                 <span style={{ fontSize: 22 }}>{texts.siguiente}</span>
-                <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 30 }} />
+                <ArrowForward />
               </button>
             </div>
           ) : (

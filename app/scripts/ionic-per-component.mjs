@@ -1,0 +1,92 @@
+// A Vite plugin for the production build. @ionic/react is one module that wraps every Ionic web
+// component, so any component that any lazily loaded screen uses is pulled, with its web
+// component, into the first screen's chunk. The plain wrappers (`const IonX = createComponent({
+// … })`) are rebuilt here one module per component, and the app's `import { IonX } from
+// '@ionic/react'` is pointed at them; each then travels with the screens that use it. Routing
+// wrappers, overlays, the router outlet, pages and hooks still come from @ionic/react.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, sep } from 'node:path';
+
+const PREFIX = 'virtual:ionic-component/';
+const RESOLVED = `\0${PREFIX}`;
+
+function readWrappers() {
+  const require = createRequire(import.meta.url);
+  const dir = dirname(require.resolve('@ionic/react/package.json'));
+  const source = readFileSync(join(dir, 'dist', 'index.js'), 'utf8');
+  const imports = new Map();
+  for (const [line, names] of source.matchAll(
+    /^import \{([^}]*)\} from '@ionic\/core\/components\/[\w-]+\.js';$/gm,
+  )) {
+    for (const part of names.split(',')) {
+      const alias = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (alias) imports.set(alias, line);
+    }
+  }
+  const wrappers = new Map();
+  for (const [block, name] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+  )) {
+    const aliases = [...block.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g)].map(
+      (m) => m[1],
+    );
+    const lines = [...new Set(aliases.map((a) => imports.get(a)))];
+    if (lines.length !== 1 || !lines[0]) continue;
+    wrappers.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        lines[0],
+        `export ${block}`,
+      ].join('\n'),
+    );
+  }
+  return wrappers;
+}
+
+const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+
+export function ionicPerComponent() {
+  let wrappers = new Map();
+  return {
+    name: 'ionic-per-component',
+    apply: 'build',
+    buildStart() {
+      wrappers = readWrappers();
+      if (wrappers.size < 50) this.error(`only ${wrappers.size} Ionic wrappers found`);
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      return id.startsWith(RESOLVED) ? wrappers.get(id.slice(RESOLVED.length)) : null;
+    },
+    transform(code, id) {
+      if (id.includes(`${sep}node_modules${sep}`) || !/\.[jt]sx?$/.test(id)) return null;
+      if (!code.includes('@ionic/react')) return null;
+      let changed = false;
+      const out = code.replace(IONIC_IMPORT, (statement, list) => {
+        const kept = [];
+        const moved = [];
+        for (const raw of list.split(',')) {
+          const part = raw.trim();
+          if (!part) continue;
+          const [imported, local = imported] = part.split(/\s+as\s+/);
+          if (!part.startsWith('type ') && wrappers.has(imported)) {
+            moved.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
+          } else kept.push(part);
+        }
+        if (moved.length === 0) return statement;
+        changed = true;
+        const rest = kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '';
+        return [rest, ...moved].filter(Boolean).join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
