@@ -40,9 +40,9 @@ describe('loadcentrocontacto answers', () => {
     ['"lista" null is no number', { json: { code: 200, lista: null } }, { kind: 'noNumber' }],
     ['status 500 is a connection error', { status: 500, json: { code: 200 } }, badAnswer(500)],
     [
-      'code "200" as text fails',
+      'code "200" as text gives no number',
       { json: { code: '200', lista: { indicativo: '57', number: '1' } } },
-      FAILED,
+      { kind: 'noNumber' },
     ],
     [
       '"lista" as an array fails',

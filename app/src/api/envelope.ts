@@ -54,11 +54,11 @@ export function isNothing(value: unknown): boolean {
   return value === null || value === '';
 }
 
-/** "code" equal to the number 200; a code that is not a JSON number (say the text "200") fails. */
+/**
+ * "code" equal to the number 200. Any other code, the text "200" included, is the operation's
+ * own refusal, not an unreadable answer: login still shows its message, the form its error.
+ */
 export function succeeded(envelope: Envelope): boolean {
-  if (typeof envelope.code !== 'number') {
-    throw new WireFailure(`"code" is not a number: ${JSON.stringify(envelope.code)}`);
-  }
   return envelope.code === 200;
 }
 

@@ -57,8 +57,8 @@ describe('dooferta answers', () => {
       { kind: 'notRegistered' },
     ],
     ['the message is not read', { json: { code: 400, message: 5 } }, { kind: 'notRegistered' }],
-    ['code "200" as text fails', { json: { code: '200' } }, FAILED],
-    ['no code fails', { json: {} }, FAILED],
+    ['code "200" as text is not registered', { json: { code: '200' } }, { kind: 'notRegistered' }],
+    ['no code is not registered', { json: {} }, { kind: 'notRegistered' }],
     ['an empty body fails', { text: '' }, FAILED],
     ['not an object fails', { json: [200] }, FAILED],
   ])('%s', (_reason, answer, outcome) => {

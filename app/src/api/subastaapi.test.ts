@@ -107,7 +107,7 @@ describe('dosubasta answers', () => {
     ['status 500 is failed', { status: 500, json: { code: 200, id: 42 } }, { kind: 'failed' }],
     ['a JSON null is failed', { text: 'null' }, { kind: 'failed' }],
     ['a JSON empty text is failed', { text: '""' }, { kind: 'failed' }],
-    ['code "200" as text fails', { json: { code: '200', id: 42 } }, FAILED],
+    ['code "200" as text is failed', { json: { code: '200', id: 42 } }, { kind: 'failed' }],
     ['not JSON fails', { text: 'ok' }, FAILED],
     ['an empty body fails', { text: '' }, FAILED],
   ])('%s', (_reason, answer, outcome) => {

@@ -155,8 +155,17 @@ const accountRows: Row[] = [
     { kind: 'refused', message: 'No' },
   ],
   ['refused without a message text fails', { json: { code: 400, message: null } }, failure],
-  ['code "200" as text fails', { json: { code: '200', id: '5' } }, failure],
-  ['no code fails', { json: { id: '5' } }, failure],
+  [
+    'code "200" as text is refused with its message',
+    { json: { code: '200', id: '5', message: 'Código inesperado' } },
+    { kind: 'refused', message: 'Código inesperado' },
+  ],
+  ['code "200" as text without a message text fails', { json: { code: '200', id: '5' } }, failure],
+  [
+    'no code is refused',
+    { json: { id: '5', message: 'Sin código' } },
+    { kind: 'refused', message: 'Sin código' },
+  ],
   ['an "id" sent as a number fails whole', { json: { code: 200, id: 5, lista } }, failure],
   [
     'a key of the wrong type fails whole',

@@ -72,6 +72,11 @@ describe('LoginPage', () => {
       { json: { code: 400, message: 'Usuario o contraseña incorrectos', lista: '' } },
       'Usuario o contraseña incorrectos',
     ],
+    [
+      'code "200" given as text, which is no success',
+      { json: { code: '200', message: 'Texto', id: '15', lista } },
+      'Texto',
+    ],
   ])(
     'on %s shows its message under "Subastas", stores nothing and is idle again',
     async (_, answer, message) => {
@@ -111,17 +116,6 @@ describe('LoginPage', () => {
     expect(store.getString('correoelectronico')).toBe('ana@correo.co');
     expect(store.token).toBe('tok-15');
     expect(app.path()).toBe('/inicio');
-  });
-
-  it('takes code "200" as text for no success: nothing stored, home not opened', async () => {
-    server = scriptServer(() => ({ json: { code: '200', message: 'Texto', id: '15', lista } }));
-    const app = await start();
-    await fillAndPress(app, 'ana@correo.co', 'secreta');
-    await expect.poll(() => server?.requests.length).toBe(1);
-    // Give a wrongly accepted answer the time to act.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await app.store()).containsKey('id')).toBe(false);
-    expect(app.path()).toBe('/login');
   });
 
   it('code 200 with "lista" "" stores only "id" and opens home', async () => {
