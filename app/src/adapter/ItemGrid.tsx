@@ -21,6 +21,8 @@ const nameStyle: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   maxWidth: '100%',
+  boxSizing: 'border-box',
+  padding: '0 6px',
 };
 
 const priceStyle: CSSProperties = {
@@ -28,6 +30,7 @@ const priceStyle: CSSProperties = {
   fontSize: 14,
   fontWeight: 700,
   fontFamily: '"SFProDisplayHeavy"',
+  padding: '0 6px',
 };
 
 /** One auction in the home grid; a tap opens its detail screen over home. */
