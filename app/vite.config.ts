@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
@@ -10,7 +11,7 @@ function ionicSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicPerComponent()],
+  plugins: [react(), ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url)))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

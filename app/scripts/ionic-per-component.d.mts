@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite';
 
-export function ionicPerComponent(): Plugin;
+export function ionicPerComponent(srcDir: string): Plugin;

@@ -4,12 +4,45 @@
 // … })`) are rebuilt here one module per component, and the app's `import { IonX } from
 // '@ionic/react'` is pointed at them; each then travels with the screens that use it. Routing
 // wrappers, overlays, the router outlet, pages and hooks still come from @ionic/react.
-import { readFileSync } from 'node:fs';
+//
+// The overlays that the app only opens through controllers (useIonAlert, useIonToast, …) are
+// defined lazily: a controller waits for customElements.whenDefined() before it creates one, so
+// their web components need not be in the first chunk either. A tag whose inline component
+// (<IonAlert>, …) the app uses keeps the eager definition.
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 
 const PREFIX = 'virtual:ionic-component/';
 const RESOLVED = `\0${PREFIX}`;
+const LAZY_PREFIX = 'virtual:ionic-lazy-define/';
+const LAZY_RESOLVED = `\0${LAZY_PREFIX}`;
+const CONTROLLER_OVERLAYS = {
+  'ion-alert': 'IonAlert',
+  'ion-toast': 'IonToast',
+  'ion-loading': 'IonLoading',
+  'ion-action-sheet': 'IonActionSheet',
+};
+
+function appSources(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...appSources(path));
+    else if (/\.[jt]sx?$/.test(entry.name) && !/\.test\./.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+/** Overlay tags the app never uses as inline components. */
+function lazyOverlayTags(srcDir) {
+  const text = appSources(srcDir)
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  return Object.entries(CONTROLLER_OVERLAYS)
+    .filter(([, component]) => !new RegExp(`\\b${component}\\b`).test(text))
+    .map(([tag]) => tag);
+}
 
 function readWrappers() {
   const require = createRequire(import.meta.url);
@@ -51,22 +84,48 @@ function readWrappers() {
 
 const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
-export function ionicPerComponent() {
+/** `srcDir`: the app's sources, scanned for inline overlay components. */
+export function ionicPerComponent(srcDir) {
   let wrappers = new Map();
+  let lazyTags = [];
   return {
     name: 'ionic-per-component',
     apply: 'build',
     buildStart() {
       wrappers = readWrappers();
       if (wrappers.size < 50) this.error(`only ${wrappers.size} Ionic wrappers found`);
+      lazyTags = lazyOverlayTags(srcDir);
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) ? `\0${id}` : null;
+      return id.startsWith(PREFIX) || id.startsWith(LAZY_PREFIX) ? `\0${id}` : null;
     },
     load(id) {
+      if (id.startsWith(LAZY_RESOLVED)) {
+        const tag = id.slice(LAZY_RESOLVED.length);
+        return [
+          'let loading;',
+          'export function defineCustomElement() {',
+          `  loading ??= import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());`,
+          '}',
+        ].join('\n');
+      }
       return id.startsWith(RESOLVED) ? wrappers.get(id.slice(RESOLVED.length)) : null;
     },
     transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+        let out = code;
+        for (const tag of lazyTags) {
+          // Only the definition is imported from these modules, never the class.
+          const line = new RegExp(
+            `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
+          );
+          out = out.replace(
+            line,
+            `import { defineCustomElement as $1 } from '${LAZY_PREFIX}${tag}';`,
+          );
+        }
+        return out === code ? null : { code: out, map: null };
+      }
       if (id.includes(`${sep}node_modules${sep}`) || !/\.[jt]sx?$/.test(id)) return null;
       if (!code.includes('@ionic/react')) return null;
       let changed = false;
