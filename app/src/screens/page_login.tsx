@@ -1,27 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import {
-  IonButton,
   IonContent,
-  IonIcon,
   IonPage,
   useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { arrowBack, lockClosedOutline, mail } from 'ionicons/icons';
+import { lockClosedOutline, mail } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doautentication } from '../api';
 import { isLoggedIn, storeAccountAnswer } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
-import { colors } from '../utilities/colors';
 import { RouteNames, ScreenPaths } from '../utilities/routes';
 import { useScreen } from '../utilities/Screen';
 import { useMounted } from '../utilities/useMounted';
-import { AccountBody, LinkLine } from '../widgets/AccountBody';
+import { AccountBody, AccountHeading, LinkLine } from '../widgets/AccountBody';
 import { AccountButton, type Phase } from '../widgets/AccountButton';
 import { BoxField } from '../widgets/BoxField';
-import { GradientText } from '../widgets/GradientText';
 
 export const loginTexts = {
   title: 'Login',
@@ -134,21 +130,12 @@ export function LoginPage() {
     <IonPage>
       <IonContent style={{ '--background': 'white' } as CSSProperties}>
         <AccountBody gap={screen.getWidthPx(16)} padding={screen.getWidthPx(12)}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: screen.getWidthPx(8) }}>
-            <IonButton fill="clear" onClick={back} aria-label={loginTexts.back}>
-              <IonIcon
-                slot="icon-only"
-                aria-hidden="true"
-                icon={arrowBack}
-                style={{ fontSize: 24, color: colors.colorCurve }}
-              />
-            </IonButton>
-            <GradientText
-              data={loginTexts.title}
-              level={1}
-              style={{ fontSize: 36, fontWeight: 700, fontFamily: '"Exo2"' }}
-            />
-          </div>
+          <AccountHeading
+            title={loginTexts.title}
+            backLabel={loginTexts.back}
+            onBack={back}
+            gap={screen.getWidthPx(8)}
+          />
           <LinkLine
             text={loginTexts.noAccount}
             link={loginTexts.createAccount}

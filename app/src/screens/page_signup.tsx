@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
-import { arrowBack, lockClosedOutline, mail, person, phonePortraitOutline } from 'ionicons/icons';
+import { IonContent, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { lockClosedOutline, mail, person, phonePortraitOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doregistro } from '../api';
 import { usePush } from '../platform/push';
@@ -10,10 +10,9 @@ import { RouteNames } from '../utilities/routes';
 import { useScreen } from '../utilities/Screen';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
-import { AccountBody, LinkLine } from '../widgets/AccountBody';
+import { AccountBody, AccountHeading, LinkLine } from '../widgets/AccountBody';
 import { AccountButton, type Phase } from '../widgets/AccountButton';
 import { BoxField } from '../widgets/BoxField';
-import { GradientText } from '../widgets/GradientText';
 
 export const signupTexts = {
   title: 'Registro usuario',
@@ -160,21 +159,12 @@ export function SignUpPage() {
     <IonPage>
       <IonContent style={{ '--background': colors.backgroundColor } as CSSProperties}>
         <AccountBody gap={screen.getWidthPx(12)} padding={screen.getWidthPx(12)}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: screen.getWidthPx(8) }}>
-            <IonButton fill="clear" onClick={back} aria-label={signupTexts.back}>
-              <IonIcon
-                slot="icon-only"
-                aria-hidden="true"
-                icon={arrowBack}
-                style={{ fontSize: 24, color: colors.colorCurve }}
-              />
-            </IonButton>
-            <GradientText
-              data={signupTexts.title}
-              level={1}
-              style={{ fontSize: 36, fontWeight: 700, fontFamily: '"Exo2"' }}
-            />
-          </div>
+          <AccountHeading
+            title={signupTexts.title}
+            backLabel={signupTexts.back}
+            onBack={back}
+            gap={screen.getWidthPx(8)}
+          />
           <LinkLine
             text={signupTexts.haveAccount}
             link={signupTexts.login}

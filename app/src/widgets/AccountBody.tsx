@@ -1,6 +1,9 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { colors } from '../utilities/colors';
 import { BottomShapeClipper } from './BottomShapeClipper';
+import { GradientText } from './GradientText';
 
 interface Props {
   children: ReactNode;
@@ -74,5 +77,36 @@ export function LinkLine({
         {link}
       </button>
     </p>
+  );
+}
+
+/** The back arrow and the gradient title that open the login and sign-up forms. */
+export function AccountHeading({
+  title,
+  backLabel,
+  onBack,
+  gap,
+}: {
+  title: string;
+  backLabel: string;
+  onBack: () => void;
+  gap: number;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap }}>
+      <IonButton fill="clear" onClick={onBack} aria-label={backLabel}>
+        <IonIcon
+          slot="icon-only"
+          aria-hidden="true"
+          icon={arrowBack}
+          style={{ fontSize: 24, color: colors.colorCurve }}
+        />
+      </IonButton>
+      <GradientText
+        data={title}
+        level={1}
+        style={{ fontSize: 36, fontWeight: 700, fontFamily: '"Exo2"' }}
+      />
+    </div>
   );
 }
