@@ -9,6 +9,9 @@
 // defined lazily: a controller waits for customElements.whenDefined() before it creates one, so
 // their web components need not be in the first chunk either. A tag whose inline component
 // (<IonAlert>, …) the app uses keeps the eager definition.
+//
+// Component factories at the top of @ionic/react that lack a pure mark get one, so that unused
+// components (IonNav, IonTabBar) are dropped with their web components.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
@@ -17,6 +20,9 @@ const PREFIX = 'virtual:ionic-component/';
 const RESOLVED = `\0${PREFIX}`;
 const LAZY_PREFIX = 'virtual:ionic-lazy-define/';
 const LAZY_RESOLVED = `\0${LAZY_PREFIX}`;
+// The modal is defined at start-up by @ionic/react itself; deferred, its chunk is fetched right
+// then, well before any screen opens a sheet, and the first screen does not wait for it.
+const DEFERRED_AT_START = ['ion-modal'];
 const CONTROLLER_OVERLAYS = {
   'ion-alert': 'IonAlert',
   'ion-toast': 'IonToast',
@@ -113,8 +119,19 @@ export function ionicPerComponent(srcDir) {
     },
     transform(code, id) {
       if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
-        let out = code;
-        for (const tag of lazyTags) {
+        // These factories only build components; marked pure, the ones the app never uses
+        // (IonNav, IonTabBar, …) drop out together with their web components.
+        let out = code.replace(
+          /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
+          'const $1 = /*@__PURE__*/ $2(',
+        );
+        // A superclass read off the React namespace counts as a side effect, which would keep
+        // every class component (IonTabs, IonTabButton, …) whether used or not.
+        out = out
+          .replace(/\bextends React\.Component\b/g, 'extends __IonReactComponent')
+          .replace(/\bextends React\.PureComponent\b/g, 'extends __IonReactPureComponent');
+        out = `import { Component as __IonReactComponent, PureComponent as __IonReactPureComponent } from 'react';\n${out}`;
+        for (const tag of [...lazyTags, ...DEFERRED_AT_START]) {
           // Only the definition is imported from these modules, never the class.
           const line = new RegExp(
             `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
