@@ -61,6 +61,10 @@ function isGuard(state: unknown): boolean {
  * and the guard is put back if the user stays.
  */
 export function webBackButton(win: Window = window): BackButton {
+  let current: ((event: PopStateEvent) => void) | null = null;
+  // One listener, added when the adapter is made (at start, before the router adds its own),
+  // so that it runs first and can keep a press from the router.
+  win.addEventListener('popstate', (event) => current?.(event), { capture: true });
   return {
     intercept(onBack) {
       const pushGuard = () => {
@@ -71,18 +75,15 @@ export function webBackButton(win: Window = window): BackButton {
       const onPop = (event: PopStateEvent) => {
         // A pop onto a guard is the router coming back to this screen; it must see that.
         if (isGuard(event.state)) return;
-        // Capture on window runs before the router's own listener.
         event.stopImmediatePropagation();
         onBack().then((leave) => {
-          if (!leave && live) pushGuard();
+          if (!leave && current === onPop) pushGuard();
         });
       };
-      let live = true;
       pushGuard();
-      win.addEventListener('popstate', onPop, { capture: true });
+      current = onPop;
       return () => {
-        live = false;
-        win.removeEventListener('popstate', onPop, { capture: true });
+        if (current === onPop) current = null;
       };
     },
     exitApp() {
