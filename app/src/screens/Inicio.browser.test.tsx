@@ -147,6 +147,18 @@ describe('auctions area', () => {
     await expect.element(screen.getByText('Subastas', { exact: true })).toBeVisible();
   });
 
+  it('keeps a long name on one line, cut with an ellipsis', async () => {
+    const long = 'Colección completa de enciclopedias ilustradas con estuche de madera tallada';
+    serve({ subastas: () => lista([subastaJson(9, long)]) });
+    const { screen } = await startHome();
+    await expect.element(screen.getByText(long)).toBeVisible();
+    const name = screen.getByText(long).element() as HTMLElement;
+    const style = getComputedStyle(name);
+    expect([style.whiteSpace, style.textOverflow]).toEqual(['nowrap', 'ellipsis']);
+    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+    expect(name.getBoundingClientRect().height).toBeLessThan(2 * Number.parseFloat(style.fontSize));
+  });
+
   it.each([
     ['a status other than 200', { status: 500, json: { code: 500, lista: todas } }],
     ['"lista" as the empty text', lista('')],
