@@ -23,7 +23,9 @@ function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sources(path);
-    return /\.(ts|tsx)$/.test(entry.name) && !/\.(test|testing)\.tsx?$/.test(entry.name) ? [path] : [];
+    return /\.(ts|tsx)$/.test(entry.name) && !/\.(test|testing)\.tsx?$/.test(entry.name)
+      ? [path]
+      : [];
   });
 }
 
