@@ -20,6 +20,7 @@ import type { subasta } from '../models/subasta';
 import { useLauncher } from '../platform/launcher';
 import { isLoggedIn } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
+import { asset } from '../utilities/asset';
 import { priceText } from '../utilities/price';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
 import { useScreen } from '../utilities/Screen';
@@ -30,7 +31,6 @@ import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
 import { OFERTA_TEXTS, OfertaSheet, useOfertar } from './detail_subasta_oferta';
 import {
   ACCENT_BLUE,
-  asset,
   DETAIL_TEXTS,
   DescripcionSheet,
   headingStyle,

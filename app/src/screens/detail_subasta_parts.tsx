@@ -1,6 +1,7 @@
 import { IonContent, IonItem, IonModal } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { pujasubasta } from '../models/pujasubasta';
+import { asset } from '../utilities/asset';
 import { priceText } from '../utilities/price';
 import { NetworkImage } from '../widgets/NetworkImage';
 
@@ -30,11 +31,6 @@ export const headingStyle: CSSProperties = {
   fontFamily: '"SFProDisplayHeavy"',
   margin: 0,
 };
-
-/** Pictures that ship with the app, addressed from the site root whatever the screen's path. */
-export function asset(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 const LIMIT = 300;
 
