@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { misofertas } from '../api';
 import type { mispujas } from '../models/mispujas';
@@ -18,6 +9,7 @@ import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { Dismissible } from '../widgets/Dismissible';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { TitleBar } from '../widgets/TitleBar';
 
 export const misofertasTexts = {
   title: 'Mis ofertas',
@@ -170,33 +162,22 @@ export function MisofertasUI() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={RouteNames.profileUI}
-              text=""
-              color="dark"
-              aria-label={misofertasTexts.back}
-            />
-          </IonButtons>
-          <IonTitle
-            style={{
-              // Centred on the whole bar, not on the room the back arrow leaves.
-              position: 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
-              textAlign: 'center',
-              color: 'black',
-              fontSize: 18,
-              fontWeight: 700,
-              fontFamily: '"Gotik"',
-            }}
-          >
-            {misofertasTexts.title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={misofertasTexts.title}
+        backHref={RouteNames.profileUI}
+        backLabel={misofertasTexts.back}
+        titleStyle={{
+          // Centred on the whole bar, not on the room the back arrow leaves.
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          textAlign: 'center',
+          color: 'black',
+          fontSize: 18,
+          fontWeight: 700,
+          fontFamily: '"Gotik"',
+        }}
+      />
       <IonContent style={{ '--background': 'white' } as CSSProperties}>
         {rows.length === 0 ? (
           <NoItemNotifications />

@@ -1,23 +1,12 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { bookmark, brush, calendar, call, cash } from 'ionicons/icons';
-import { type CSSProperties, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { dosubasta } from '../api';
 import { parseInteger } from '../models/fields';
 import { useSessionStore } from '../session/useSessionStore';
 import { colors } from '../utilities/colors';
 import { RouteNames, ScreenPaths, setScreenArguments } from '../utilities/routes';
-import { screenTitleStyle } from '../utilities/styles';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { PhotoRow, usePhoto } from '../widgets/photoRow';
@@ -26,6 +15,7 @@ import { TextFromField, validateText } from '../widgets/textFromField';
 import { TextFromFieldDate, validateDate } from '../widgets/textFromFieldDate';
 import { TextFromFieldMultiLine } from '../widgets/textFromFieldMultiLine';
 import './submitButton.css';
+import { TitleBar } from '../widgets/TitleBar';
 
 const texts = {
   title: 'Nueva subasta',
@@ -130,19 +120,7 @@ export default function NuevasubastaUI() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={RouteNames.categoriasUI}
-              text=""
-              color="dark"
-              aria-label="Atrás"
-            />
-          </IonButtons>
-          <IonTitle style={{ ...screenTitleStyle(21), textAlign: 'left' }}>{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.title} backHref={RouteNames.categoriasUI} backLabel="Atrás" />
       <IonContent>
         <PhotoRow state={photo} preview="square" />
         <form noValidate onSubmit={(event) => event.preventDefault()}>

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { type CSSProperties, Fragment, useEffect, useRef, useState } from 'react';
 import { ProfileItem } from '../adapter/profileItem';
 import { loadcentrocontacto } from '../api';
@@ -19,11 +9,11 @@ import { useSessionStore } from '../session/useSessionStore';
 import { asset } from '../utilities/asset';
 import { Constants } from '../utilities/Constants';
 import { RouteNames, ScreenPaths, setScreenArguments } from '../utilities/routes';
-import { screenTitleStyle } from '../utilities/styles';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { TitleBar } from '../widgets/TitleBar';
 import type { WebviewArguments } from './webviewUI';
 
 export const profileTexts = {
@@ -168,21 +158,11 @@ export function ProfileUI() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={RouteNames.inicio}
-              text=""
-              color="dark"
-              aria-label={profileTexts.back}
-            />
-          </IonButtons>
-          <IonTitle style={{ ...screenTitleStyle(21), fontWeight: 700, textAlign: 'left' }}>
-            {profileTexts.title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={profileTexts.title}
+        backHref={RouteNames.inicio}
+        backLabel={profileTexts.back}
+      />
       <IonContent style={{ '--background': 'white' } as CSSProperties}>
         <div
           style={{

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, mail, person, phonePortrait } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doperfil } from '../api';
@@ -18,11 +8,11 @@ import { useSessionStore } from '../session/useSessionStore';
 import { colors } from '../utilities/colors';
 import { RouteNames } from '../utilities/routes';
 import { useScreen } from '../utilities/Screen';
-import { screenTitleStyle } from '../utilities/styles';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { BoxField } from '../widgets/BoxField';
 import { PhotoRow, usePhoto } from '../widgets/photoRow';
+import { TitleBar } from '../widgets/TitleBar';
 
 const texts = {
   title: 'Editar perfil',
@@ -135,19 +125,7 @@ export default function ProfileUpdateUI() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={RouteNames.profileUI}
-              text=""
-              color="dark"
-              aria-label="Atrás"
-            />
-          </IonButtons>
-          <IonTitle style={{ ...screenTitleStyle(21), textAlign: 'left' }}>{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={texts.title} backHref={RouteNames.profileUI} backLabel="Atrás" />
       <IonContent className="ion-padding-top">
         <PhotoRow state={photo} preview="avatar" storedPhoto={record?.imageperfil} />
         <BoxField value={nombres} onChange={setNombres} hint="Nombres" icon={person} />

@@ -1,17 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { type CSSProperties, useCallback, useState } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useCallback, useState } from 'react';
 import { useWebPageView } from '../platform/webview';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
-import { screenTitleStyle } from '../utilities/styles';
+import { TitleBar } from '../widgets/TitleBar';
 
 /** What the caller hands the viewer before opening it. */
 export interface WebviewArguments {
@@ -36,21 +27,11 @@ export function WebviewUI() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={RouteNames.profileUI}
-              text=""
-              color="dark"
-              aria-label={webviewTexts.back}
-            />
-          </IonButtons>
-          <IonTitle style={{ ...screenTitleStyle(21), textAlign: 'left' }}>
-            {page?.title ?? ''}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={page?.title ?? ''}
+        backHref={RouteNames.profileUI}
+        backLabel={webviewTexts.back}
+      />
       <IonContent scrollY={false}>
         {page ? (
           <WebPage url={page.url} title={page.title} onClosed={onClosed} />
