@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { type HTMLAttributes, useId, useState } from 'react';
+import { type HTMLAttributes, type ReactNode, useId, useState } from 'react';
 import { REQUIRED_MESSAGE, type TextController } from './textController';
 import './formField.css';
 
@@ -40,6 +40,35 @@ export function FieldError({ id, error }: { id: string; error?: string | null | 
   ) : null;
 }
 
+/** The card every text field draws: icon, floating label and the entry the field gives. */
+export function FieldCard({
+  id,
+  icon,
+  label,
+  floating,
+  multiline = false,
+  children,
+}: {
+  id: string;
+  icon: string;
+  label: string;
+  floating: boolean;
+  multiline?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={`form-field-card${multiline ? ' multiline' : ''}`}>
+      <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
+      <div className={`form-field-body${floating ? ' floating' : ''}`}>
+        <label htmlFor={id} className="form-field-label">
+          {label}
+        </label>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export function TextFromField({
   controller,
   email,
@@ -53,26 +82,20 @@ export function TextFromField({
   const floating = focused || controller.text !== '';
   return (
     <div className="form-field">
-      <div className="form-field-card">
-        <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
-        <div className={`form-field-body${floating ? ' floating' : ''}`}>
-          <label htmlFor={id} className="form-field-label">
-            {email}
-          </label>
-          <input
-            id={id}
-            className="form-field-input"
-            type={password ? 'password' : 'text'}
-            inputMode={inputModes[inputType]}
-            value={controller.text}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? `${id}-error` : undefined}
-            onChange={(event) => controller.setText(event.target.value)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-          />
-        </div>
-      </div>
+      <FieldCard id={id} icon={icon} label={email} floating={floating}>
+        <input
+          id={id}
+          className="form-field-input"
+          type={password ? 'password' : 'text'}
+          inputMode={inputModes[inputType]}
+          value={controller.text}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={(event) => controller.setText(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </FieldCard>
       <FieldError id={`${id}-error`} error={error} />
     </div>
   );

@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { type CSSProperties, useId, useState } from 'react';
-import type { FormFieldProps } from './textFromField';
+import { FieldCard, type FormFieldProps } from './textFromField';
 import './formField.css';
 
 /** A multi-line text of up to 100 lines; it never fails validation, so it takes no error. */
@@ -15,27 +14,21 @@ export function TextFromFieldMultiLine({
   const floating = focused || controller.text !== '';
   return (
     <div className="form-field">
-      <div className="form-field-card multiline">
-        <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
-        <div className={`form-field-body${floating ? ' floating' : ''}`}>
-          <label htmlFor={id} className="form-field-label">
-            {email}
-          </label>
-          <textarea
-            id={id}
-            className="form-field-input"
-            inputMode="text"
-            rows={5}
-            value={controller.text}
-            style={password ? ({ WebkitTextSecurity: 'disc' } as CSSProperties) : undefined}
-            onChange={(event) =>
-              controller.setText(event.target.value.split('\n').slice(0, 100).join('\n'))
-            }
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-          />
-        </div>
-      </div>
+      <FieldCard id={id} icon={icon} label={email} floating={floating} multiline>
+        <textarea
+          id={id}
+          className="form-field-input"
+          inputMode="text"
+          rows={5}
+          value={controller.text}
+          style={password ? ({ WebkitTextSecurity: 'disc' } as CSSProperties) : undefined}
+          onChange={(event) =>
+            controller.setText(event.target.value.split('\n').slice(0, 100).join('\n'))
+          }
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </FieldCard>
     </div>
   );
 }
