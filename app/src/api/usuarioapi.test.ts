@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AnswerServer, startAnswerServer } from '../testing/answerServer';
-import { type AnswerShape, answerOf, badAnswer, FAILED } from '../testing/answers';
+import { type AnswerShape, answerOf, badAnswer, FAILED, misPujaPayload } from '../testing/answers';
 import {
   doautenticationAnswer,
   doperfilAnswer,
@@ -252,21 +252,7 @@ describe('sendRequest answers', () => {
   });
 });
 
-const puja = {
-  usuarioid: '5',
-  nombres: 'Ana',
-  estadosubasta: 'Abierta',
-  valorpuja: '1500',
-  valorinicial: '1000',
-  image: 'http://x/a.jpg',
-  nombresubasta: 'Sofá',
-  subastaid: '12',
-  usuarioganadorid: '12',
-  fechainicio: '2026-01-01',
-  fechafin: '2026-02-01',
-  descripcion: 'Usado',
-  estadosubastaid: '1',
-};
+const puja = misPujaPayload;
 const record = { ...puja, usuarioid: 5, subastaid: 12, estadosubastaid: 1 };
 
 describe('misofertas answers', () => {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { misPujaPayload } from '../testing/answers';
 import { categoriaFromJson } from './categoria';
 import { type Converted, convertList, parseInteger } from './fields';
 import { mispujasFromJson } from './mispujas';
@@ -77,21 +78,7 @@ const puja = {
   nombres: 'Ana',
   imageperfil: '',
 };
-const mia = {
-  usuarioid: '5',
-  nombres: 'Ana',
-  estadosubasta: 'Abierta',
-  valorpuja: '1500',
-  valorinicial: '1000',
-  image: 'http://x/a.jpg',
-  nombresubasta: 'Sofá',
-  subastaid: '12',
-  usuarioganadorid: '12',
-  fechainicio: '2026-01-01',
-  fechafin: '2026-02-01',
-  descripcion: 'Usado',
-  estadosubastaid: '1',
-};
+const mia = misPujaPayload;
 
 describe('record conversions', () => {
   it.each<[string, Converted<unknown>, unknown]>([

@@ -29,3 +29,20 @@ export const FAILED = { kind: 'failure', error: expect.any(Error) };
 export function badAnswer(status: number) {
   return { kind: 'connectionError', noAnswer: false, status };
 }
+
+/** One of the user's own offers as the server lists it: every value a text. */
+export const misPujaPayload = {
+  usuarioid: '5',
+  nombres: 'Ana',
+  estadosubasta: 'Abierta',
+  valorpuja: '1500',
+  valorinicial: '1000',
+  image: 'http://x/a.jpg',
+  nombresubasta: 'Sofá',
+  subastaid: '12',
+  usuarioganadorid: '12',
+  fechainicio: '2026-01-01',
+  fechafin: '2026-02-01',
+  descripcion: 'Usado',
+  estadosubastaid: '1',
+};
