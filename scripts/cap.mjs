@@ -42,7 +42,9 @@ function buildForPhones() {
   if (missing.length > 0) {
     console.error(
       `No se puede preparar la app del teléfono: ${missing.join(', ')} ${
-        missing.length === 1 ? 'falta o no es una dirección absoluta' : 'faltan o no son direcciones absolutas'
+        missing.length === 1
+          ? 'falta o no es una dirección absoluta'
+          : 'faltan o no son direcciones absolutas'
       }.\nUn teléfono no abre direcciones relativas: defina VITE_SERVER_URL, VITE_ABOUT_URL y ` +
         'VITE_POLICY_URL con la dirección completa del servidor (https://…), por ejemplo\n' +
         '  VITE_SERVER_URL=https://subastas.example.co/admin/api/ \\\n' +

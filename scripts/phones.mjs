@@ -7,10 +7,12 @@ export const phoneSettings = ['VITE_SERVER_URL', 'VITE_ABOUT_URL', 'VITE_POLICY_
 
 /** The settings among `phoneSettings` that are missing or not an absolute http(s) address. */
 export function missingPhoneSettings(env) {
+  // The text itself must name a host: URL parsing reads "https:///x" as the host "x".
   return phoneSettings.filter((name) => {
+    const value = env[name] ?? '';
+    if (!/^https?:\/\/[^/?#\s]/i.test(value)) return true;
     try {
-      const url = new URL(env[name] ?? '');
-      return !['http:', 'https:'].includes(url.protocol) || url.host === '';
+      return new URL(value).host === '';
     } catch {
       return true;
     }
@@ -20,7 +22,9 @@ export function missingPhoneSettings(env) {
 /** Package names a module imports, statically or with import(). */
 export function importedPackages(source) {
   const names = new Set();
-  for (const match of source.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
+  for (const match of source.matchAll(
+    /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g,
+  )) {
     const specifier = match[1];
     if (specifier.startsWith('.') || specifier.startsWith('/')) continue;
     const parts = specifier.split('/');
@@ -33,7 +37,7 @@ export function importedPackages(source) {
 function cordovaFeatures(pluginXml) {
   const features = {};
   for (const [, platform, body] of pluginXml.matchAll(
-    /<platform\s+name="(android|ios)"\s*>([\s\S]*?)<\/platform>/g,
+    /<platform\s+name="(android|ios)"[^>]*>([\s\S]*?)<\/platform>/g,
   )) {
     features[platform] = [...body.matchAll(/<feature\s+name="([^"]+)"/g)].map((m) => m[1]);
   }
@@ -89,7 +93,10 @@ export function pluginsMissingFromSync(plugins, readFile) {
     // An unreadable list misses every plugin.
   }
   const packageSwift = readFile(syncedLists.iosCapacitor);
-  const configXml = { android: readFile(syncedLists.androidCordova), ios: readFile(syncedLists.iosCordova) };
+  const configXml = {
+    android: readFile(syncedLists.androidCordova),
+    ios: readFile(syncedLists.iosCordova),
+  };
   const missing = [];
   for (const plugin of plugins) {
     for (const platform of ['android', 'ios']) {
@@ -103,7 +110,7 @@ export function pluginsMissingFromSync(plugins, readFile) {
         const features = plugin.features[platform] ?? [];
         present =
           features.length > 0 &&
-          features.every((feature) => configXml[platform].includes(`<feature name="${feature}">`));
+          features.every((feature) => configXml[platform].includes(`<feature name="${feature}"`));
       }
       if (!present) missing.push({ platform, plugin: plugin.name });
     }

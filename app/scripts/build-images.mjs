@@ -286,5 +286,7 @@ for (const [name, source] of pictures) {
 // The one source of the phone's launcher icons and splash screens (npm run build:phone-assets).
 const logo = join(here, '..', 'assets', 'logo.png');
 await mkdir(dirname(logo), { recursive: true });
-const info = await sharp(Buffer.from(icon), { density: 144 }).png({ compressionLevel: 9 }).toFile(logo);
+const info = await sharp(Buffer.from(icon), { density: 144 })
+  .png({ compressionLevel: 9 })
+  .toFile(logo);
 console.log(`assets/logo.png ${info.width}x${info.height} ${info.size} B`);
