@@ -1,6 +1,6 @@
 // The phone projects: `sync` builds the client with the phone's settings and runs `cap sync`,
 // `add` creates a missing platform project, `check` proves the committed projects are what a
-// sync writes. The Capacitor CLI needs Node 22, which comes pinned from the registry in
+// sync writes; anything else goes to the Capacitor CLI as it is (`open ios`, `run android`). The Capacitor CLI needs Node 22, which comes pinned from the registry in
 // scripts/capacitor-node, so that the workspace itself keeps running on Node 20.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -82,7 +82,7 @@ function checkPlugins() {
   console.log(`Plugins nativos presentes en android e ios: ${used.map((p) => p.name).join(', ')}`);
 }
 
-/** Fails when the sync changed, added or removed a file of the committed projects. */
+/** Fails when, after the sync, a file of the projects differs from the commit, or is new. */
 function checkCommitted() {
   const projects = ['app/android', 'app/ios'];
   const status = spawnSync('git', ['status', '--porcelain', '--', ...projects], {
@@ -95,7 +95,7 @@ function checkCommitted() {
     return;
   }
   console.error(
-    `cap sync cambió los proyectos nativos: ejecute npm run cap:sync y confirme el resultado.\n${status.stdout}`,
+    `Tras cap sync, app/android o app/ios difieren de lo confirmado en git: ejecute npm run cap:sync y confirme (commit) el resultado.\n${status.stdout}`,
   );
   spawnSync('git', ['--no-pager', 'diff', '--', ...projects], { cwd: root, stdio: 'inherit' });
   process.exit(1);
@@ -124,7 +124,15 @@ switch (command) {
     checkPlugins();
     checkCommitted();
     break;
-  default:
-    console.error('Uso: node scripts/cap.mjs sync [android|ios] | add | check');
+  case undefined:
+    console.error('Uso: node scripts/cap.mjs sync [android|ios] | add | check | <orden de cap>');
     process.exit(1);
+    break;
+  default: {
+    // Any other CLI command (open, run, doctor…) as it is, on the CLI's Node; those that copy
+    // the client into the projects build it with the phone's settings first.
+    const args = process.argv.slice(2);
+    if (command === 'copy' || (command === 'run' && !args.includes('--no-sync'))) buildForPhones();
+    cap(args);
+  }
 }
