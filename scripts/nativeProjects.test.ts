@@ -74,6 +74,22 @@ describe('Android', () => {
     expect(read('android/gradle.properties')).toMatch(/^deepLinkHost=[a-z0-9.-]+$/m);
   });
 
+  // The bars' adapter gives a navigation bar the system paints dark icons, counting on this.
+  it('paints the bars white with dark icons where the system still paints them', () => {
+    const theme =
+      /<style name="AppTheme.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(
+        read('android/app/src/main/res/values/styles.xml'),
+      )?.[1] ?? '';
+    for (const item of [
+      '<item name="android:statusBarColor">#FFFFFF</item>',
+      '<item name="android:windowLightStatusBar">true</item>',
+      '<item name="android:navigationBarColor">#FFFFFF</item>',
+      '<item name="android:windowLightNavigationBar" tools:targetApi="27">true</item>',
+    ]) {
+      expect(theme).toContain(item);
+    }
+  });
+
   it('asks for storage only on the versions where the camera plugin needs it', () => {
     expect(manifest).toContain(
       '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',

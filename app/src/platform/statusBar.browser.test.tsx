@@ -7,6 +7,7 @@ import { render } from 'vitest-browser-react';
 import {
   type BarPlugins,
   barLooks,
+  bottomInset,
   paintInsets,
   SystemBarsContext,
   SystemBarsFollowRoute,
@@ -69,7 +70,7 @@ describe('the bars follow the screen on top', () => {
 });
 
 describe('what a look asks of the phone', () => {
-  function recorder(refuse = false) {
+  function recorder({ refuse = false, underNavigationBar = true } = {}) {
     const calls: unknown[][] = [];
     const answer = () =>
       refuse ? Promise.reject(new Error('no implementado')) : Promise.resolve();
@@ -83,6 +84,7 @@ describe('what a look asks of the phone', () => {
         return answer();
       },
       paint: (color) => calls.push(['paint', color]),
+      drawsUnderNavigationBar: () => underNavigationBar,
     };
     return { calls, plugins };
   }
@@ -124,8 +126,15 @@ describe('what a look asks of the phone', () => {
     expect(calls).toEqual(expected);
   });
 
+  it('onboarding: dark icons all the same on a navigation bar the system paints white', () => {
+    const { calls, plugins } = recorder({ underNavigationBar: false });
+    systemBarsWith(plugins).apply(barLooks.onboarding);
+    expect(calls).toContainEqual(['style', SystemBarType.NavigationBar, SystemBarsStyle.Light]);
+    expect(calls).not.toContainEqual(['style', SystemBarType.NavigationBar, SystemBarsStyle.Dark]);
+  });
+
   it('a phone that refuses every call leaves the app running', async () => {
-    const { calls, plugins } = recorder(true);
+    const { calls, plugins } = recorder({ refuse: true });
     const unhandled: unknown[] = [];
     const onUnhandled = (event: PromiseRejectionEvent) => {
       unhandled.push(event.reason);
@@ -144,6 +153,12 @@ describe('what a look asks of the phone', () => {
 });
 
 describe('the strips behind an edge-to-edge web view', () => {
+  it('a desktop browser has no bottom inset, and measuring leaves nothing behind', () => {
+    const before = document.body.childElementCount;
+    expect(bottomInset(document)).toBe(0);
+    expect(document.body.childElementCount).toBe(before);
+  });
+
   it('cover both insets in the colour, change with it, and leave with a look that has none', () => {
     const strips = () =>
       ['barra-estado', 'barra-navegacion'].map((id) => document.getElementById(id));

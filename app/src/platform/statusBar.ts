@@ -55,6 +55,8 @@ export interface BarPlugins {
   setStatusBarColor(color: string): Promise<void>;
   /** Paints the colour behind the bars of an edge-to-edge web view, or removes it (null). */
   paint(color: string | null): void;
+  /** Whether the web view reaches under the navigation bar, rather than the system painting it. */
+  drawsUnderNavigationBar(): boolean;
 }
 
 // The style names the background, not the icons: "Dark" means a dark bar with light icons.
@@ -70,8 +72,10 @@ export function systemBarsWith(plugins: BarPlugins): SystemBarsService {
       plugins
         .setStyle({ style: styleFor(look.statusIcons), bar: SystemBarType.StatusBar })
         .catch(ignore);
+      // A navigation bar the system paints is the theme's white one, whatever the screen.
+      const navigationIcons = plugins.drawsUnderNavigationBar() ? look.navigationIcons : 'dark';
       plugins
-        .setStyle({ style: styleFor(look.navigationIcons), bar: SystemBarType.NavigationBar })
+        .setStyle({ style: styleFor(navigationIcons), bar: SystemBarType.NavigationBar })
         .catch(ignore);
       plugins.setStatusBarColor(look.statusBarColor).catch(ignore);
     },
@@ -107,6 +111,20 @@ export function paintInsets(doc: Document, color: string | null): void {
   }
 }
 
+/** The height of the bottom safe-area inset: zero where the system paints the navigation bar. */
+export function bottomInset(doc: Document): number {
+  const probe = doc.createElement('div');
+  Object.assign(probe.style, {
+    position: 'fixed',
+    visibility: 'hidden',
+    height: 'env(safe-area-inset-bottom, 0px)',
+  });
+  doc.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
 const nativeSystemBars = systemBarsWith({
   setStyle: (options) => SystemBars.setStyle(options),
   async setStatusBarColor(color) {
@@ -114,6 +132,7 @@ const nativeSystemBars = systemBarsWith({
     await StatusBar.setBackgroundColor({ color });
   },
   paint: (color) => paintInsets(document, color),
+  drawsUnderNavigationBar: () => bottomInset(document) > 0,
 });
 
 export const defaultSystemBars: SystemBarsService = Capacitor.isNativePlatform()
