@@ -55,6 +55,7 @@ export async function buildApp(
     options.mailer ??
     createMailer(settings, (error) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
   const services = createServices({ ...options, mailer });
+  app.addHook('onClose', () => services.background.idle());
   const limits = createLimits(app, settings);
 
   registerUsuarioApi(app, services, limits);

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { dateIn } from './dates.js';
+import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
@@ -27,12 +28,32 @@ export function createServices({ settings, db, now = Date.now, mailer }: Service
     /** Today in the marketplace's time zone, yyyy-MM-dd: auctions close after their end date. */
     today: () => dateIn(settings.timeZone, now()),
     users: createUsersRepository(db),
+    attempts: createAttemptsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
     auctions: createAuctionsRepository(db),
     offers: createOffersRepository(db),
     photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
     mailer,
+    background: createBackground(),
+  };
+}
+
+/** Work that runs after its request was answered; closing the app waits for it. */
+function createBackground() {
+  const pending = new Set<Promise<void>>();
+  return {
+    run(task: () => Promise<void>, onError: (error: unknown) => void): void {
+      // Started on the next turn of the event loop, once the answer has been written.
+      const running = new Promise<void>((next) => setImmediate(next))
+        .then(task)
+        .catch(onError)
+        .finally(() => pending.delete(running));
+      pending.add(running);
+    },
+    async idle(): Promise<void> {
+      while (pending.size > 0) await Promise.all(pending);
+    },
   };
 }
 

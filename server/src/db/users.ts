@@ -75,41 +75,12 @@ export function createUsersRepository(db: Db) {
         .execute();
     },
 
-    async countFailures(usuarioid: number, since: number): Promise<number> {
-      const row = await db
-        .selectFrom('intentos_fallidos')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('usuarioid', '=', usuarioid)
-        .where('momento', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-
-    /** The moment the oldest failure still inside the window leaves it. */
-    async oldestFailure(usuarioid: number, since: number): Promise<number | null> {
-      const row = await db
-        .selectFrom('intentos_fallidos')
-        .select((eb) => eb.fn.min<number>('momento').as('m'))
-        .where('usuarioid', '=', usuarioid)
-        .where('momento', '>', since)
-        .executeTakeFirst();
-      return row?.m ?? null;
-    },
-
-    async addFailure(usuarioid: number, momento: number): Promise<void> {
-      await db.insertInto('intentos_fallidos').values({ usuarioid, momento }).execute();
-    },
-
     async count(): Promise<number> {
       const row = await db
         .selectFrom('usuarios')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
-    },
-
-    async clearFailures(usuarioid: number): Promise<void> {
-      await db.deleteFrom('intentos_fallidos').where('usuarioid', '=', usuarioid).execute();
     },
   };
 }

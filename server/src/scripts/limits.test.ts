@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { account, market } from '../testing/fixtures.js';
+import { account, market, PASSWORD } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 
 let server: TestServer | undefined;
@@ -49,6 +49,54 @@ describe('behind a reverse proxy', () => {
       expect((await postFrom(s, `198.51.100.${i}`, login)).status).toBe(200);
     }
     expect((await postFrom(s, '198.51.100.200', login)).status).toBe(429);
+  });
+});
+
+describe('failed logins', () => {
+  const attempt = (s: TestServer, email: string, password: string, from = '203.0.113.1') =>
+    postFrom(s, from, { accion: '2', correoelectronico: email, password });
+
+  it('twenty at once against a limit of ten: ten are checked, ten refused', async () => {
+    const s = await start({});
+    await account(s, 'ana@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.post('usuarioapi.php', { ...login, correoelectronico: 'ana@example.com' }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.code).sort();
+    expect(codes).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
+  });
+
+  it.each([
+    ['a registered address', 'ana@example.com'],
+    ['an address nobody has', 'nadie@example.com'],
+  ])('lock %s out alike, telling when to retry', async (_reason, email) => {
+    const s = await start({ TRUST_PROXY: '1' });
+    await account(s, 'ana@example.com');
+    for (let i = 0; i < 10; i++) {
+      expect(
+        ((await (await attempt(s, email, 'mala-clave')).json()) as { code: number }).code,
+      ).toBe(401);
+    }
+    const locked = await attempt(s, email, 'mala-clave');
+    expect(locked.status).toBe(200);
+    expect(await locked.json()).toEqual({
+      code: 429,
+      message: 'Demasiados intentos fallidos. Intente de nuevo en 15 minutos.',
+      lista: null,
+    });
+    expect(locked.headers.get('retry-after')).toBe('900');
+  });
+
+  it("a stranger's failures never lock the user out from the user's own address", async () => {
+    const s = await start({ TRUST_PROXY: '1' });
+    await account(s, 'ana@example.com');
+    for (let i = 0; i < 11; i++) await attempt(s, 'ana@example.com', 'mala-clave', '198.51.100.66');
+    const own = await attempt(s, 'ana@example.com', PASSWORD, '203.0.113.1');
+    expect(((await own.json()) as { code: number }).code).toBe(200);
+    const stranger = await attempt(s, 'ana@example.com', PASSWORD, '198.51.100.66');
+    expect(((await stranger.json()) as { code: number }).code).toBe(429);
   });
 });
 

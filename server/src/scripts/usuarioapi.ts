@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.js';
 import { requestReset } from '../auth/recovery.js';
 import { issueSession, namedUser } from '../auth/session.js';
+import { hashToken } from '../auth/tokens.js';
 import { OFERTANTE } from '../db/schema.js';
+import { emailKey } from '../db/users.js';
 import { Refusal, refuse, success } from '../envelope.js';
 import { LIMITS } from '../form.js';
 import type { Services } from '../services.js';
@@ -30,31 +32,42 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
     app,
     'usuarioapi.php',
     {
-      // doautentication
+      // doautentication: attempts are admitted per account key and client address before anything
+      // is looked up, so an unknown address is counted, locked and answered as a known one.
       '2': async (form, request) => {
         await limits.login(request);
         const email = form.text('correoelectronico', LIMITS.email);
         const password = form.text('password', LIMITS.password);
+        const now = services.now();
+        const { failures, windowMs } = settings.loginLockout;
+        const cuenta = emailKey(email);
+        const admission = await services.attempts.admit(
+          cuenta,
+          request.ip,
+          now,
+          windowMs,
+          failures,
+        );
+        if (admission.kind === 'locked') {
+          const seconds = (admission.until - now) / 1000;
+          const minutes = Math.max(1, Math.ceil(seconds / 60));
+          throw new Refusal(
+            429,
+            `Demasiados intentos fallidos. Intente de nuevo en ${minutes} minuto${minutes === 1 ? '' : 's'}.`,
+            200,
+            seconds,
+          );
+        }
         const user = await users.findByEmail(email);
         if (!user) {
           await spendVerification(password, settings.scryptN);
           throw new Refusal(401, WRONG_CREDENTIALS);
         }
-        const now = services.now();
-        const { failures, windowMs } = settings.loginLockout;
-        if ((await users.countFailures(user.usuarioid, now - windowMs)) >= failures) {
-          const oldest = (await users.oldestFailure(user.usuarioid, now - windowMs)) ?? now;
-          const minutes = Math.max(1, Math.ceil((oldest + windowMs - now) / 60_000));
-          throw new Refusal(
-            429,
-            `Demasiados intentos fallidos. Intente de nuevo en ${minutes} minuto${minutes === 1 ? '' : 's'}.`,
-          );
-        }
         if (!(await verifyPassword(password, user.clave_hash))) {
-          await users.addFailure(user.usuarioid, now);
           throw new Refusal(401, WRONG_CREDENTIALS);
         }
-        await users.clearFailures(user.usuarioid);
+        await services.attempts.succeeded(cuenta, request.ip);
+        await services.attempts.purgeOlderThan(now - windowMs);
         const token = await issueSession(services, user.usuarioid);
         return success(`Bienvenido, ${user.nombres}`, usuarioLista(user, photos), {
           id: String(user.usuarioid),
@@ -62,11 +75,15 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         });
       },
 
-      // sendRequest: the same answer whether or not the address is registered.
+      // sendRequest: the same answer, as fast, whether or not the address is registered; the
+      // lookup, the link and the mail happen after the answer.
       '5': async (form, request) => {
         await limits.recovery(request);
         const email = form.text('correoelectronico', LIMITS.email);
-        await requestReset(services, email, request.log);
+        services.background.run(
+          () => requestReset(services, email, request.log),
+          (error) => request.log.error({ err: error }, 'no se pudo preparar el restablecimiento'),
+        );
         return success(
           'Si el correo está registrado, recibirá un enlace para restablecer su contraseña.',
         );
@@ -116,6 +133,19 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
           id: String(usuarioid),
           token,
         });
+      },
+
+      // cerrarsesion: ends the session of the token sent. It answers the same for a token that
+      // was already ended or never existed, so logging out twice is no error.
+      '10': async (form) => {
+        let token = '';
+        try {
+          token = form.text('token', LIMITS.token);
+        } catch {
+          throw refuse.session();
+        }
+        if (token !== '') await services.tokens.endSession(hashToken(token));
+        return success('Sesión cerrada');
       },
 
       // doperfil
