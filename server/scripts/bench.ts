@@ -34,8 +34,8 @@ const PART = process.env.BENCH_PART ?? 'all';
 interface Prepared {
   bidders: Bidder[];
   auctions: number[];
-  /** Pesos above every auction's base value. */
-  start: number;
+  /** Each auction's base value, in whole pesos. */
+  bases: Map<number, number>;
 }
 
 async function prepare(dataDir: string): Promise<Prepared> {
@@ -73,7 +73,7 @@ async function prepare(dataDir: string): Promise<Prepared> {
   return {
     bidders,
     auctions: open.slice(0, 1000).map((a) => a.subastaid),
-    start: Math.ceil(Math.max(...open.map((a) => a.valorinicial)) / 100) + 1,
+    bases: new Map(open.map((a) => [a.subastaid, Math.ceil(a.valorinicial / 100)])),
   };
 }
 
@@ -176,7 +176,7 @@ async function home(barePort: number, appPort: number) {
 async function offers(port: number, prepared: Prepared) {
   process.stdout.write(`\nOfertas: ${SECONDS} s por objetivo, una oferta en vuelo por cliente\n`);
   const rows: OfferRow[] = [bareInsertLoop(SECONDS)];
-  const counters = new Map(prepared.auctions.map((id) => [id, prepared.start]));
+  const counters = new Map(prepared.auctions.map((id) => [id, prepared.bases.get(id) ?? 0]));
   for (const clients of [10, 100]) {
     for (const spread of ['una subasta', 'muchas subastas'] as const) {
       rows.push(

@@ -36,7 +36,8 @@ describe('durability', () => {
       ['estadosubastaid', '1'],
     ]);
     const auction = auctions.body.lista[0];
-    const amount = String(Number(auction.valorinicial) + 987_654_321);
+    // Above the demo's offers, and within ten times the base value.
+    const amount = String(Number(auction.valorinicial) * 3 + 7);
     const offer = await post(first.url, 'pujasubastaapi.php', [
       ['accion', '1'],
       ['subastaid', auction.subastaid],

@@ -4,7 +4,7 @@ import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
-import { createOffersRepository } from './db/offers.js';
+import { createOffersRepository, type OfferRules } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
 import type { Mailer } from './mail/mailer.js';
@@ -16,11 +16,19 @@ export interface ServiceOptions {
   db: Db;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** Tests only: a pause between an offer's check and its write. */
+  offerRules?: Pick<OfferRules, 'betweenReadAndWrite'>;
   mailer: Mailer;
 }
 
 /** Everything the endpoint scripts use, built once per app. */
-export function createServices({ settings, db, now = Date.now, mailer }: ServiceOptions) {
+export function createServices({
+  settings,
+  db,
+  now = Date.now,
+  mailer,
+  offerRules = {},
+}: ServiceOptions) {
   return {
     settings,
     db,
@@ -32,7 +40,7 @@ export function createServices({ settings, db, now = Date.now, mailer }: Service
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
     auctions: createAuctionsRepository(db),
-    offers: createOffersRepository(db),
+    offers: createOffersRepository(db, { maxMultiple: settings.offerMaxMultiple, ...offerRules }),
     photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
     mailer,
     background: createBackground(),

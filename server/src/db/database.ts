@@ -9,6 +9,34 @@ export type Db = KyselyType<Schema>;
 
 export const DATABASE_FILE = 'martillazo.sqlite';
 
+const handles = new WeakMap<object, Database.Database>();
+
+/** The better-sqlite3 connection under a database opened here, for the offers' group commit. */
+export function sqliteOf(db: Db): Database.Database {
+  const sqlite = handles.get(db);
+  if (!sqlite) throw new Error('esta base de datos no se abrió con openDatabase');
+  return sqlite;
+}
+
+/** Kysely's driver prepares every statement anew; the same text gets the same statement. */
+function withStatementCache(sqlite: Database.Database, size = 500) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      sqlite.close();
+    },
+  };
+}
+
 /** Opens (creating when needed) the marketplace database in `dataDir` and migrates it. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
@@ -18,7 +46,10 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+  handles.set(db, sqlite);
   await migrate(db as unknown as KyselyType<unknown>);
   return db;
 }
