@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { DATABASE_FILE, DamagedDatabase, openDatabase } from './db/database.js';
+import { namedPhotos } from './db/photorefs.js';
 import { isEmpty, seedDemo } from './seed/demo.js';
 import { readSettings } from './settings.js';
 
@@ -18,6 +19,8 @@ const db = await openDatabase(settings.dataDir).catch((error: unknown) => {
   process.exit(1);
 });
 const { app, services } = await buildApp({ settings, db });
+const orphans = await services.photos.removeOrphans(await namedPhotos(db));
+if (orphans.length > 0) app.log.info({ orphans }, 'fotos sin fila que las nombre, borradas');
 
 let seeded = false;
 if (settings.seed && fresh && (await isEmpty(services))) {

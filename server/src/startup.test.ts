@@ -1,4 +1,12 @@
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -76,6 +84,22 @@ describe('start-up', () => {
     );
     expect(failed).toContain(`La base de datos ${file} está dañada`);
     expect(failed).toContain(`cp copia.sqlite ${file}`);
+  });
+
+  it('removes the photos no row names, and only those', { timeout: 60_000 }, async () => {
+    const dir = dataDir();
+    const first = await start({ DATA_DIR: dir });
+    first.child.kill('SIGTERM');
+    await first.exited;
+    const uploads = join(dir, 'uploads');
+    const seeded = readdirSync(join(uploads, 'subastas'));
+    expect(seeded.length).toBeGreaterThan(0);
+    writeFileSync(join(uploads, 'subastas', `${'0'.repeat(32)}.jpg`), Buffer.from([0xff, 0xd8]));
+    writeFileSync(join(uploads, 'perfiles', `${'1'.repeat(32)}.jpg`), '');
+
+    await start({ DATA_DIR: dir });
+    expect(readdirSync(join(uploads, 'subastas')).sort()).toEqual([...seeded].sort());
+    expect(readdirSync(join(uploads, 'perfiles'))).not.toContain(`${'1'.repeat(32)}.jpg`);
   });
 
   it('refuses a file that is not a database', { timeout: 60_000 }, async () => {

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import { type Db, isUniqueViolation } from './database.js';
+import { type Db, immediate, isUniqueViolation } from './database.js';
 import type { UsuariosTable } from './schema.js';
 
 export type Usuario = Selectable<UsuariosTable>;
@@ -52,17 +52,31 @@ export function createUsersRepository(db: Db) {
       }
     },
 
-    /** False when the new address belongs to another account. */
-    async update(usuarioid: number, change: ProfileChange): Promise<boolean> {
+    /**
+     * The photo the account named just before this change, read in the same transaction so
+     * that parallel changes each learn the photo they replaced; null when the new address
+     * belongs to another account.
+     */
+    async update(
+      usuarioid: number,
+      change: ProfileChange,
+    ): Promise<{ previousPhoto: string | null } | null> {
       try {
-        await db
-          .updateTable('usuarios')
-          .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
-          .where('usuarioid', '=', usuarioid)
-          .execute();
-        return true;
+        return await immediate(db, async (trx) => {
+          const before = await trx
+            .selectFrom('usuarios')
+            .select('imageperfil')
+            .where('usuarioid', '=', usuarioid)
+            .executeTakeFirst();
+          await trx
+            .updateTable('usuarios')
+            .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
+            .where('usuarioid', '=', usuarioid)
+            .execute();
+          return { previousPhoto: before?.imageperfil ?? null };
+        });
       } catch (error) {
-        if (isUniqueViolation(error)) return false;
+        if (isUniqueViolation(error)) return null;
         throw error;
       }
     },

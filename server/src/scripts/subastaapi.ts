@@ -138,7 +138,12 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
         if (auction.ownerid !== user.usuarioid) throw refuse.session();
         const archivo = await photos.saveDataUri('subastas', requiredPhoto(form));
-        await auctions.addImage(auction.subastaid, archivo);
+        try {
+          await auctions.addImage(auction.subastaid, archivo);
+        } catch (error) {
+          await photos.remove(archivo);
+          throw error;
+        }
         return success('Imagen cargada exitosamente', { rootpath: photos.url(archivo) });
       }),
     },

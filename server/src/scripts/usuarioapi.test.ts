@@ -285,6 +285,17 @@ describe('token-bound operations of usuarioapi', () => {
     expect(again.body.lista.imageperfil).toBe(answer.body.lista.imageperfil);
   });
 
+  it('parallel doperfil photos leave only the photo the account names', async () => {
+    const colours = ['#a00', '#0a0', '#00a', '#aa0', '#0aa', '#a0a', '#555', '#999'];
+    const photos = await Promise.all(colours.map((colour) => jpegDataUri(64, 48, colour)));
+    const answers = await Promise.all(photos.map((image) => profile({ image })));
+    for (const answer of answers) expect(answer.body.code).toBe(200);
+    const stored = await server.services.users.findById(Number(m.bidder.id));
+    expect(readdirSync(join(server.dataDir, 'uploads', 'perfiles'))).toEqual([
+      stored?.imageperfil?.replace('perfiles/', ''),
+    ]);
+  });
+
   it('doperfil refuses an address that belongs to another account', async () => {
     const answer = await profile({ correoelectronico: 'VENDE@example.com' });
     expect(answer.body).toEqual({ code: 409, message: EMAIL_TAKEN, lista: null });

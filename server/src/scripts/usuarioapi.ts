@@ -168,7 +168,7 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
           await photos.remove(photo ?? null);
           throw refuse.conflict(EMAIL_TAKEN);
         }
-        if (photo) await photos.remove(user.imageperfil);
+        if (photo) await photos.remove(updated.previousPhoto);
         const fresh = await users.findById(user.usuarioid);
         if (!fresh) throw refuse.session();
         return success('Perfil actualizado exitosamente', usuarioLista(fresh, photos), {
