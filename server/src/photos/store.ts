@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { decodeDataUri } from './datauri.js';
+import { checkPhotoFormat, decodeDataUri } from './datauri.js';
 import { reencodeJpeg } from './encode.js';
 
 export type PhotoKind = 'subastas' | 'perfiles' | 'categorias';
@@ -49,7 +49,9 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
 
     /** Checks, re-encodes and stores a photo sent as a data URI. */
     async saveDataUri(kind: PhotoKind, dataUri: string): Promise<string> {
-      return write(kind, await reencodeJpeg(decodeDataUri(dataUri)), 'jpg');
+      const bytes = decodeDataUri(dataUri);
+      checkPhotoFormat(bytes);
+      return write(kind, await reencodeJpeg(bytes), 'jpg');
     },
 
     /** Stores bytes the server produced itself (demo pictures, icons). */
