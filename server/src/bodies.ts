@@ -82,9 +82,11 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
  * a body off once the route reads it.
  */
 export function cutOffSlowBodies(app: FastifyInstance, ms: number): void {
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  app.addHook('preParsing', async (request, reply, payload) => {
     if (request.raw.complete) return payload;
     const guarded = new PassThrough();
+    // A body refused unread (413 by its length) has nobody listening when the time runs out.
+    guarded.on('error', () => {});
     const timer = setTimeout(() => {
       payload.unpipe(guarded);
       guarded.destroy(
@@ -94,6 +96,7 @@ export function cutOffSlowBodies(app: FastifyInstance, ms: number): void {
     const stop = () => clearTimeout(timer);
     payload.once('end', stop);
     payload.once('close', stop);
+    reply.raw.once('close', stop);
     payload.pipe(guarded);
     return guarded;
   });

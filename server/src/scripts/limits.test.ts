@@ -174,6 +174,19 @@ describe('request bodies', () => {
     expect(answer.body.lista.imageperfil).toMatch(/\/admin\/uploads\/perfiles\//);
   });
 
+  it('outlives the time-out of requests answered without reading their body', async () => {
+    const s = await start({ REQUEST_TIMEOUT_MS: '200' });
+    const refused = await fetch(`${s.url}/admin/api/categoriaapi.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `accion=2&x=${'a'.repeat(100 * 1024)}`,
+    });
+    expect(refused.status).toBe(413);
+    expect((await fetch(`${s.url}/admin/restablecer`)).status).toBe(200);
+    await new Promise((next) => setTimeout(next, 500));
+    expect((await s.post('categoriaapi.php', { accion: '2' })).status).toBe(200);
+  });
+
   it('cuts off a body that stops arriving', { timeout: 10_000 }, async () => {
     const s = await start({ REQUEST_TIMEOUT_MS: '300' });
     await market(s);
