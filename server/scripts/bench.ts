@@ -1,6 +1,7 @@
 // `npm run bench:server`: requests/s and p99 latency of the home screen's two requests against a
-// 10,000-auction database, beside a bare Fastify route on the same machine. Loopback only,
-// 10 s per target (BENCH_SECONDS to change it).
+// 10,000-auction database, beside a bare Fastify route on the same machine, then accepted
+// offers/s (see bench-offers.ts). Loopback only, 10 s per target (BENCH_SECONDS to change it;
+// BENCH_PART=home or offers runs one part).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,14 +15,30 @@ import { ABIERTA } from '../src/db/schema.js';
 import { AUCTIONS } from '../src/seed/catalogue.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { readSettings } from '../src/settings.js';
+import {
+  type Bidder,
+  bareInsertLoop,
+  makeBidders,
+  measureOffers,
+  type OfferRow,
+  printOfferRows,
+} from './bench-offers.js';
 
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // One load thread cannot read 5 MB answers as fast as the server writes them.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const PART = process.env.BENCH_PART ?? 'all';
 
-async function prepare(dataDir: string): Promise<void> {
+interface Prepared {
+  bidders: Bidder[];
+  auctions: number[];
+  /** Each auction's base value, in whole pesos. */
+  bases: Map<number, number>;
+}
+
+async function prepare(dataDir: string): Promise<Prepared> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
   const db = await openDatabase(dataDir);
   const { app, services } = await buildApp({ settings, db, logger: false });
@@ -49,8 +66,15 @@ async function prepare(dataDir: string): Promise<void> {
       });
     }
   });
+  const open = await services.auctions.list({ estado: ABIERTA, today });
+  const bidders = await makeBidders(services, 100);
   await app.close();
   await db.destroy();
+  return {
+    bidders,
+    auctions: open.slice(0, 1000).map((a) => a.subastaid),
+    bases: new Map(open.map((a) => [a.subastaid, Math.ceil(a.valorinicial / 100)])),
+  };
 }
 
 function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
@@ -104,13 +128,23 @@ const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-bench-'));
 const children: ChildProcess[] = [];
 try {
   process.stdout.write(`Preparando ${AUCTION_COUNT} subastas en ${dataDir}…\n`);
-  await prepare(dataDir);
+  const prepared = await prepare(dataDir);
   const bare = await start(['bare']);
   const app = await start(['app', dataDir]);
   children.push(bare.child, app.child);
+  if (PART !== 'offers') await home(bare.port, app.port);
+  if (PART !== 'home') await offers(app.port, prepared);
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function home(barePort: number, appPort: number) {
   process.stdout.write(
     `${CONNECTIONS} conexiones, ${WORKERS} hilos de carga, ${SECONDS} s por objetivo, en 127.0.0.1\n`,
   );
+  const bare = { port: barePort };
+  const app = { port: appPort };
   const rows = [
     await measure('Fastify sin nada (POST /)', bare.port, '/', 'accion=1'),
     await measure(
@@ -137,7 +171,26 @@ try {
       `${row.target.padEnd(42)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(0).padStart(9)}${row.mbps.toFixed(1).padStart(9)}${(row.rps / base.rps).toFixed(4).padStart(14)}${(row.p99 / Math.max(base.p99, 1)).toFixed(1).padStart(12)}${String(row.errors).padStart(9)}\n`,
     );
   }
-} finally {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function offers(port: number, prepared: Prepared) {
+  process.stdout.write(`\nOfertas: ${SECONDS} s por objetivo, una oferta en vuelo por cliente\n`);
+  const rows: OfferRow[] = [bareInsertLoop(SECONDS)];
+  const counters = new Map(prepared.auctions.map((id) => [id, prepared.bases.get(id) ?? 0]));
+  for (const clients of [10, 100]) {
+    for (const spread of ['una subasta', 'muchas subastas'] as const) {
+      rows.push(
+        await measureOffers({
+          target: `dooferta, ${clients} clientes, ${spread}`,
+          port,
+          bidders: prepared.bidders,
+          auctions: spread === 'una subasta' ? prepared.auctions.slice(0, 1) : prepared.auctions,
+          clients,
+          seconds: SECONDS,
+          counters,
+        }),
+      );
+    }
+  }
+  printOfferRows(rows);
 }

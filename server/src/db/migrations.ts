@@ -140,6 +140,24 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // Failed logins are counted per account and client address, known account or not.
+  '0002_intentos_por_direccion': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropTable('intentos_fallidos').execute();
+      await db.schema
+        .createTable('intentos_acceso')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('cuenta', 'text', (c) => c.notNull())
+        .addColumn('direccion', 'text', (c) => c.notNull())
+        .addColumn('momento', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('intentos_cuenta_direccion')
+        .on('intentos_acceso')
+        .columns(['cuenta', 'direccion', 'momento'])
+        .execute();
+    },
+  },
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
