@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
+import { AppUrlOpenListener } from './platform/appLinks';
 import { defaultPush, PushContext } from './platform/push';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -61,6 +62,7 @@ export function MyApp() {
     <PushContext.Provider value={defaultPush}>
       <IonApp>
         <IonReactRouter>
+          <AppUrlOpenListener />
           <Suspense fallback={null}>
             <IonRouterOutlet>
               {routes.map(({ path, screen: Screen }) => (
