@@ -120,7 +120,7 @@ function CategoryStrip({
             <IonIcon icon={heart} aria-hidden="true" />
           </span>
         </span>
-        <span className="inicio-category-name">{texts.favoritas}</span>
+        <span className="favoritas-name">{texts.favoritas}</span>
       </button>
       {categories.map((c) => (
         <HeaderCategoryItem

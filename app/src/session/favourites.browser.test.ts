@@ -5,7 +5,11 @@ import { Favourites, parseFavourites } from './favourites';
 import { preferenceBackend, SessionStore, type TokenBackend } from './SessionStore';
 import { logout } from './session';
 
-const noTokens: TokenBackend = { get: async () => null, set: async () => {}, remove: async () => {} };
+const noTokens: TokenBackend = {
+  get: async () => null,
+  set: async () => {},
+  remove: async () => {},
+};
 const open = () => SessionStore.load(preferenceBackend(), noTokens);
 
 const camara: subasta = {
@@ -36,7 +40,12 @@ describe('parseFavourites', () => {
     ['[]', [], true, 'an empty list'],
     [JSON.stringify([wire(4), wire(2)]), [4, 2], true, 'records in the order kept'],
     [JSON.stringify([wire(4), wire(4)]), [4], false, 'the same auction twice is kept once'],
-    [JSON.stringify([wire(4), { subastaid: 'x' }, 5]), [4], false, 'unreadable records are dropped'],
+    [
+      JSON.stringify([wire(4), { subastaid: 'x' }, 5]),
+      [4],
+      false,
+      'unreadable records are dropped',
+    ],
     ['{"subastaid":"4"}', [], false, 'an object, not a list'],
     ['[{"subastaid":"4"', [], false, 'cut short'],
     ['null', [], false, 'null'],

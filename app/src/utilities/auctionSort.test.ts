@@ -8,20 +8,26 @@ function auction(subastaid: number, fields: Partial<Row> = {}): Row {
   return { subastaid, categoriaid: 1, estadosubastaid: 1, ownerid: 1, ...fields };
 }
 
-const ids = (items: Row[], sort: AuctionSort) => sortOrder(items, sort).map((i) => items[i]?.subastaid);
+const ids = (items: Row[], sort: AuctionSort) =>
+  sortOrder(items, sort).map((i) => items[i]?.subastaid);
 
 describe('sortOrder', () => {
+  // As the server lists them: newest first.
   const priced = [
-    auction(1, { valorinicial: '250000' }),
-    auction(2, { valorinicial: '1500000' }),
-    auction(3, { valorinicial: 'no es un número' }),
-    auction(4, { valorinicial: '99.5' }),
-    auction(5, { valorinicial: '250000' }),
     auction(6),
+    auction(5, { valorinicial: '250000' }),
+    auction(4, { valorinicial: '99.5' }),
+    auction(3, { valorinicial: 'no es un número' }),
+    auction(2, { valorinicial: '1500000' }),
+    auction(1, { valorinicial: '250000' }),
   ];
   it.each([
-    ['recientes', [6, 5, 4, 3, 2, 1], 'newest identifier first, as the server lists'],
-    ['menorPrecio', [4, 5, 1, 2, 6, 3], 'cheapest first; equal prices newest first; unreadable last'],
+    ['recientes', [6, 5, 4, 3, 2, 1], 'the order the server sent'],
+    [
+      'menorPrecio',
+      [4, 5, 1, 2, 6, 3],
+      'cheapest first; equal prices in the sent order; unreadable last',
+    ],
     ['mayorPrecio', [2, 5, 1, 4, 6, 3], 'dearest first; unreadable still last'],
   ] as const)('%s → %j (%s)', (sort, expected) => {
     expect(ids(priced, sort)).toEqual(expected);
@@ -51,12 +57,15 @@ describe('sortOrder', () => {
     ],
     [
       'an unreadable instant falls back to the end date',
-      [auction(1, { fechafin: '2026-12-22', cierre: 'pronto' }), auction(2, { fechafin: '2026-12-23' })],
+      [
+        auction(1, { fechafin: '2026-12-22', cierre: 'pronto' }),
+        auction(2, { fechafin: '2026-12-23' }),
+      ],
       [1, 2],
     ],
     [
-      'the same end day: newest first',
-      [auction(1, { fechafin: '2026-12-22' }), auction(2, { fechafin: '2026-12-22' })],
+      'the same end day: in the sent order',
+      [auction(2, { fechafin: '2026-12-22' }), auction(1, { fechafin: '2026-12-22' })],
       [2, 1],
     ],
   ])('cierran: %s', (_, items, expected) => {
@@ -65,7 +74,9 @@ describe('sortOrder', () => {
 
   it('an end date alone closes at the end of that day, after an instant earlier that day', () => {
     const evening = new Date(2026, 11, 22, 20, 0).toISOString();
-    expect(closingTime(auction(1, { fechafin: '2026-12-22' }))).toBeGreaterThan(Date.parse(evening));
+    expect(closingTime(auction(1, { fechafin: '2026-12-22' }))).toBeGreaterThan(
+      Date.parse(evening),
+    );
     expect(closingTime(auction(1, { fechafin: '2026-12-22' }))).toBeLessThan(
       new Date(2026, 11, 23).getTime(),
     );

@@ -10,7 +10,7 @@ export const SORT_LABELS: Record<AuctionSort, string> = {
   mayorPrecio: 'Mayor precio',
 };
 
-/** The server lists the newest first, so this order changes nothing it sent. */
+/** "Recientes" is the order the server lists in, which is newest first. */
 export const DEFAULT_SORT: AuctionSort = 'recientes';
 
 /** A stored choice, or the default when it is missing or not one of ours. */
@@ -51,14 +51,12 @@ function byNumber(values: Float64Array, direction: 1 | -1) {
   };
 }
 
-/** The positions of the items in the chosen order; ties keep the newest first. */
+/** The positions of the items in the chosen order; ties keep the order the server sent. */
 export function sortOrder(items: readonly Sortable[], sort: AuctionSort): number[] {
   const order = items.map((_, i) => i);
-  const ids = Float64Array.from(items, (s) => s.subastaid);
-  const newest = (a: number, b: number) => (ids[b] as number) - (ids[a] as number);
-  if (sort === 'recientes') return order.sort(newest);
+  if (sort === 'recientes') return order;
   const key =
     sort === 'cierran' ? Float64Array.from(items, closingTime) : Float64Array.from(items, price);
   const compare = byNumber(key, sort === 'mayorPrecio' ? -1 : 1);
-  return order.sort((a, b) => compare(a, b) || newest(a, b));
+  return order.sort((a, b) => compare(a, b) || a - b);
 }
