@@ -14,7 +14,8 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { prepareMarketplace, serveMarketplace } from './marketplace';
 
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000,20000').split(',').map(Number);
-const QUERY = process.env.BENCH_QUERY ?? 'bicicleta montana';
+// Each key narrows the grid: the generated auctions' names end in "(i)".
+const QUERY = process.env.BENCH_QUERY ?? 'montaña (1234)';
 const PORT = Number(process.env.BENCH_PORT ?? 8271);
 const root = join(import.meta.dirname, '..', '..');
 
