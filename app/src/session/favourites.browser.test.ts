@@ -50,7 +50,7 @@ describe('parseFavourites', () => {
     ['[{"subastaid":"4"', [], false, 'cut short'],
     ['null', [], false, 'null'],
     ['', [], false, 'the empty text'],
-  ])('%j → %j (%s)', (raw, ids, intact) => {
+  ])('%j → %j (%s)', (raw, ids, intact, _reason) => {
     const parsed = parseFavourites(raw);
     expect(parsed.list.map((s) => s.subastaid)).toEqual(ids);
     expect(parsed.intact).toBe(intact);

@@ -14,7 +14,7 @@ describe('auctionPathFromUrl', () => {
     ['https://subastas.example.co/subasta/12/ofertas', undefined, 'more after the identifier'],
     ['https://subastas.example.co/subasta/99999999999999999999', undefined, 'too long a number'],
     ['no es una dirección', undefined, 'not an address'],
-  ])('%s → %s (%s)', (url, path) => {
+  ])('%s → %s (%s)', (url, path, _reason) => {
     expect(auctionPathFromUrl(url)).toBe(path);
   });
 });

@@ -29,7 +29,7 @@ describe('sortOrder', () => {
       'cheapest first; equal prices in the sent order; unreadable last',
     ],
     ['mayorPrecio', [2, 5, 1, 4, 6, 3], 'dearest first; unreadable still last'],
-  ] as const)('%s → %j (%s)', (sort, expected) => {
+  ] as const)('%s → %j (%s)', (sort, expected, _reason) => {
     expect(ids(priced, sort)).toEqual(expected);
   });
 
@@ -90,7 +90,7 @@ describe('parseSort', () => {
     [undefined, 'recientes', 'nothing stored: the server order'],
     ['precio', 'recientes', 'an unknown value'],
     ['toString', 'recientes', 'a name every object has'],
-  ])('%j → %s (%s)', (raw, sort) => {
+  ])('%j → %s (%s)', (raw, sort, _reason) => {
     expect(parseSort(raw)).toBe(sort);
   });
 });
