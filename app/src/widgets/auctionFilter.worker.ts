@@ -2,7 +2,8 @@ import { matchMask, searchTerms } from '../utilities/auctionSearch';
 import { foldText } from '../utilities/fold';
 
 export type FilterRequest =
-  | { kind: 'index'; version: number; texts: string[] }
+  /** Every auction's text joined; auction i runs from offsets[i] to offsets[i + 1]. */
+  | { kind: 'index'; version: number; joined: string; offsets: Uint32Array }
   | { kind: 'query'; version: number; query: string };
 
 export interface FilterReply {
@@ -18,7 +19,10 @@ self.onmessage = (event: MessageEvent<FilterRequest>) => {
   const request = event.data;
   if (request.kind === 'index') {
     version = request.version;
-    index = request.texts.map(foldText);
+    const { joined, offsets } = request;
+    index = Array.from({ length: offsets.length - 1 }, (_, i) =>
+      foldText(joined.slice(offsets[i], offsets[i + 1])),
+    );
     return;
   }
   // A query for a list that has since been replaced is answered empty; the page drops it.

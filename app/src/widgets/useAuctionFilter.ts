@@ -96,12 +96,21 @@ export function useAuctionFilter<T extends subasta>(
   // A new list gets a new index in the worker (started by the effect above, which runs first).
   useEffect(() => {
     version.current = listVersion;
+    const w = worker.current;
+    if (!w) return;
+    // One long text copies to the worker many times faster than thousands of short ones.
+    const texts = items.map(rawText);
+    const offsets = new Uint32Array(texts.length + 1);
+    texts.forEach((text, i) => {
+      offsets[i + 1] = (offsets[i] as number) + text.length;
+    });
     const request: FilterRequest = {
       kind: 'index',
       version: listVersion,
-      texts: items.map(rawText),
+      joined: texts.join(''),
+      offsets,
     };
-    worker.current?.postMessage(request);
+    w.postMessage(request, [offsets.buffer]);
   }, [items, listVersion]);
 
   // The latest query, asked again of every new list.
