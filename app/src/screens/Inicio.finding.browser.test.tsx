@@ -126,6 +126,18 @@ describe('search', () => {
     await expect.poll(cellNames).toEqual(expected);
   });
 
+  it('typed key by key, the grid ends with the answer for the whole query', async () => {
+    const { screen } = await startHome();
+    await screen.getByRole('searchbox', { name: 'Buscar subastas' }).click();
+    // Each key asks while the answer for the one before may still be on its way.
+    await userEvent.keyboard('suena como');
+    await expect.poll(cellNames).toEqual(['Parlante JBL']);
+    await userEvent.keyboard(
+      '{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}{Backspace}',
+    );
+    await expect.poll(cellNames).toHaveLength(todas.length);
+  });
+
   it('says when nothing matches, and clearing shows everything again', async () => {
     const { screen } = await startHome();
     await type('bicicleta');
