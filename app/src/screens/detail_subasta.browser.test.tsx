@@ -174,7 +174,7 @@ describe('Detail_subasta shows the auction', () => {
     await expect.element(screen.getByText('$ 1,500,000 COP')).toBeVisible();
   });
 
-  it('says so when opened without its record, and leads home', async () => {
+  it('says so when opened without its record and the open auctions lack it, and leads home', async () => {
     serve();
     const { screen, path } = await renderApp(
       [
@@ -189,6 +189,9 @@ describe('Detail_subasta shows the auction', () => {
     await screen.getByRole('button', { name: 'Volver al inicio' }).click();
     await expect.element(screen.getByText('reached inicio')).toBeVisible();
     expect(path()).toBe('/inicio');
-    expect(server?.requests).toHaveLength(0);
+    // It looked among the open auctions, and asked nothing about an auction it did not find.
+    expect(server?.requests.map((r) => [r.script, r.field('accion')])).toEqual([
+      ['subastaapi.php', '8'],
+    ]);
   });
 });

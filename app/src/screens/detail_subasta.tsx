@@ -27,7 +27,9 @@ import { useScreen } from '../utilities/Screen';
 import { screenTitleStyle } from '../utilities/styles';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
+import { DetailActions } from '../widgets/DetailActions';
 import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
+import { SearchingSubasta, useSubastaLookup } from './detail_subasta_lookup';
 import { OFERTA_TEXTS, OfertaSheet, useOfertar } from './detail_subasta_oferta';
 import {
   ACCENT_BLUE,
@@ -47,9 +49,14 @@ const titleStyle: CSSProperties = { ...screenTitleStyle(21), textAlign: 'left' }
 /** The auction detail screen, opened at /subasta/:id with its record as the screen argument. */
 export default function Detail_subasta() {
   const { id } = useParams<{ id: string }>();
-  const itemsubasta = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
-  if (!itemsubasta || String(itemsubasta.subastaid) !== id) return <MissingSubasta />;
-  return <Detail itemsubasta={itemsubasta} />;
+  const given = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
+  const lookup = useSubastaLookup(
+    id ?? '',
+    given && String(given.subastaid) === id ? given : undefined,
+  );
+  if (lookup.kind === 'found') return <Detail itemsubasta={lookup.subasta} />;
+  if (lookup.kind === 'missing') return <MissingSubasta />;
+  return <SearchingSubasta retry={lookup.kind === 'failed' ? lookup.retry : undefined} />;
 }
 
 /** Opened without its record (a reload, a typed address): say so and offer the way home. */
@@ -186,6 +193,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
             overlayShadow={false}
           />
         </div>
+        <DetailActions item={itemsubasta} />
 
         <section style={{ padding: gap }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
