@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { photoInvalid } from './datauri.js';
 
 /** Larger photos are scaled down to fit; the client already sends about 1280 wide. */
@@ -13,7 +13,7 @@ const MAX_PIXELS = 50_000_000;
 export const JPEG_OUTPUT = { quality: 82 } as const;
 
 /** The steps a photo goes through, shared with the photo benchmark. */
-export function photoPipeline(input: Buffer): sharp.Sharp {
+export function photoPipeline(input: Buffer): Sharp {
   return sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
