@@ -62,6 +62,7 @@ export async function SubastasCategoria(
           ['categoriaid', String(categoriaid)],
           ['estadosubastaid', '1'],
         ] as const);
+  readSubastas.prepare();
   const sent = await post(Constants.subastaapi, fields, options);
   return sent.ok ? readSubastas(sent.answer) : noAnswer(sent.error);
 }

@@ -15,7 +15,8 @@ export type WorkerReply =
   | { readonly id: number; readonly slice: readonly subasta[] }
   | { readonly id: number; readonly end: SubastasOutcome };
 
-type Read = (answer: Answer) => Promise<SubastasOutcome>;
+/** Reads one answer; `prepare` starts the worker early, while the request is on its way. */
+type Read = ((answer: Answer) => Promise<SubastasOutcome>) & { readonly prepare: () => void };
 
 interface Pending {
   readonly slices: (readonly subasta[])[];
@@ -81,11 +82,11 @@ export function createSubastasReader(start: () => Worker): Read {
     }
   };
 
-  return async (answer) => {
+  const read = async (answer: Answer): Promise<SubastasOutcome> => {
     const target = running();
     if (!target) return onPage(answer);
     const id = next++;
-    const read = new Promise<SubastasOutcome | null>((resolve) => {
+    const reading = new Promise<SubastasOutcome | null>((resolve) => {
       pending.set(id, { slices: [], resolve });
     });
     try {
@@ -101,8 +102,9 @@ export function createSubastasReader(start: () => Worker): Read {
       pending.delete(id);
       return onPage(answer);
     }
-    return (await read) ?? onPage(answer);
+    return (await reading) ?? onPage(answer);
   };
+  return Object.assign(read, { prepare: () => void running() });
 }
 
 /** The worker the app reads its lists in. */
@@ -113,5 +115,5 @@ export function startWorker(): Worker {
 /** The app's reader: a worker where the platform has them, the page otherwise. */
 export const readSubastas: Read =
   typeof Worker === 'undefined'
-    ? async (answer) => SubastasCategoriaAnswer(answer)
+    ? Object.assign(async (answer: Answer) => SubastasCategoriaAnswer(answer), { prepare() {} })
     : createSubastasReader(startWorker);
