@@ -4,6 +4,7 @@
 // steady scroll down the grid at 4× CPU beside a static page of 50 cells with the same pictures.
 // Each size gets its own reference server over a fresh database (the demo marketplace, topped
 // up or cut down to N open auctions), on loopback; the built client is served by that server.
+// BENCH_SIZES (e.g. "20000"), BENCH_RUNS and BENCH_SLOW_RUNS narrow a run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ import { ABIERTA, CERRADA } from '../../server/src/db/schema.js';
 import { seedDemo } from '../../server/src/seed/demo.js';
 import { readSettings } from '../../server/src/settings.js';
 
-const SIZES = [50, 5000, 20_000];
+const SIZES = (process.env.BENCH_SIZES ?? '50,5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Runs at 4× CPU for long tasks and for scrolling (each prints its median). */
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
