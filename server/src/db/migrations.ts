@@ -158,6 +158,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Lists are cached by this counter: reading one row costs nothing beside count(*) over every
+  // auction, and the trigger moves it for every writer, this process or another.
+  '0003_version_subastas': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('version_subastas')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into version_subastas (id, version) select 1, count(*) from subastas`.execute(
+        db,
+      );
+      await sql`create trigger subastas_version after insert on subastas begin
+        update version_subastas set version = version + 1 where id = 1;
+      end`.execute(db);
+    },
+  },
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
