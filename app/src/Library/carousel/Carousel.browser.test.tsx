@@ -227,3 +227,84 @@ describe('Carousel swipes', () => {
     await vi.waitFor(() => expect(position()).toBeCloseTo(0, 3));
   });
 });
+
+describe('Carousel release speed', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  interface Drag {
+    /** Finger movement, in px per step (negative: to the left, towards the next page). */
+    moves: number[];
+    /** Milliseconds between two steps. */
+    stepMs: number;
+    /** Milliseconds the finger then stays still before lifting. */
+    holdMs: number;
+    /** Moves of zero length sent while the finger stays still, as some devices do. */
+    stillTicks?: number;
+    page: number;
+  }
+
+  // The strip is 300 wide: 51 px is a 17 % drag.
+  const cases: [string, Drag][] = [
+    [
+      'a quick 17 % fling turns the page',
+      { moves: [-17, -17, -17], stepMs: 16, holdMs: 0, page: 1 },
+    ],
+    [
+      'a quick 17 % drag held 0.8 s springs back',
+      { moves: [-17, -17, -17], stepMs: 16, holdMs: 800, page: 0 },
+    ],
+    [
+      'a held drag with still moves in between springs back',
+      { moves: [-17, -17, -17], stepMs: 16, holdMs: 800, stillTicks: 8, page: 0 },
+    ],
+    [
+      'a slow 17 % drag springs back',
+      { moves: Array(17).fill(-3), stepMs: 40, holdMs: 0, page: 0 },
+    ],
+    [
+      'a 60 % drag held still turns the page by its distance',
+      { moves: [-60, -60, -60], stepMs: 16, holdMs: 800, page: 1 },
+    ],
+    [
+      'a drag past half flung back springs back to where it began',
+      { moves: [-60, -60, -60, 0, 30, 30, 30], stepMs: 16, holdMs: 0, page: 0 },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_reason, { moves, stepMs, holdMs, stillTicks = 0, page }) => {
+    await render(<Frame images={pages(3)} autoplay={false} />);
+    const target = strip().firstElementChild as HTMLElement;
+    const box = target.getBoundingClientRect();
+    let x = 250;
+    const send = (type: string) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 3,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: box.left + x,
+          clientY: box.top + 100,
+        }),
+      );
+    send('pointerdown');
+    // Past the slop first, so that the moves below are all part of the swipe.
+    x -= 9;
+    send('pointermove');
+    x += 9;
+    send('pointermove');
+    for (const dx of moves) {
+      await wait(stepMs);
+      x += dx;
+      send('pointermove');
+    }
+    for (let i = 0; i < stillTicks; i++) {
+      await wait(holdMs / stillTicks);
+      send('pointermove');
+    }
+    if (stillTicks === 0 && holdMs > 0) await wait(holdMs);
+    send('pointerup');
+    await wait(400);
+    expect(position()).toBeCloseTo(page, 3);
+  });
+});
