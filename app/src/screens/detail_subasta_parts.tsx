@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonModal, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { pujasubasta } from '../models/pujasubasta';
 import { asset } from '../utilities/asset';
@@ -17,9 +17,48 @@ export const DETAIL_TEXTS = {
   missing: 'No encontramos esta subasta',
   missingHint: 'Ábrela de nuevo desde el inicio.',
   backHome: 'Volver al inicio',
+  back: 'Atrás',
+  loadingPhotos: 'Cargando fotos',
+  failedPhotos: 'No pudimos cargar las fotos.',
+  loadingOfertas: 'Cargando ofertas',
+  failedOfertas: 'No pudimos cargar las ofertas.',
+  retry: 'Reintentar',
 } as const;
 
-export const ACCENT_BLUE = '#007aff';
+// 0xFF007AFF darkened to the nearest shade of its hue that reads 4.5:1 on white.
+export const ACCENT_BLUE = '#0072ef';
+
+const partBox: CSSProperties = {
+  height: '100%',
+  minHeight: 120,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  textAlign: 'center',
+};
+
+/** What a part of the screen shows while its request is under way. */
+export function LoadingPart({ label }: { label: string }) {
+  return (
+    <div role="status" aria-label={label} style={partBox}>
+      <IonSpinner name="circular" aria-hidden="true" style={{ color: '#616161' }} />
+    </div>
+  );
+}
+
+/** What a part of the screen shows when its request failed: why, and a way to try again. */
+export function FailedPart({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div style={partBox}>
+      <p style={{ margin: 0, color: 'rgba(0, 0, 0, 0.87)', fontSize: 15 }}>{message}</p>
+      <IonButton fill="outline" onClick={onRetry} style={{ textTransform: 'none' }}>
+        {DETAIL_TEXTS.retry}
+      </IonButton>
+    </div>
+  );
+}
 
 /** Section headings of the detail screen and of its offer sheet. */
 export const headingStyle: CSSProperties = {

@@ -166,9 +166,12 @@ export function LoginPage() {
               icon={lockClosedOutline}
               obscure
               autoComplete="current-password"
+              // The keyboard's action key in the password logs in, as the button does.
+              onFieldSubmitted={() => void submitlogin()}
             />
             <button
               type="button"
+              className="hit-area"
               onClick={() => router.push(ScreenPaths.forgotpass)}
               style={{
                 alignSelf: 'flex-end',
