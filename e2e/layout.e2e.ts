@@ -104,7 +104,7 @@ test('a long description with line breaks still leads to "Más información" and
     shown(page).getByText('Línea 1 del sofá.', { exact: false }),
     more,
   ]) {
-    expect(await clippedBy(part), await part.textContent()).toEqual([]);
+    expect(await clippedBy(part), (await part.textContent()) ?? '').toEqual([]);
   }
   await more.click();
   await expect(page.getByText('Descripción del articulo')).toBeVisible();

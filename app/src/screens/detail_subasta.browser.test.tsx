@@ -204,7 +204,7 @@ describe('Detail_subasta photos and offers while they load and when they fail', 
       script: (answer: () => ScriptedAnswer) => ({ images: answer }),
       ready: () => page.getByRole('img', { name: 'Foto 1 de Bicicleta de ruta' }),
       answer: photo,
-      accion: ['subastaapi.php', '10'] as const,
+      request: { script: 'subastaapi.php', accion: '10' },
     },
     {
       part: 'offers',
@@ -213,7 +213,7 @@ describe('Detail_subasta photos and offers while they load and when they fail', 
       script: (answer: () => ScriptedAnswer) => ({ ofertas: answer }),
       ready: () => page.getByText('Ana Pérez', { exact: true }),
       answer: offers,
-      accion: ['pujasubastaapi.php', '2'] as const,
+      request: { script: 'pujasubastaapi.php', accion: '2' },
     },
   ];
 
@@ -237,12 +237,12 @@ describe('Detail_subasta photos and offers while they load and when they fail', 
       const sent = serve(p.script(() => (fail ? failure : p.answer)));
       await openDetail();
       await expect.element(page.getByText(p.failed)).toBeVisible();
-      expect(sent.sent(...p.accion)).toHaveLength(1);
+      expect(sent.sent(p.request.script, p.request.accion)).toHaveLength(1);
       fail = false;
       await page.getByRole('button', { name: 'Reintentar' }).click();
       await expect.element(p.ready()).toBeInTheDocument();
       await expect.element(page.getByText(p.failed)).not.toBeInTheDocument();
-      expect(sent.sent(...p.accion)).toHaveLength(2);
+      expect(sent.sent(p.request.script, p.request.accion)).toHaveLength(2);
     });
   });
 });

@@ -309,7 +309,8 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
                   background: 'none',
                   border: 'none',
                   padding: '0 4px',
-                  color: '#536dfe',
+                  // Indigo 0xFF536DFE darkened to the nearest shade that reads 4.5:1 on white.
+                  color: '#4b66fe',
                   fontSize: 15,
                   fontWeight: 700,
                   fontFamily: '"Gotik"',

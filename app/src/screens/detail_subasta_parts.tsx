@@ -4,6 +4,7 @@ import type { pujasubasta } from '../models/pujasubasta';
 import { asset } from '../utilities/asset';
 import { priceText } from '../utilities/price';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { presentedModal } from '../widgets/presentedModal';
 
 export const DETAIL_TEXTS = {
   precioBase: 'Precio base',
@@ -100,19 +101,20 @@ export function DescripcionSheet({
       className="detail-sheet description-sheet"
       isOpen={isOpen}
       onDidDismiss={onClose}
+      onDidPresent={(event) => presentedModal(event.target as HTMLIonModalElement)}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       aria-label={DETAIL_TEXTS.descripcionSheet}
     >
       <IonContent>
-        <div style={{ padding: '8px 20px 24px' }}>
+        <section aria-label={DETAIL_TEXTS.descripcionSheet} style={{ padding: '8px 20px 24px' }}>
           <h2 style={{ ...sheetText, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
             {DETAIL_TEXTS.descripcionSheet}
           </h2>
           <p style={{ ...sheetText, letterSpacing: 0.3, wordSpacing: 0.5, whiteSpace: 'pre-wrap' }}>
             {descripcion}
           </p>
-        </div>
+        </section>
       </IonContent>
     </IonModal>
   );
