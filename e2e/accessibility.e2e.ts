@@ -25,9 +25,26 @@ async function violations(page: Page): Promise<string[]> {
     );
   });
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map(
-    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
+  return [
+    ...violations.map(
+      (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+    ...(await englishNames(page)).map((name) => `named in English: ${name}`),
+  ];
+}
+
+// Words of the English names that Ionic gives its own controls ("back", "Next month", …).
+const ENGLISH =
+  /\b(back|previous|next|month|year|select|activate|show|hide|dialog|close|done|cancel)\b/i;
+
+/** The controls whose accessible name is in English, as the page's accessibility tree has them. */
+async function englishNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .map((line) => /^\s*- (button|link|textbox|combobox|checkbox|dialog|img) "([^"]*)"/.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null && ENGLISH.test(match[2] ?? ''))
+    .map((match) => `${match[1]} "${match[2]}"`);
 }
 
 async function logIn(page: Page, account: { email: string; password: string }) {
