@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { violations } from './fixtures/axe';
 import { makePhotos } from './fixtures/photos';
 
 // Every screen and overlay the journeys reach, scanned with every rule axe has at every impact.
@@ -9,43 +9,6 @@ const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' 
 
 /** The screen on top: Ionic keeps the screens below in the page, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function violations(page: Page): Promise<string[]> {
-  // A page or overlay in the middle of its entering animation is partly transparent and reads
-  // as faint. Overlays animate inside their shadow trees, which the document does not list.
-  await page.waitForFunction(() => {
-    const roots: DocumentOrShadowRoot[] = [document];
-    for (const element of Array.from(document.querySelectorAll('*'))) {
-      if (element.shadowRoot) roots.push(element.shadowRoot);
-    }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return [
-    ...violations.map(
-      (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    ),
-    ...(await englishNames(page)).map((name) => `named in English: ${name}`),
-  ];
-}
-
-// Words of the English names that Ionic gives its own controls ("back", "Next month", …).
-const ENGLISH =
-  /\b(back|previous|next|month|year|select|activate|show|hide|dialog|close|done|cancel)\b/i;
-
-/** The controls whose accessible name is in English, as the page's accessibility tree has them. */
-async function englishNames(page: Page): Promise<string[]> {
-  const tree = await page.locator('body').ariaSnapshot();
-  return tree
-    .split('\n')
-    .map((line) => /^\s*- (button|link|textbox|combobox|checkbox|dialog|img) "([^"]*)"/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null && ENGLISH.test(match[2] ?? ''))
-    .map((match) => `${match[1]} "${match[2]}"`);
-}
 
 async function logIn(page: Page, account: { email: string; password: string }) {
   await page.goto('/login');
@@ -190,7 +153,15 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   await shown(page).getByRole('textbox', { name: 'Telefono contacto' }).fill('3001234567');
   await shown(page).getByRole('textbox', { name: 'Descripción' }).fill('Rin 26, frenos nuevos.');
   expect(await violations(page), 'new auction, filled').toEqual([]);
-  await shown(page).getByRole('button', { name: 'Crear subasta' }).click();
+  // Opened by its address rather than by publishing, so the journeys after this one find the
+  // demo marketplace as it was sown.
+  await page.goto('/imagenessubastaUI/1');
   await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
+  const galleryChooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: 'Galeria' }).click();
+  await (await galleryChooser).setFiles(photo as string);
+  await expect(shown(page).getByTestId('photo-preview')).toHaveAttribute('aria-busy', 'false', {
+    timeout: 10_000,
+  });
   expect(await violations(page), 'images screen').toEqual([]);
 });

@@ -1,47 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import sharp from 'sharp';
+import { publishAuction } from './fixtures/auctions';
+import { violations } from './fixtures/axe';
 
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 
 /** The screen on top: Ionic keeps the screens below in the page, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function post(page: Page, script: string, form: Record<string, string>) {
-  const answer = await page.request.post(`/admin/api/${script}`, { form });
-  return (await answer.json()) as { code: number; token?: string; id?: number; lista: unknown };
-}
-
-/** Publishes an auction through the API, as the demo publisher, and returns its name. */
-async function publish(page: Page, descripcion: string): Promise<string> {
-  const login = await post(page, 'usuarioapi.php', {
-    accion: '2',
-    correoelectronico: PUBLISHER.email,
-    password: PUBLISHER.password,
-  });
-  const jpeg = await sharp({
-    create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } },
-  })
-    .jpeg()
-    .toBuffer();
-  const today = new Date().toISOString().slice(0, 10);
-  const nombre = `Sofá largo ${Date.now() % 100000}`;
-  const created = await post(page, 'subastaapi.php', {
-    accion: '1',
-    categoriaid: '1',
-    valorinicial: '350000',
-    fechainicio: today,
-    fechafin: '2099-12-31',
-    descripcion,
-    nombre,
-    image: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
-    imagename: 'sofa.jpg',
-    ownerid: '1',
-    token: login.token ?? '',
-  });
-  expect(created.code).toBe(200);
-  return nombre;
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -88,7 +53,7 @@ test('a long description with line breaks still leads to "Más información" and
 }) => {
   const lines = Array.from({ length: 16 }, (_, i) => `Línea ${i + 1} del sofá.`).join('\n');
   const descripcion = `${lines}\n${'Tela gris, tres puestos. '.repeat(6)}`.slice(0, 320);
-  const nombre = await publish(page, descripcion);
+  const nombre = await publishAuction(page, descripcion);
   await page.goto('/inicio');
   // The newest auction comes first on home.
   await shown(page).getByText(nombre, { exact: true }).click();
@@ -108,6 +73,7 @@ test('a long description with line breaks still leads to "Más información" and
   }
   await more.click();
   await expect(page.getByText('Descripción del articulo')).toBeVisible();
+  expect(await violations(page), 'description sheet').toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByText('Descripción del articulo')).toHaveCount(0);
   await page.mouse.wheel(0, 2000);
@@ -246,7 +212,7 @@ for (const { screen, open, names } of TARGETS) {
 }
 
 test('"Más información" is easy to hit', async ({ page }) => {
-  const nombre = await publish(page, 'Descripción larga. '.repeat(20));
+  const nombre = await publishAuction(page, 'Descripción larga. '.repeat(20));
   await page.goto('/inicio');
   await shown(page).getByText(nombre, { exact: true }).click();
   const more = shown(page).getByRole('button', { name: 'Más información' });
