@@ -17,18 +17,18 @@ function Frame(props: CarouselProps) {
   );
 }
 
-function strip(): HTMLElement {
-  const found = document.querySelector<HTMLElement>('section[aria-roledescription="carrusel"]');
+function strip(root: ParentNode = document): HTMLElement {
+  const found = root.querySelector<HTMLElement>('section[aria-roledescription="carrusel"]');
   if (!found) throw new Error('no carousel');
   return found;
 }
 
 /** The page as a person sees it: how many page widths the strip has moved left. */
-function position(): number {
-  const track = document.querySelector<HTMLElement>('[data-testid="carousel-track"]');
+function position(root: ParentNode = document): number {
+  const track = root.querySelector<HTMLElement>('[data-testid="carousel-track"]');
   if (!track) throw new Error('no track');
-  const offset = strip().getBoundingClientRect().left - track.getBoundingClientRect().left;
-  return offset / strip().getBoundingClientRect().width;
+  const offset = strip(root).getBoundingClientRect().left - track.getBoundingClientRect().left;
+  return offset / strip(root).getBoundingClientRect().width;
 }
 
 function dots(): HTMLButtonElement[] {
@@ -229,8 +229,6 @@ describe('Carousel swipes', () => {
 });
 
 describe('Carousel release speed', () => {
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
   interface Drag {
     /** Finger movement, in px per step (negative: to the left, towards the next page). */
     moves: number[];
@@ -272,21 +270,25 @@ describe('Carousel release speed', () => {
   ];
 
   it.each(cases)('%s', async (_reason, { moves, stepMs, holdMs, stillTicks = 0, page }) => {
-    await render(<Frame images={pages(3)} autoplay={false} />);
-    const target = strip().firstElementChild as HTMLElement;
+    // Only this case's strip, whatever an earlier case may have left in the page.
+    const { container } = await render(<Frame images={pages(3)} autoplay={false} />);
+    const target = strip(container).firstElementChild as HTMLElement;
     const box = target.getBoundingClientRect();
     let x = 250;
-    const send = (type: string) =>
-      target.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          pointerId: 3,
-          pointerType: 'touch',
-          isPrimary: true,
-          clientX: box.left + x,
-          clientY: box.top + 100,
-        }),
-      );
+    // The finger's own clock, so that the case does not hang on how busy the machine is.
+    let now = performance.now();
+    const send = (type: string) => {
+      const event = new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 3,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: box.left + x,
+        clientY: box.top + 100,
+      });
+      Object.defineProperty(event, 'timeStamp', { value: now });
+      target.dispatchEvent(event);
+    };
     send('pointerdown');
     // Past the slop first, so that the moves below are all part of the swipe.
     x -= 9;
@@ -294,17 +296,18 @@ describe('Carousel release speed', () => {
     x += 9;
     send('pointermove');
     for (const dx of moves) {
-      await wait(stepMs);
+      now += stepMs;
       x += dx;
       send('pointermove');
     }
     for (let i = 0; i < stillTicks; i++) {
-      await wait(holdMs / stillTicks);
+      now += holdMs / stillTicks;
       send('pointermove');
     }
-    if (stillTicks === 0 && holdMs > 0) await wait(holdMs);
+    if (stillTicks === 0) now += holdMs;
     send('pointerup');
-    await wait(400);
-    expect(position()).toBeCloseTo(page, 3);
+    // The strip has drawn the drag and started settling before it is looked at.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(position(container)).toBeCloseTo(page, 3));
   });
 });

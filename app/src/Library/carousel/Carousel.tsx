@@ -64,12 +64,22 @@ interface Sample {
   time: number;
 }
 
-/** Speed in px/ms over the samples of the last window before `now`; 0 with fewer than two. */
+/**
+ * Speed in px/ms at the release: over the samples of the last window, back to where the finger
+ * last changed direction (a fling back is a fling back, whatever came before it); 0 with none.
+ */
 function releaseVelocity(samples: readonly Sample[], x: number, now: number): number {
-  const recent = [...samples, { x, time: now }].filter((s) => now - s.time <= VELOCITY_WINDOW_MS);
-  const first = recent[0];
-  if (!first || recent.length < 2 || now - first.time <= 0) return 0;
-  return (x - first.x) / (now - first.time);
+  let from: Sample = { x, time: now };
+  let direction = 0;
+  for (let i = samples.length - 1; i >= 0; i--) {
+    const sample = samples[i] as Sample;
+    if (now - sample.time > VELOCITY_WINDOW_MS) break;
+    const step = Math.sign(from.x - sample.x);
+    if (step !== 0 && direction !== 0 && step !== direction) break;
+    if (step !== 0) direction = step;
+    from = sample;
+  }
+  return now > from.time ? (x - from.x) / (now - from.time) : 0;
 }
 
 interface Drag {
