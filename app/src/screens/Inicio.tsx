@@ -158,7 +158,7 @@ function HeaderCategoryItem({
     >
       <span className="inicio-category-area">
         <span className="inicio-category-round">
-          <NetworkImage src={image} alt="" kind="plain" fit="fitWidth" width={56} height={35} />
+          <NetworkImage src={image} alt="" kind="plain" fit="contain" width={56} height={56} />
         </span>
       </span>
       <span className="inicio-category-name">{nombre}</span>
@@ -245,6 +245,7 @@ export function Inicio() {
       new Promise<boolean>((resolve) => {
         void presentAlert({
           header: texts.salir,
+          cssClass: 'inicio-exit-alert',
           buttons: [
             { text: texts.no, role: 'cancel' },
             { text: texts.si, role: 'confirm' },
@@ -332,17 +333,18 @@ export function Inicio() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': 'white' } as CSSProperties}>
-          <IonTitle style={{ ...screenTitleStyle(20), textAlign: 'center' }}>
+          <IonTitle className="inicio-title" style={screenTitleStyle(20)}>
             {texts.title}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={texts.perfil} onClick={validalogin}>
+            <IonButton className="inicio-icon" aria-label={texts.perfil} onClick={validalogin}>
               <span style={kelo} aria-hidden="true">
                 {PERSON}
               </span>
             </IonButton>
             {canPublish && (
               <IonButton
+                className="inicio-icon"
                 aria-label={texts.nuevaSubasta}
                 onClick={() => router.push(RouteNames.categoriasUI)}
               >
