@@ -1,12 +1,13 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultPush, PushContext } from './platform/push';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
+import { LazyScreen, screenLoader } from './widgets/lazyScreen';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,6 +17,11 @@ import './utilities/fonts.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** A screen fetched when it first opens. */
+function lazy(load: Parameters<typeof screenLoader>[0]): ReactElement {
+  return <LazyScreen loader={screenLoader(load)} />;
+}
 
 const TestUI = lazy(() => import('./screens/testUI'));
 const CategoriasUI = lazy(() => import('./screens/categoriasUI'));
@@ -33,14 +39,14 @@ const Detail_subasta = lazy(() => import('./screens/detail_subasta'));
 
 interface RouteEntry {
   path: string;
-  screen: ComponentType;
+  screen: ReactElement;
 }
 
 /** The route table: every path the app can be opened at. */
 const routes: RouteEntry[] = [
-  { path: '/', screen: OnboardingScreen },
-  { path: RouteNames.onboarding, screen: OnboardingScreen },
-  { path: RouteNames.inicio, screen: Inicio },
+  { path: '/', screen: <OnboardingScreen /> },
+  { path: RouteNames.onboarding, screen: <OnboardingScreen /> },
+  { path: RouteNames.inicio, screen: <Inicio /> },
   { path: RouteNames.testUI, screen: TestUI },
   { path: RouteNames.categoriasUI, screen: CategoriasUI },
   { path: '/subcategoriasUI/:id', screen: SubcategoriasUI },
@@ -61,14 +67,13 @@ export function MyApp() {
     <PushContext.Provider value={defaultPush}>
       <IonApp>
         <IonReactRouter>
-          <Suspense fallback={null}>
-            <IonRouterOutlet>
-              {routes.map(({ path, screen: Screen }) => (
-                <Route key={path} path={path} element={<Screen />} />
-              ))}
-              <Route path="*" element={<Navigate to="/" replace />} />
-            </IonRouterOutlet>
-          </Suspense>
+          {/* No screen suspends the outlet: each lazy one shows its own loading form. */}
+          <IonRouterOutlet>
+            {routes.map(({ path, screen }) => (
+              <Route key={path} path={path} element={screen} />
+            ))}
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
     </PushContext.Provider>

@@ -53,11 +53,20 @@ export function VirtualGrid<T>({
   const stride = cellHeight + rowGap;
   const height = rows === 0 ? 0 : rows * stride - rowGap;
 
+  // Set by the range effect below; the observer calls it when the grid is shown again.
+  const remeasure = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    // A grid on a covered screen is not displayed and measures 0 wide. Taking that width
+    // would shrink it to nothing and the browser would clamp the page's scroll position, so
+    // the grid keeps the last width it was drawn at.
+    const resize = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+      remeasure.current();
+    };
+    resize();
+    const observer = new ResizeObserver(resize);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -66,6 +75,8 @@ export function VirtualGrid<T>({
     const el = box.current;
     if (!el || stride <= 0) return;
     const measure = () => {
+      // Not displayed: nothing to measure, and the rows drawn last time stay.
+      if (el.clientWidth === 0) return;
       const viewport = scrollElement?.getBoundingClientRect() ?? {
         top: 0,
         height: window.innerHeight,
@@ -77,6 +88,7 @@ export function VirtualGrid<T>({
       setRange((old) => (old.first === first && old.last === last ? old : { first, last }));
     };
     measure();
+    remeasure.current = measure;
     let frame = 0;
     const onScroll = () => {
       if (frame) return;

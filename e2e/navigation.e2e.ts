@@ -1,0 +1,230 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
+
+/** The screen on top: Ionic keeps the screens below in the page, hidden. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The names of the auction cells home has drawn. */
+const cellNames = (page: Page) =>
+  page.locator('.inicio-body .item-grid span:first-of-type').allInnerTexts();
+
+/** Every operation the app sends, as "script accion", in order. */
+function recordOperations(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/admin/api/')) return;
+    const script = new URL(request.url()).pathname.split('/').pop();
+    const accion = new URLSearchParams(request.postData() ?? '').get('accion');
+    sent.push(`${script} ${accion}`);
+  });
+  return sent;
+}
+
+/** Home's scroll offset; `to` scrolls it there first. */
+function homeScroll(page: Page, to?: number): Promise<number> {
+  return page.evaluate(async (target) => {
+    const content = document.querySelector('.inicio-body')?.closest('ion-content');
+    if (!content) throw new Error('home is not in the document');
+    const scroller = await content.getScrollElement();
+    if (target !== undefined) {
+      scroller.scrollTop = target;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }
+    return scroller.scrollTop;
+  }, to);
+}
+
+/** Marks the element so that a rebuilt screen, which would lack the mark, can be told apart. */
+async function mark(page: Page, selector: string) {
+  await page.locator(selector).evaluate((el) => {
+    el.setAttribute('data-journey-mark', 'kept');
+  });
+}
+
+/**
+ * Taps an auction that lies wholly in the viewport, with the finger where it is, so that the
+ * tap itself does not scroll home (a locator's click would scroll its cell into view).
+ */
+async function tapVisibleAuction(page: Page) {
+  const point = await page.evaluate(() => {
+    const header = document
+      .querySelector('.inicio-body')
+      ?.closest('.ion-page')
+      ?.querySelector('ion-header');
+    const top = header?.getBoundingClientRect().bottom ?? 0;
+    for (const cell of document.querySelectorAll('.inicio-body .item-grid')) {
+      const box = cell.getBoundingClientRect();
+      if (box.top >= top && box.bottom <= window.innerHeight && box.height > 0) {
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+    }
+    return null;
+  });
+  if (!point) throw new Error('no auction lies wholly in the viewport');
+  await settled(page);
+  await page.mouse.click(point.x, point.y);
+  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
+  // Home is hidden only once the auction has slid in over it.
+  await settled(page);
+  await expect(page.locator('.inicio-body')).toBeHidden();
+}
+
+/** Waits for the page transitions to end: the outlet ignores taps while one runs. */
+function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await settled(page);
+}
+
+/** Back from an auction, as the phone's back button does it. */
+async function backToHome(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(shown(page).locator('.inicio-body')).toBeVisible();
+}
+
+test('home keeps its category, grid and place under an auction, and asks the server nothing again', async ({
+  page,
+}) => {
+  const sent = recordOperations(page);
+  await openHome(page);
+  await page.getByRole('button', { name: 'Hogar' }).click();
+  await expect.poll(() => sent).toContain('subastaapi.php 9');
+  await expect(page.locator('.inicio-body .item-grid').first()).toBeVisible();
+  const top = await homeScroll(page, 300);
+  expect(top).toBe(300);
+  // Only the rows near the viewport are drawn, so the cells are read at the place kept.
+  const hogar = await cellNames(page);
+  expect(hogar.length).toBeGreaterThan(1);
+  await mark(page, '.inicio-body');
+  const before = [...sent];
+
+  // The first opening of an auction in the session loads the detail screen's code.
+  await tapVisibleAuction(page);
+  await backToHome(page);
+
+  expect(await homeScroll(page)).toBe(top);
+  expect(await cellNames(page)).toEqual(hogar);
+  const home = ['subastaapi.php 8', 'categoriaapi.php 2', 'subastaapi.php 9'];
+  expect(sent.filter((op) => home.includes(op))).toEqual(before.filter((op) => home.includes(op)));
+  await expect(page.locator('.inicio-body')).toHaveAttribute('data-journey-mark', 'kept');
+});
+
+test('home keeps a deep scroll position on every return, not only the first', async ({ page }) => {
+  await openHome(page);
+  for (const visit of [1, 2, 3]) {
+    const top = await homeScroll(page, 1500);
+    expect(top, `before visit ${visit}`).toBe(1500);
+    await tapVisibleAuction(page);
+    await backToHome(page);
+    expect(await homeScroll(page), `after visit ${visit}`).toBe(1500);
+  }
+});
+
+test.describe('typed values survive a visit to the next account screen', () => {
+  const cases = [
+    {
+      why: 'login, after "Crear cuenta."',
+      start: '/login',
+      fields: { 'Correo electronico': 'alguien@correo.co', Password: 'secreta-1' },
+      away: { role: 'button' as const, name: 'Crear cuenta.' },
+      there: 'Registrarse',
+    },
+    {
+      why: 'login, after "Olvido su contraseña?"',
+      start: '/login',
+      fields: { 'Correo electronico': 'olvido@correo.co', Password: 'otra-clave' },
+      away: { role: 'button' as const, name: 'Olvido su contraseña?' },
+      there: 'Enviar',
+    },
+    {
+      why: 'sign-up, after "Ingresa aqui"',
+      start: '/registro',
+      fields: {
+        Nombres: 'Valentina',
+        Apellidos: 'Ríos',
+        'Número celular': '3157654321',
+        'Correo electronico': 'valentina@correo.co',
+      },
+      away: { role: 'button' as const, name: 'Ingresa aqui' },
+      there: 'Ingresar',
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.why, async ({ page }) => {
+      await page.goto(c.start);
+      for (const [label, value] of Object.entries(c.fields)) {
+        await shown(page).getByLabel(label, { exact: true }).fill(value);
+      }
+      await shown(page).getByRole(c.away.role, { name: c.away.name }).click();
+      await expect(shown(page).getByRole('button', { name: c.there })).toBeVisible();
+      await shown(page).getByRole('button', { name: 'Atrás' }).click();
+      await expect(page).toHaveURL(new RegExp(`${c.start}$`));
+      for (const [label, value] of Object.entries(c.fields)) {
+        await expect(shown(page).getByLabel(label, { exact: true })).toHaveValue(value);
+      }
+    });
+  }
+});
+
+test('the auction stays as it was under the sign-up detour of "Ofertar"', async ({ page }) => {
+  const sent = recordOperations(page);
+  await openHome(page);
+  await page.locator('.inicio-body .item-grid').first().click();
+  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  const detail = page.url();
+  await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
+  await expect.poll(() => sent).toContain('pujasubastaapi.php 2');
+  await mark(page, '.ion-page:not(.ion-page-hidden) >> nth=-1');
+  const before = [...sent];
+
+  await shown(page).getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page).toHaveURL(/\/registro$/);
+  await expect(shown(page).getByRole('button', { name: 'Registrarse' })).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(detail);
+  await expect(shown(page)).toHaveAttribute('data-journey-mark', 'kept');
+  await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
+  // No second getimages or getofertas: the screen was not built again.
+  expect(sent).toEqual(before);
+});
+
+test('each opening of the web page viewer shows its own page and title', async ({ page }) => {
+  await page.goto('/login');
+  await shown(page).getByLabel('Correo electronico', { exact: true }).fill(BIDDER.email);
+  await shown(page).getByLabel('Password', { exact: true }).fill(BIDDER.password);
+  await shown(page).getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await shown(page).getByRole('button', { name: 'Perfil', exact: true }).click();
+  await expect(page).toHaveURL(/\/profileUI$/);
+
+  const pages = [
+    { entry: 'Sobre nosotros', title: 'Acerca de', heading: 'Acerca de Martillazo' },
+    {
+      entry: 'Politica de privacidad',
+      title: 'Politica de privacidad',
+      heading: 'Política de privacidad',
+    },
+    { entry: 'Sobre nosotros', title: 'Acerca de', heading: 'Acerca de Martillazo' },
+  ];
+  for (const p of pages) {
+    await shown(page).getByRole('button', { name: p.entry }).click();
+    await expect(shown(page).getByText(p.title, { exact: true })).toBeVisible();
+    const frame = shown(page).frameLocator(`iframe[title="${p.title}"]`);
+    await expect(frame.getByRole('heading', { name: p.heading }).first()).toBeVisible();
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(page).toHaveURL(/\/profileUI$/);
+  }
+});
