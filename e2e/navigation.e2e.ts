@@ -5,6 +5,12 @@ const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' }
 /** The screen on top: Ionic keeps the screens below in the page, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** The screen on top is drawn: the router leaves a page it has not shown at opacity 0. */
+async function expectDrawn(page: Page) {
+  await settled(page);
+  await expect(shown(page)).not.toHaveClass(/ion-page-invisible/);
+}
+
 /** The names of the auction cells home has drawn. */
 const cellNames = (page: Page) =>
   page.locator('.inicio-body .item-grid span:first-of-type').allInnerTexts();
@@ -67,7 +73,7 @@ async function tapVisibleAuction(page: Page) {
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
   // Home is hidden only once the auction has slid in over it.
-  await settled(page);
+  await expectDrawn(page);
   await expect(page.locator('.inicio-body')).toBeHidden();
 }
 
@@ -209,6 +215,7 @@ test('each opening of the web page viewer shows its own page and title', async (
   await expect(page).toHaveURL(/\/inicio$/);
   await shown(page).getByRole('button', { name: 'Perfil', exact: true }).click();
   await expect(page).toHaveURL(/\/profileUI$/);
+  await settled(page);
 
   const pages = [
     { entry: 'Sobre nosotros', title: 'Acerca de', heading: 'Acerca de Martillazo' },
@@ -224,6 +231,7 @@ test('each opening of the web page viewer shows its own page and title', async (
     await expect(shown(page).getByText(p.title, { exact: true })).toBeVisible();
     const frame = shown(page).frameLocator(`iframe[title="${p.title}"]`);
     await expect(frame.getByRole('heading', { name: p.heading }).first()).toBeVisible();
+    await expectDrawn(page);
     await shown(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/profileUI$/);
   }

@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { RouteNames } from '../utilities/routes';
 import { useMounted } from '../utilities/useMounted';
 import { TitleBar } from './TitleBar';
@@ -56,10 +64,21 @@ export function LazyScreen({ loader }: { loader: ScreenLoader }) {
   const [state, setState] = useState<'loading' | 'failed' | 'ready'>(
     loader.screen ? 'ready' : 'loading',
   );
+  // The page drawn while the code was missing, so the screen can take its place in view.
+  const placeholder = useRef<HTMLDivElement>(null);
+  const takeOver = useRef<{ outlet: Element; index: number } | null>(null);
   const attempt = useCallback(() => {
     setState('loading');
     loader.fetch().then(
-      () => mounted() && setState('ready'),
+      () => {
+        if (!mounted()) return;
+        const page = placeholder.current;
+        const outlet = page?.parentElement;
+        if (page && outlet && !page.classList.contains('ion-page-hidden')) {
+          takeOver.current = { outlet, index: Array.prototype.indexOf.call(outlet.children, page) };
+        }
+        setState('ready');
+      },
       () => mounted() && setState('failed'),
     );
   }, [loader, mounted]);
@@ -67,16 +86,24 @@ export function LazyScreen({ loader }: { loader: ScreenLoader }) {
   useEffect(() => {
     if (state === 'loading') attempt();
   }, []);
+  // The router has already run this screen's entering transition for the placeholder, so it
+  // shows the screen's own page without one and leaves it invisible; it is shown here.
+  useLayoutEffect(() => {
+    const spot = takeOver.current;
+    if (state !== 'ready' || !spot) return;
+    takeOver.current = null;
+    spot.outlet.children[spot.index]?.classList.remove('ion-page-invisible');
+  }, [state]);
 
   const Screen = loader.screen;
   if (state === 'ready' && Screen) return <Screen />;
-  if (state === 'failed') return <ScreenLoadFailed onRetry={attempt} />;
-  return <ScreenLoading />;
+  if (state === 'failed') return <ScreenLoadFailed page={placeholder} onRetry={attempt} />;
+  return <ScreenLoading page={placeholder} />;
 }
 
-function ScreenLoading() {
+function ScreenLoading({ page }: { page: RefObject<HTMLDivElement | null> }) {
   return (
-    <IonPage>
+    <IonPage ref={page}>
       <TitleBar title="" backHref={RouteNames.inicio} backLabel={lazyScreenTexts.back} />
       <IonContent>
         <div className="lazy-screen-centre">
@@ -87,9 +114,15 @@ function ScreenLoading() {
   );
 }
 
-function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+function ScreenLoadFailed({
+  page,
+  onRetry,
+}: {
+  page: RefObject<HTMLDivElement | null>;
+  onRetry: () => void;
+}) {
   return (
-    <IonPage>
+    <IonPage ref={page}>
       <TitleBar
         title={lazyScreenTexts.failedTitle}
         backHref={RouteNames.inicio}
