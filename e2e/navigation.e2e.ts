@@ -236,3 +236,55 @@ test('each opening of the web page viewer shows its own page and title', async (
     await expect(page).toHaveURL(/\/profileUI$/);
   }
 });
+
+test.describe('a screen whose code cannot be fetched says so in its place, and "Reintentar" opens it', () => {
+  const cases = [
+    {
+      why: 'an auction, whose stylesheet fails',
+      chunk: /\/assets\/detail_subasta-[\w-]+\.css$/,
+      open: (page: Page) => page.locator('.inicio-body .item-grid').first().click(),
+      ready: 'Ofertar',
+    },
+    {
+      why: 'sign-up, whose script fails',
+      chunk: /\/assets\/page_signup-[\w-]+\.js$/,
+      open: (page: Page) => page.getByRole('button', { name: 'Perfil', exact: true }).click(),
+      ready: 'Registrarse',
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.why, async ({ page }) => {
+      await openHome(page);
+      const home = await cellNames(page);
+      const cut = (route: { abort(): Promise<void> }) => route.abort();
+      await page.route(c.chunk, cut);
+
+      await c.open(page);
+      await expect(
+        shown(page).getByText('No se pudo abrir esta pantalla.', { exact: false }),
+      ).toBeVisible();
+      await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expectDrawn(page);
+      // A retry while the connection is still down says so again.
+      await shown(page).getByRole('button', { name: 'Reintentar' }).click();
+      await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+
+      // The screens below are untouched and still work.
+      await shown(page).getByRole('button', { name: 'Atrás' }).click();
+      await expect(page).toHaveURL(/\/inicio$/);
+      await expectDrawn(page);
+      expect(await cellNames(page)).toEqual(home);
+
+      await c.open(page);
+      await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await page.unroute(c.chunk, cut);
+      await shown(page).getByRole('button', { name: 'Reintentar' }).click();
+      await expect(shown(page).getByRole('button', { name: c.ready })).toBeVisible();
+      await expectDrawn(page);
+      await expect(page.getByText('No se pudo abrir esta pantalla.', { exact: false })).toHaveCount(
+        0,
+      );
+    });
+  }
+});

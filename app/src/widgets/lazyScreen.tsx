@@ -21,6 +21,7 @@ export const lazyScreenTexts = {
   back: 'Atrás',
 };
 
+type State = 'loading' | 'failed' | 'ready';
 type Load = () => Promise<{ default: ComponentType }>;
 
 /** Fetches one screen's code once it is asked for, and again after a failure. */
@@ -61,36 +62,35 @@ export function screenLoader(load: Load): ScreenLoader {
  */
 export function LazyScreen({ loader }: { loader: ScreenLoader }) {
   const mounted = useMounted();
-  const [state, setState] = useState<'loading' | 'failed' | 'ready'>(
-    loader.screen ? 'ready' : 'loading',
-  );
-  // The page drawn while the code was missing, so the screen can take its place in view.
+  const [state, setState] = useState<State>(loader.screen ? 'ready' : 'loading');
+  // The page drawn while the code is missing or failed, so the next one can take its place.
   const placeholder = useRef<HTMLDivElement>(null);
   const takeOver = useRef<{ outlet: Element; index: number } | null>(null);
+  const change = useCallback((next: State) => {
+    const page = placeholder.current;
+    const outlet = page?.parentElement;
+    if (page && outlet && !page.classList.contains('ion-page-hidden')) {
+      takeOver.current = { outlet, index: Array.prototype.indexOf.call(outlet.children, page) };
+    }
+    setState(next);
+  }, []);
   const attempt = useCallback(() => {
-    setState('loading');
+    change('loading');
     loader.fetch().then(
-      () => {
-        if (!mounted()) return;
-        const page = placeholder.current;
-        const outlet = page?.parentElement;
-        if (page && outlet && !page.classList.contains('ion-page-hidden')) {
-          takeOver.current = { outlet, index: Array.prototype.indexOf.call(outlet.children, page) };
-        }
-        setState('ready');
-      },
-      () => mounted() && setState('failed'),
+      () => mounted() && change('ready'),
+      () => mounted() && change('failed'),
     );
-  }, [loader, mounted]);
+  }, [loader, mounted, change]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when first shown
   useEffect(() => {
     if (state === 'loading') attempt();
   }, []);
-  // The router has already run this screen's entering transition for the placeholder, so it
-  // shows the screen's own page without one and leaves it invisible; it is shown here.
+  // The router ran this screen's entering transition for the first page it drew, so it shows
+  // each later page in that place without one and leaves it invisible; it is shown here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of page
   useLayoutEffect(() => {
     const spot = takeOver.current;
-    if (state !== 'ready' || !spot) return;
+    if (!spot) return;
     takeOver.current = null;
     spot.outlet.children[spot.index]?.classList.remove('ion-page-invisible');
   }, [state]);
