@@ -1,9 +1,11 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { makePhotos } from './fixtures/photos';
+import { choosePhoto, pickDay, ymd } from './fixtures/publishing';
+import { settled, shown } from './fixtures/stack';
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
-
-/** The screen on top: Ionic keeps the screens below in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
 
 /** The screen on top is drawn: the router leaves a page it has not shown at opacity 0. */
 async function expectDrawn(page: Page) {
@@ -30,7 +32,9 @@ function recordOperations(page: Page): string[] {
 /** Home's scroll offset; `to` scrolls it there first. */
 function homeScroll(page: Page, to?: number): Promise<number> {
   return page.evaluate(async (target) => {
-    const content = document.querySelector('.inicio-body')?.closest('ion-content');
+    const content = document.querySelector('.inicio-body')?.closest('ion-content') as
+      | (Element & { getScrollElement(): Promise<HTMLElement> })
+      | null;
     if (!content) throw new Error('home is not in the document');
     const scroller = await content.getScrollElement();
     if (target !== undefined) {
@@ -59,7 +63,7 @@ async function tapVisibleAuction(page: Page) {
       ?.closest('.ion-page')
       ?.querySelector('ion-header');
     const top = header?.getBoundingClientRect().bottom ?? 0;
-    for (const cell of document.querySelectorAll('.inicio-body .item-grid')) {
+    for (const cell of Array.from(document.querySelectorAll('.inicio-body .item-grid'))) {
       const box = cell.getBoundingClientRect();
       if (box.top >= top && box.bottom <= window.innerHeight && box.height > 0) {
         return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
@@ -75,15 +79,6 @@ async function tapVisibleAuction(page: Page) {
   // Home is hidden only once the auction has slid in over it.
   await expectDrawn(page);
   await expect(page.locator('.inicio-body')).toBeHidden();
-}
-
-/** Waits for the page transitions to end: the outlet ignores taps while one runs. */
-function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 async function openHome(page: Page) {
@@ -185,6 +180,50 @@ test.describe('typed values survive a visit to the next account screen', () => {
   }
 });
 
+test('the new-auction form keeps what was typed under its images screen', async ({ page }) => {
+  test.setTimeout(90_000);
+  const [photo] = await makePhotos();
+  await page.goto('/login');
+  await shown(page).getByLabel('Correo electronico', { exact: true }).fill(PUBLISHER.email);
+  await shown(page).getByLabel('Password', { exact: true }).fill(PUBLISHER.password);
+  await shown(page).getByRole('button', { name: 'Ingresar' }).click();
+  await shown(page).getByRole('button', { name: 'Nueva subasta' }).click();
+  await shown(page).getByRole('button', { name: 'Vehículos' }).click();
+  await shown(page).getByRole('button', { name: 'Bicicletas' }).click();
+  await expect(shown(page).getByText('Nueva subasta', { exact: true })).toBeVisible();
+
+  await choosePhoto(page, 'Camara', photo as string);
+  const today = new Date();
+  const typed = {
+    'Nombre de la subasta': `Bicicleta que vuelve ${Date.now() % 100000}`,
+    'Fecha inicia': ymd(today),
+    'Fecha termina': ymd(today),
+    'Valor inicial': '900000',
+    'Telefono contacto': '3001234567',
+    Descripción: 'Rin 29, frenos de disco.',
+  };
+  await shown(page)
+    .getByRole('textbox', { name: 'Nombre de la subasta' })
+    .fill(typed['Nombre de la subasta']);
+  await pickDay(page, 'Fecha inicia', today);
+  await pickDay(page, 'Fecha termina', today);
+  await shown(page).getByRole('textbox', { name: 'Valor inicial' }).fill(typed['Valor inicial']);
+  await shown(page)
+    .getByRole('textbox', { name: 'Telefono contacto' })
+    .fill(typed['Telefono contacto']);
+  await shown(page).getByRole('textbox', { name: 'Descripción' }).fill(typed.Descripción);
+  await shown(page).getByRole('button', { name: 'Crear subasta' }).click();
+  await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
+  await expectDrawn(page);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/nuevasubastaUI\/\d+$/);
+  for (const [label, value] of Object.entries(typed)) {
+    await expect(shown(page).getByRole('textbox', { name: label }), label).toHaveValue(value);
+  }
+  await expect(shown(page).getByTestId('photo-preview').getByAltText('Foto elegida')).toBeVisible();
+});
+
 test('the auction stays as it was under the sign-up detour of "Ofertar"', async ({ page }) => {
   const sent = recordOperations(page);
   await openHome(page);
@@ -266,6 +305,19 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
       ).toBeVisible();
       await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
       await expectDrawn(page);
+      // The message itself, of every impact. Axe's page-wide landmark rules still count the
+      // screens kept below, hidden; they are left to the journeys that scan whole stacks.
+      const { violations } = await new AxeBuilder({ page })
+        .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+        .disableRules([
+          'landmark-no-duplicate-banner',
+          'landmark-no-duplicate-main',
+          'landmark-unique',
+        ])
+        .analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+        [],
+      );
       // A retry while the connection is still down says so again.
       await shown(page).getByRole('button', { name: 'Reintentar' }).click();
       await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();

@@ -8,6 +8,7 @@ import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
 import { LazyScreen, screenLoader } from './widgets/lazyScreen';
+import { ScreenOpening } from './widgets/ScreenOpening';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -70,7 +71,7 @@ export function MyApp() {
           {/* No screen suspends the outlet: each lazy one shows its own loading form. */}
           <IonRouterOutlet>
             {routes.map(({ path, screen }) => (
-              <Route key={path} path={path} element={screen} />
+              <Route key={path} path={path} element={<ScreenOpening>{screen}</ScreenOpening>} />
             ))}
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useWebPageView } from '../platform/webview';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
@@ -15,14 +15,10 @@ export const webviewTexts = {
   back: 'Atrás',
 };
 
-const readArguments = () => getScreenArguments<WebviewArguments>(ScreenPaths.webview);
-
 /** One web page of the service under a plain title bar. */
 export function WebviewUI() {
-  const [page, setPage] = useState(readArguments);
-  // The router keeps a viewer left by going back and shows that same one at the next opening,
-  // so each opening reads the arguments its caller has just set.
-  useIonViewWillEnter(() => setPage(readArguments()), []);
+  // Fixed for the screen's life, even if another viewer is opened meanwhile.
+  const [page] = useState(() => getScreenArguments<WebviewArguments>(ScreenPaths.webview));
   const router = useIonRouter();
   const WebPage = useWebPageView();
   const onClosed = useCallback(() => {
@@ -38,9 +34,7 @@ export function WebviewUI() {
       />
       <IonContent scrollY={false}>
         {page ? (
-          // A new view per address: a frame sent to another address would add an entry to the
-          // browser's history, and the back arrow would go back inside the frame.
-          <WebPage key={page.url} url={page.url} title={page.title} onClosed={onClosed} />
+          <WebPage url={page.url} title={page.title} onClosed={onClosed} />
         ) : (
           // Opened without an address, e.g. after a reload.
           <p style={{ padding: 16, margin: 0 }}>{webviewTexts.missing}</p>

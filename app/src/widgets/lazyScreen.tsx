@@ -131,7 +131,9 @@ function ScreenLoadFailed({
       <IonContent>
         <div className="lazy-screen-centre" role="alert">
           <p className="lazy-screen-message">{lazyScreenTexts.failed}</p>
-          <IonButton onClick={onRetry}>{lazyScreenTexts.retry}</IonButton>
+          <IonButton className="lazy-screen-retry" onClick={onRetry}>
+            {lazyScreenTexts.retry}
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>
