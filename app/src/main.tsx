@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { AppUrlOpenListener } from './platform/appLinks';
@@ -9,6 +9,8 @@ import { SystemBarsFollowRoute } from './platform/statusBar';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
+import { LazyScreen, screenLoader } from './widgets/lazyScreen';
+import { ScreenOpening } from './widgets/ScreenOpening';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,6 +20,11 @@ import './utilities/fonts.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** A screen fetched when it first opens. */
+function lazy(load: Parameters<typeof screenLoader>[0]): ReactElement {
+  return <LazyScreen loader={screenLoader(load)} />;
+}
 
 const TestUI = lazy(() => import('./screens/testUI'));
 const CategoriasUI = lazy(() => import('./screens/categoriasUI'));
@@ -35,14 +42,14 @@ const Detail_subasta = lazy(() => import('./screens/detail_subasta'));
 
 interface RouteEntry {
   path: string;
-  screen: ComponentType;
+  screen: ReactElement;
 }
 
 /** The route table: every path the app can be opened at. */
 const routes: RouteEntry[] = [
-  { path: '/', screen: OnboardingScreen },
-  { path: RouteNames.onboarding, screen: OnboardingScreen },
-  { path: RouteNames.inicio, screen: Inicio },
+  { path: '/', screen: <OnboardingScreen /> },
+  { path: RouteNames.onboarding, screen: <OnboardingScreen /> },
+  { path: RouteNames.inicio, screen: <Inicio /> },
   { path: RouteNames.testUI, screen: TestUI },
   { path: RouteNames.categoriasUI, screen: CategoriasUI },
   { path: '/subcategoriasUI/:id', screen: SubcategoriasUI },
@@ -65,14 +72,13 @@ export function MyApp() {
         <IonReactRouter>
           <SystemBarsFollowRoute />
           <AppUrlOpenListener />
-          <Suspense fallback={null}>
-            <IonRouterOutlet>
-              {routes.map(({ path, screen: Screen }) => (
-                <Route key={path} path={path} element={<Screen />} />
-              ))}
-              <Route path="*" element={<Navigate to="/" replace />} />
-            </IonRouterOutlet>
-          </Suspense>
+          {/* No screen suspends the outlet: each lazy one shows its own loading form. */}
+          <IonRouterOutlet>
+            {routes.map(({ path, screen }) => (
+              <Route key={path} path={path} element={<ScreenOpening>{screen}</ScreenOpening>} />
+            ))}
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
     </PushContext.Provider>
