@@ -21,6 +21,9 @@ export default defineConfig({
         plugins: [react()],
         root: 'app',
         publicDir: 'public',
+        // A dependency found only once the tests run makes Vite re-bundle and reload the page in
+        // the middle of a file, which fails whatever test is running then.
+        optimizeDeps: { include: ['react-dom/client'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
