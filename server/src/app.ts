@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { registerPages } from './pages/pages.js';
+import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
 import { createLimits } from './scripts/limits.js';
@@ -12,6 +12,7 @@ import { registerPujaSubastaApi } from './scripts/pujasubastaapi.js';
 import { registerSubastaApi } from './scripts/subastaapi.js';
 import { registerUsuarioApi } from './scripts/usuarioapi.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
+import { registerSecurityHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export const BODY_LIMIT = 15 * 1024 * 1024;
@@ -43,6 +44,7 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, { global: false });
+  registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 
   const mailer =
