@@ -4,9 +4,11 @@ import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultPush, PushContext } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
+import { OfflineBanner } from './widgets/OfflineBanner';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -70,6 +72,7 @@ export function MyApp() {
             </IonRouterOutlet>
           </Suspense>
         </IonReactRouter>
+        <OfflineBanner />
       </IonApp>
     </PushContext.Provider>
   );
@@ -78,6 +81,7 @@ export function MyApp() {
 export function main(): void {
   // Registration is started, never awaited: the app works without push.
   defaultPush.start();
+  registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(

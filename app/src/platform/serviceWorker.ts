@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Installs the app's worker, which keeps the shell, every screen's code, the fonts and recent
+ * photos, so that the app opens without network. Web only (a phone carries the app in its
+ * package), production builds only, and once the first screen has loaded, so that filling the
+ * cache never competes with it. The app works the same without it.
+ */
+export function registerServiceWorker(path = '/sw.js'): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!('serviceWorker' in navigator)) return;
+  const start = () => {
+    navigator.serviceWorker.register(path, { scope: '/' }).catch(() => {
+      // A browser that refuses it (private mode, no storage) runs the app from the network.
+    });
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
