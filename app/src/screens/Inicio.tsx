@@ -54,6 +54,9 @@ const texts = {
   cargandoCategorias: 'Cargando categorías',
 };
 
+// The grid's first row is on screen at first paint; its pictures are asked for first.
+const FIRST_ROW = 2;
+
 // Glyphs of the "Kelo" icon font.
 const PERSON = '\uE806';
 const ADD_BOX = '\uE8AA';
@@ -246,7 +249,12 @@ export function Inicio() {
       rowGap: 15,
     };
     if (auctions.loading) return <VirtualGrid {...grid} renderCell={imageLoading} />;
-    return <VirtualGrid {...grid} renderCell={(s) => <ItemGrid subasta={s} />} />;
+    return (
+      <VirtualGrid
+        {...grid}
+        renderCell={(s, i) => <ItemGrid subasta={s} priority={i < FIRST_ROW} />}
+      />
+    );
   };
 
   return (
