@@ -19,8 +19,13 @@ export default defineConfig({
   plugins: [
     react(),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
-    // Home's title and cells (Inter 900 and 700); its icons come from the Kelo font.
-    preloadFonts(['inter-latin-900-normal.woff2', 'inter-latin-700-normal.woff2']),
+    // Home's title and cells (Inter 900 and 700) and its category names (Poppins 700); its
+    // icons' font (Kelo) is preloaded by index.html.
+    preloadFonts([
+      'inter-latin-900-normal.woff2',
+      'inter-latin-700-normal.woff2',
+      'poppins-latin-700-normal.woff2',
+    ]),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, on the web only.
       injectRegister: false,
