@@ -1,14 +1,20 @@
 import { chromium } from '@playwright/test';
-
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-const c = await b.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 823 } });
+const c = await b.newContext({ viewport: { width: 412, height: 823 } });
 const p = await c.newPage();
-const seen = [];
-p.on('requestfinished', async (r) => {
-  const s = await r.sizes();
-  seen.push([r.resourceType(), r.url().replace('http://127.0.0.1:8251', ''), s.responseBodySize]);
-});
-await p.goto('http://127.0.0.1:8251/inicio', { waitUntil: 'networkidle' });
+p.on('console', m => console.log('console', m.type(), m.text().slice(0, 300)));
+p.on('pageerror', e => console.log('pageerror', e.message));
+await p.goto('http://127.0.0.1:8251/login');
+await p.getByLabel('Correo electronico').fill('comprador@martillazo.test');
+await p.getByLabel('Password', { exact: true }).fill('comprador2026');
+await p.getByRole('button', { name: 'Ingresar' }).click();
+await p.waitForURL(/inicio/);
+await p.getByRole('button', { name: 'Perfil' }).click();
+await p.waitForURL(/profileUI/);
+await p.getByRole('button', { name: 'Cerrar Sesión' }).click();
 await p.waitForTimeout(1500);
-for (const x of seen) console.log(x.join(' '));
+console.log(await p.evaluate(() => { const btn = [...document.querySelectorAll('ion-alert button')].find(b => b.textContent.includes('Si')); const r = btn.getBoundingClientRect(); const at = document.elementFromPoint(r.x + r.width/2, r.y + r.height/2); const alert = document.querySelector('ion-alert'); return JSON.stringify({ r, at: at?.tagName + '.' + at?.className, pe: getComputedStyle(btn).pointerEvents, alertPE: getComputedStyle(alert).pointerEvents, wrapperPE: getComputedStyle(alert.querySelector('.alert-wrapper')).pointerEvents, styles: document.querySelectorAll('style').length, alerts: document.querySelectorAll('ion-alert').length, cls: alert.className }); }));
+try { await p.getByRole('button', { name: 'Si' }).click({ timeout: 5000 }); console.log('clicked'); } catch (e) { console.log('click fail', e.message.split('\n').slice(0, 12).join('\n')); }
+await p.waitForTimeout(1000);
+console.log(p.url());
 await b.close();

@@ -6,10 +6,10 @@
 // wrappers, overlays, the router outlet, pages and hooks still come from @ionic/react.
 //
 // The overlays that the app only opens through controllers (useIonAlert, useIonToast, …) are
-// defined lazily, when one is first presented: a controller waits for
-// customElements.whenDefined() before it creates one, so their web components are fetched only
-// when the app first shows one. A tag whose inline component (<IonAlert>, …) the app uses keeps
-// the eager definition.
+// defined lazily, when a screen that uses the hook first renders: a controller waits for
+// customElements.whenDefined() before it creates one, so their web components need not be in
+// the first chunk either. A tag whose inline component (<IonAlert>, …) the app uses keeps the
+// eager definition.
 //
 // The modal, which @ionic/react defines as soon as it loads, is defined instead by the app's
 // modules that use <IonModal>: its code travels with the screens that open sheets.
@@ -137,11 +137,6 @@ export function ionicPerComponent(srcDir) {
           .replace(/\bextends React\.Component\b/g, 'extends __IonReactComponent')
           .replace(/\bextends React\.PureComponent\b/g, 'extends __IonReactPureComponent');
         out = `import { Component as __IonReactComponent, PureComponent as __IonReactPureComponent } from 'react';\n${out}`;
-        // A controller hook defines its overlay when it first presents one, not at render.
-        const atRender =
-          /(\n\s*)defineCustomElement\(\);(\s*const present = useCallback\(async \(options\) => \{\s*if \(overlayRef\.current\) \{\s*return;\s*\})/;
-        if (!atRender.test(out)) this.error('useController of @ionic/react has changed');
-        out = out.replace(atRender, '$2$1    defineCustomElement();');
         const definitions = [
           ...lazyTags.map((tag) => [tag, `${LAZY_PREFIX}${tag}`]),
           ...Object.keys(DEFINED_BY_USERS).map((tag) => [tag, NO_DEFINITION]),

@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
@@ -7,7 +8,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
@@ -132,7 +132,6 @@ export function Inicio() {
   const router = useIonRouter();
   const store = useSessionStore();
   const backButton = useBackButton();
-  const [presentAlert] = useIonAlert();
   const mounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(content);
@@ -183,20 +182,28 @@ export function Inicio() {
     router.push(isLoggedIn(store) ? RouteNames.profileUI : RouteNames.registro);
   };
 
-  const onbackpressed = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: texts.salir,
-          buttons: [
-            { text: texts.no, role: 'cancel' },
-            { text: texts.si, role: 'confirm' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        });
-      }),
-    [presentAlert],
-  );
+  // One dialog at a time: a press while it is open waits for the same answer.
+  const asking = useRef<Promise<boolean> | null>(null);
+  const onbackpressed = useCallback(() => {
+    asking.current ??= (async () => {
+      // The dialog's code is fetched when back is first pressed, not with the first screen.
+      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+      defineCustomElement();
+      const alert = await alertController.create({
+        header: texts.salir,
+        buttons: [
+          { text: texts.no, role: 'cancel' },
+          { text: texts.si, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    })().finally(() => {
+      asking.current = null;
+    });
+    return asking.current;
+  }, []);
 
   // Back is asked about only while home is the screen on top: from its first paint (a press
   // during the entering animation must ask too) until another screen covers it.

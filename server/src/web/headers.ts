@@ -23,7 +23,8 @@ export function contentPolicy(publicUrl: string, frameAncestors: string): string
     `style-src 'self' 'unsafe-inline' ${ONESIGNAL}`,
     `img-src 'self' data: blob:${photos} ${ONESIGNAL}`,
     "font-src 'self' data:",
-    `connect-src 'self'${photos} ${ONESIGNAL}`,
+    // The app reads the photos it picks and compresses through blob: and data: addresses.
+    `connect-src 'self' blob: data:${photos} ${ONESIGNAL}`,
     "frame-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
