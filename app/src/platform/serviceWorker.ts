@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
  * Installs the app's worker, which keeps the shell, every screen's code, the fonts and recent
  * photos, so that the app opens without network. Web only (a phone carries the app in its
  * package), production builds only, and once the first screen has loaded, so that filling the
- * cache never competes with it. The app works the same without it.
+ * cache does not compete with it. The app works the same without it.
  */
 export function registerServiceWorker(path = '/sw.js'): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
@@ -14,6 +14,13 @@ export function registerServiceWorker(path = '/sw.js'): void {
       // A browser that refuses it (private mode, no storage) runs the app from the network.
     });
   };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  // After the load event and then an idle moment: the first screen's pictures, asked for once
+  // its answers arrive, come first.
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(start, { timeout: 5000 });
+    } else setTimeout(start, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
