@@ -4,7 +4,6 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
-import { preloadFonts } from './scripts/preload-fonts.mjs';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
 // first screen's bundle. Stylesheets keep their side effects.
@@ -19,13 +18,8 @@ export default defineConfig({
   plugins: [
     react(),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
-    // Home's title and cells (Inter 900 and 700) and its category names (Poppins 700); its
-    // icons' font (Kelo) is preloaded by index.html.
-    preloadFonts([
-      'inter-latin-900-normal.woff2',
-      'inter-latin-700-normal.woff2',
-      'poppins-latin-700-normal.woff2',
-    ]),
+    // No font face is preloaded: the first screen's text is drawn by the script, and preloads
+    // measured slower under the mobile profile (they share the link with the entry chunk).
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, on the web only.
       injectRegister: false,

@@ -1,3 +1,0 @@
-import type { Plugin } from 'vite';
-
-export function preloadFonts(faces: string[]): Plugin;
