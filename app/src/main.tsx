@@ -5,11 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { AppUrlOpenListener } from './platform/appLinks';
 import { defaultPush, PushContext } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { SystemBarsFollowRoute } from './platform/statusBar';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
 import { LazyScreen, screenLoader } from './widgets/lazyScreen';
+import { OfflineBanner } from './widgets/OfflineBanner';
 import { ScreenOpening } from './widgets/ScreenOpening';
 
 import '@ionic/react/css/core.css';
@@ -80,6 +82,7 @@ export function MyApp() {
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
+        <OfflineBanner />
       </IonApp>
     </PushContext.Provider>
   );
@@ -88,6 +91,7 @@ export function MyApp() {
 export function main(): void {
   // Registration is started, never awaited: the app works without push.
   defaultPush.start();
+  registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { registerPages } from './pages/pages.js';
+import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
 import { createLimits } from './scripts/limits.js';
@@ -13,6 +13,7 @@ import { registerSubastaApi } from './scripts/subastaapi.js';
 import { registerUsuarioApi } from './scripts/usuarioapi.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
+import { registerSecurityHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
@@ -49,6 +50,7 @@ export async function buildApp(
   await registerBodyParsers(app);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
   await app.register(rateLimit, { global: false });
+  registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 
   const mailer =

@@ -33,8 +33,11 @@ const priceStyle: CSSProperties = {
   padding: '0 6px',
 };
 
-/** One auction in the home grid; a tap opens its detail screen over home. */
-export function ItemGrid({ subasta: item }: { subasta: subasta }) {
+/**
+ * One auction in the home grid; a tap opens its detail screen over home. `priority`: its
+ * picture is among the first the screen shows.
+ */
+export function ItemGrid({ subasta: item, priority }: { subasta: subasta; priority?: boolean }) {
   const router = useIonRouter();
   const open = () => {
     const path = ScreenPaths.detail(item.subastaid);
@@ -51,6 +54,7 @@ export function ItemGrid({ subasta: item }: { subasta: subasta }) {
         width={200}
         height="calc(100dvh / 3.3)"
         className="item-grid-photo"
+        priority={priority}
       />
       <span style={nameStyle}>{item.nombre}</span>
       <span style={priceStyle}>{priceText(item.valorinicial)}</span>

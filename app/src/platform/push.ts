@@ -22,9 +22,17 @@ async function nativeClient(appId: string): Promise<Client> {
   return { subscriptionId: () => OneSignal.User.pushSubscription.getIdAsync() };
 }
 
+// OneSignal's worker gets a scope of its own: the app's worker holds "/" (serviceWorker.ts).
+export const ONESIGNAL_WORKER = { path: 'push/OneSignalSDKWorker.js', scope: '/push/' };
+
 async function webClient(appId: string): Promise<Client> {
   const { default: OneSignal } = await import('react-onesignal');
-  await OneSignal.init({ appId, autoResubscribe: true });
+  await OneSignal.init({
+    appId,
+    autoResubscribe: true,
+    serviceWorkerPath: ONESIGNAL_WORKER.path,
+    serviceWorkerParam: { scope: ONESIGNAL_WORKER.scope },
+  });
   return { subscriptionId: async () => OneSignal.User.PushSubscription.id ?? null };
 }
 
