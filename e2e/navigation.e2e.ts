@@ -277,6 +277,10 @@ test('each opening of the web page viewer shows its own page and title', async (
 });
 
 test.describe('a screen whose code cannot be fetched says so in its place, and "Reintentar" opens it', () => {
+  // A visitor whose app worker has not installed yet: with it, every screen's code comes from
+  // its cache (the installable journey opens a screen offline that way).
+  test.use({ serviceWorkers: 'block' });
+
   const cases = [
     {
       why: 'an auction, whose stylesheet fails',
@@ -305,15 +309,9 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
       ).toBeVisible();
       await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
       await expectDrawn(page);
-      // The message itself, of every impact. Axe's page-wide landmark rules still count the
-      // screens kept below, hidden; they are left to the journeys that scan whole stacks.
+      // The message itself, of every impact.
       const { violations } = await new AxeBuilder({ page })
         .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-        .disableRules([
-          'landmark-no-duplicate-banner',
-          'landmark-no-duplicate-main',
-          'landmark-unique',
-        ])
         .analyze();
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
         [],

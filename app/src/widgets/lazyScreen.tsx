@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   type ComponentType,
   type RefObject,
@@ -62,6 +62,10 @@ export function screenLoader(load: Load): ScreenLoader {
  */
 export function LazyScreen({ loader }: { loader: ScreenLoader }) {
   const mounted = useMounted();
+  const { routeInfo } = useIonRouter();
+  const [path] = useState(routeInfo.pathname);
+  // This screen is the one being opened (not one being left by going back).
+  const onTop = routeInfo.pathname === path;
   const [state, setState] = useState<State>(loader.screen ? 'ready' : 'loading');
   // The page drawn while the code is missing or failed, so the next one can take its place.
   const placeholder = useRef<HTMLDivElement>(null);
@@ -86,14 +90,46 @@ export function LazyScreen({ loader }: { loader: ScreenLoader }) {
     if (state === 'loading') attempt();
   }, []);
   // The router ran this screen's entering transition for the first page it drew, so it shows
-  // each later page in that place without one and leaves it invisible; it is shown here.
+  // each later page in that place without one and leaves it invisible; it is shown here. That
+  // transition hides the screen it covers only when it ends (and unhides it as it starts), on
+  // the page that has gone, so until then the covered screen is kept from assistive technology
+  // here.
+  const covering = useRef<{ page: Element; watch: MutationObserver }[]>([]);
+  const uncover = useCallback(() => {
+    for (const { page, watch } of covering.current) {
+      watch.disconnect();
+      if (!page.classList.contains('ion-page-hidden')) page.removeAttribute('aria-hidden');
+    }
+    covering.current = [];
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of page
   useLayoutEffect(() => {
     const spot = takeOver.current;
     if (!spot) return;
     takeOver.current = null;
-    spot.outlet.children[spot.index]?.classList.remove('ion-page-invisible');
+    const page = spot.outlet.children[spot.index];
+    if (!page) return;
+    page.classList.remove('ion-page-invisible');
+    if (!onTop) return;
+    uncover();
+    for (const other of Array.from(spot.outlet.children)) {
+      if (other === page || other.classList.contains('ion-page-hidden')) continue;
+      const cover = () => {
+        if (other.classList.contains('ion-page-hidden')) watch.disconnect();
+        else if (other.getAttribute('aria-hidden') !== 'true')
+          other.setAttribute('aria-hidden', 'true');
+      };
+      const watch = new MutationObserver(cover);
+      watch.observe(other, { attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+      covering.current.push({ page: other, watch });
+      cover();
+    }
   }, [state]);
+  // Going back shows the screen below again: the router's own hiding decides from then on.
+  useEffect(() => {
+    if (!onTop) uncover();
+  }, [onTop, uncover]);
+  useEffect(() => uncover, [uncover]);
 
   const Screen = loader.screen;
   if (state === 'ready' && Screen) return <Screen />;
