@@ -49,7 +49,9 @@ beforeAll(async () => {
   m = await market(server);
   at = { baseUrl: `${server.url}/admin/api/` };
   photo = { image: await jpegDataUri(), imagename: '1766160000000.jpg' };
-});
+  // Loading the whole client and hashing the market's passwords (scrypt) outlasts the default
+  // hook time on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await server?.close();
 });
