@@ -26,10 +26,10 @@ async function prepare(dataDir: string): Promise<void> {
   const db = await openDatabase(dataDir);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
-  const existing = await services.auctions.list({ estado: ABIERTA, today: services.today() });
+  const existing = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const today = services.today();
   await immediate(db, async (trx) => {
-    const auctions = createAuctionsRepository(trx);
+    const auctions = createAuctionsRepository(trx, settings.timeZone);
     for (let i = existing.length; i < AUCTION_COUNT; i++) {
       const model = existing[i % existing.length];
       const demo = AUCTIONS[i % AUCTIONS.length];

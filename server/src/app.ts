@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerPages } from './pages/pages.js';
+import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
 import { createLimits } from './scripts/limits.js';
@@ -24,7 +25,7 @@ export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
 /** Builds the whole server; `main` listens with it, tests build their own. */
 export async function buildApp(
   options: AppOptions,
-): Promise<{ app: FastifyInstance; services: Services }> {
+): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery }> {
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
@@ -49,6 +50,9 @@ export async function buildApp(
     options.mailer ??
     createMailer(settings, (error) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
   const services = createServices({ ...options, mailer });
+  await services.auctions.fillClosings();
+  const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
+  app.addHook('onClose', () => push.stop());
   const limits = createLimits(app, settings);
 
   registerUsuarioApi(app, services, limits);
@@ -66,5 +70,5 @@ export async function buildApp(
     return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
   });
 
-  return { app, services };
+  return { app, services, push };
 }

@@ -29,8 +29,11 @@ export function createServices({ settings, db, now = Date.now, mailer }: Service
     users: createUsersRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
-    auctions: createAuctionsRepository(db),
-    offers: createOffersRepository(db),
+    auctions: createAuctionsRepository(db, settings.timeZone),
+    offers: createOffersRepository(db, {
+      softCloseMinutes: settings.softCloseMinutes,
+      alerts: settings.push.restKey !== null,
+    }),
     photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
     mailer,
   };

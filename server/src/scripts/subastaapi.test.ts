@@ -44,6 +44,8 @@ describe('dosubasta (accion 1)', () => {
         estado: 'Abierta',
         ownerid: m.publisher.id,
         contactnumber: '+ 57 3001234567',
+        cierre: '2027-01-01T00:00:00-05:00',
+        extendida: '0',
       },
     });
     expect(answer.text).toMatch(/"id":\d+/);
@@ -190,6 +192,8 @@ describe('SubastasCategoria (accion 8 and 9)', () => {
       estado: 'Abierta',
       ownerid: m.publisher.id,
       contactnumber: '+ 57 3001234567',
+      cierre: '2026-12-30T00:00:00-05:00',
+      extendida: '0',
     });
     const closed = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '2' });
     expect(

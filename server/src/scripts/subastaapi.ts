@@ -44,16 +44,17 @@ function statusOnly(operation: Operation): Operation {
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
+  const { timeZone } = services.settings;
 
   const cache = createAnswerCache();
   const list = async (filter: { estado: number; categoriaid?: number }) => {
-    const today = services.today();
-    const key = `${filter.estado}/${filter.categoriaid ?? ''}/${today}`;
-    return cache.get(key, await auctions.version(), async () => {
-      const rows = await auctions.list({ ...filter, today });
+    const now = services.now();
+    const key = `${filter.estado}/${filter.categoriaid ?? ''}`;
+    return cache.get(key, await auctions.version(now), async () => {
+      const rows = await auctions.list({ ...filter, now });
       return success(
         rows.length > 0 ? 'Subastas encontradas' : 'No tenemos subastas para mostrar',
-        rows.map((row) => subastaRecord(row, photos)),
+        rows.map((row) => subastaRecord(row, photos, timeZone)),
       );
     });
   };
@@ -105,10 +106,14 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         await photos.remove(imagen);
         throw error;
       }
-      const row = await auctions.findById(subastaid, services.today());
-      return success('Subasta creada exitosamente', row ? subastaRecord(row, photos) : null, {
-        id: subastaid,
-      });
+      const row = await auctions.findById(subastaid, services.now());
+      return success(
+        'Subasta creada exitosamente',
+        row ? subastaRecord(row, photos, timeZone) : null,
+        {
+          id: subastaid,
+        },
+      );
     },
 
     // SubastasCategoria, all categories.
@@ -119,7 +124,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
 
     // getimages: the main photo first, then the others in the order attached.
     '10': async (form) => {
-      const auction = await auctions.findById(form.id('subastaid'), services.today());
+      const auction = await auctions.findById(form.id('subastaid'), services.now());
       if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
       const files = [auction.imagen, ...(await auctions.images(auction.subastaid))];
       return success(
@@ -131,12 +136,20 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
     // doimagen: only the auction's owner attaches photos.
     '11': statusOnly(async (form) => {
       const user = await sessionUser(services, form);
-      const auction = await auctions.findById(form.id('subastaid'), services.today());
+      const auction = await auctions.findById(form.id('subastaid'), services.now());
       if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
       if (auction.ownerid !== user.usuarioid) throw refuse.session();
       const archivo = await photos.saveDataUri('subastas', requiredPhoto(form));
       await auctions.addImage(auction.subastaid, archivo);
       return success('Imagen cargada exitosamente', { rootpath: photos.url(archivo) });
     }),
+
+    // getsubasta: one auction by its identifier, open or closed (an alert or "Mis ofertas"
+    // opens an auction that the home list may no longer hold).
+    '12': async (form) => {
+      const auction = await auctions.findById(form.id('subastaid'), services.now());
+      if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
+      return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
+    },
   });
 }
