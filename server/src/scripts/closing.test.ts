@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { account, type Market, market } from '../testing/fixtures.js';
+import { startServer, type TestServer } from '../testing/helper.js';
+
+// The fixture's auction ends 2026-12-29 in Bogotá: it closes at 2026-12-30T05:00:00Z.
+const CIERRE = Date.parse('2026-12-30T05:00:00Z');
+
+let server: TestServer;
+let m: Market;
+afterEach(async () => {
+  await server.close();
+});
+
+async function open(env: Record<string, string> = {}) {
+  server = await startServer(env);
+  m = await market(server);
+}
+
+const offer = (valorpuja: string, who = m.bidder) =>
+  server.post('pujasubastaapi.php', [
+    ['accion', '1'],
+    ['subastaid', String(m.auction)],
+    ['usuarioid', who.id],
+    ['valorpuja', valorpuja],
+    ['comentario', ''],
+    ['token', who.token],
+  ]);
+
+const getsubasta = () =>
+  server.post('subastaapi.php', { accion: '12', subastaid: String(m.auction) });
+
+describe('soft close', () => {
+  it.each([
+    ['an offer six minutes before the end leaves it', '5', 6 * 60_000, CIERRE, '0'],
+    [
+      'an offer exactly five minutes before ends where it already ends',
+      '5',
+      5 * 60_000,
+      CIERRE,
+      '0',
+    ],
+    [
+      'an offer ten seconds before moves it to five minutes after the offer',
+      '5',
+      10_000,
+      CIERRE - 10_000 + 300_000,
+      '1',
+    ],
+    ['a longer window moves it further', '15', 60_000, CIERRE - 60_000 + 15 * 60_000, '1'],
+    ['0 turns the soft close off', '0', 10_000, CIERRE, '0'],
+  ])('%s', async (_why, minutes, before, expected, extendida) => {
+    await open({ SOFT_CLOSE_MINUTES: minutes });
+    server.clock.now = CIERRE - before;
+    const placed = await offer('200000');
+    expect(placed.body.code).toBe(200);
+    expect(Date.parse(placed.body.cierre)).toBe(expected);
+    expect(placed.body.extendida).toBe(extendida);
+    const record = (await getsubasta()).body.lista;
+    expect(Date.parse(record.cierre)).toBe(expected);
+    expect(record.extendida).toBe(extendida);
+  });
+
+  it('an offer in the last milliseconds moves the end to a whole second the wire can carry', async () => {
+    await open();
+    server.clock.now = CIERRE - 1234;
+    const placed = await offer('200000');
+    expect(placed.body.cierre).toBe('2026-12-30T00:04:59-05:00');
+    expect(Date.parse(placed.body.cierre)).toBeGreaterThanOrEqual(CIERRE - 1234 + 300_000);
+  });
+
+  it('a refused late offer moves nothing', async () => {
+    await open();
+    server.clock.now = CIERRE - 60_000;
+    expect((await offer('100000')).body.code).toBe(409);
+    expect(Date.parse((await getsubasta()).body.lista.cierre)).toBe(CIERRE);
+  });
+
+  it('every answer follows the extended end: open after the date, closed after the new end', async () => {
+    await open();
+    server.clock.now = CIERRE - 60_000;
+    await offer('200000');
+    const lists = async () => ({
+      home: (await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' })).body.lista,
+      detail: (await getsubasta()).body.lista,
+      mine: (
+        await server.post('usuarioapi.php', [
+          ['accion', '6'],
+          ['usuarioid', m.bidder.id],
+          ['token', m.bidder.token],
+        ])
+      ).body.lista,
+    });
+
+    // Past the end of the date, but inside the four minutes the offer added.
+    server.clock.now = CIERRE + 60_000;
+    let seen = await lists();
+    expect(seen.home.map((s: { nombre: string }) => s.nombre)).toEqual(['Teléfono']);
+    expect([seen.detail.estadosubastaid, seen.detail.estado]).toEqual(['1', 'Abierta']);
+    expect([seen.mine[0].estadosubasta, seen.mine[0].usuarioganadorid]).toEqual(['Abierta', null]);
+    expect((await offer('210000')).body.code).toBe(200);
+
+    // The second late offer moved it again: five minutes after CIERRE + 60 s.
+    server.clock.now = CIERRE + 6 * 60_000;
+    seen = await lists();
+    expect(seen.home).toEqual([]);
+    expect([seen.detail.estadosubastaid, seen.detail.estado]).toEqual(['2', 'Cerrada']);
+    expect(seen.mine.map((r: { estadosubasta: string }) => r.estadosubasta)).toEqual([
+      'Cerrada',
+      'Cerrada',
+    ]);
+    expect(seen.mine[0].usuarioganadorid).toBe(m.bidder.id);
+    expect((await offer('220000')).body).toEqual({
+      code: 409,
+      message: 'La subasta está cerrada: ya no recibe ofertas.',
+      lista: null,
+    });
+  });
+});
+
+describe('closing instant on the wire', () => {
+  it('getsubasta answers one auction, open or closed, and 404 for an unknown one', async () => {
+    await open();
+    expect((await getsubasta()).body).toMatchObject({
+      code: 200,
+      lista: {
+        subastaid: String(m.auction),
+        nombre: 'Teléfono',
+        cierre: '2026-12-30T00:00:00-05:00',
+      },
+    });
+    server.clock.now = CIERRE;
+    expect((await getsubasta()).body.lista.estado).toBe('Cerrada');
+    const unknown = await server.post('subastaapi.php', { accion: '12', subastaid: '999' });
+    expect(unknown.body).toEqual({ code: 404, message: 'La subasta no existe.', lista: null });
+  });
+
+  it('TIME_ZONE decides where the end date ends', async () => {
+    // The clock reads 2026-12-20 00:00 in Tokyo, so the fixture's auction ends 2026-12-30.
+    await open({ TIME_ZONE: 'Asia/Tokyo' });
+    expect((await getsubasta()).body.lista.cierre).toBe('2026-12-31T00:00:00+09:00');
+  });
+
+  it('"Mis ofertas" gives each offer the highest offer of its auction', async () => {
+    await open();
+    const other = await account(server, 'otra@example.com', 2, 'Valentina');
+    await offer('150000');
+    await offer('170000', other);
+    const mine = await server.post('usuarioapi.php', [
+      ['accion', '6'],
+      ['usuarioid', m.bidder.id],
+      ['token', m.bidder.token],
+    ]);
+    expect(
+      mine.body.lista.map((r: { valorpuja: string; valormaximo: string }) => [
+        r.valorpuja,
+        r.valormaximo,
+      ]),
+    ).toEqual([['150000', '170000']]);
+  });
+
+  it.each([
+    ['a list', 'subastaapi.php', { accion: '8', estadosubastaid: '1' }, 200],
+    ['a refusal', 'pujasubastaapi.php', { accion: '2', subastaid: '999' }, 200],
+    ['an unknown operation', 'categoriaapi.php', { accion: '77' }, 200],
+    ['a session refusal', 'usuarioapi.php', { accion: '6', usuarioid: '1', token: 'x' }, 401],
+  ])('%s carries the standard Date header', async (_why, script, fields, status) => {
+    await open();
+    const before = Date.now();
+    const answer = await server.post(script, fields);
+    expect(answer.status).toBe(status);
+    const date = answer.headers.get('date');
+    expect(date).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+    // The header is the machine's clock, to the second.
+    expect(Math.abs(Date.parse(date ?? '') - before)).toBeLessThan(5_000);
+  });
+});
