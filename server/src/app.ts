@@ -39,7 +39,12 @@ export async function buildApp(
   });
 
   // External plugins first, then the data layer, then the routes.
-  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+  // The native shells call from another origin; they read the server's clock from Date.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Date'],
+  });
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
   await app.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -173,4 +173,18 @@ describe('closing instant on the wire', () => {
     // The header is the machine's clock, to the second.
     expect(Math.abs(Date.parse(date ?? '') - before)).toBeLessThan(5_000);
   });
+
+  it('a native shell on another origin may read the Date header', async () => {
+    await open();
+    const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
+      method: 'POST',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: 'accion=2',
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/\bDate\b/);
+  });
 });
