@@ -4,6 +4,7 @@ import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultPush, PushContext } from './platform/push';
+import { AlertOpener } from './screens/AlertOpener';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
@@ -61,6 +62,7 @@ export function MyApp() {
     <PushContext.Provider value={defaultPush}>
       <IonApp>
         <IonReactRouter>
+          <AlertOpener />
           <Suspense fallback={null}>
             <IonRouterOutlet>
               {routes.map(({ path, screen: Screen }) => (

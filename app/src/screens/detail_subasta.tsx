@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { getimages, getofertas } from '../api';
+import { getimages, getofertas, getsubasta } from '../api';
 import { Carousel } from '../Library/carousel/Carousel';
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
@@ -21,6 +21,7 @@ import { useLauncher } from '../platform/launcher';
 import { isLoggedIn } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { asset } from '../utilities/asset';
+import { ofertaActual } from '../utilities/offerMinimum';
 import { priceText } from '../utilities/price';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
 import { useScreen } from '../utilities/Screen';
@@ -28,7 +29,9 @@ import { screenTitleStyle } from '../utilities/styles';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
+import { CierreLines, type Closing, useCierre } from './detail_subasta_cierre';
 import { OFERTA_TEXTS, OfertaSheet, useOfertar } from './detail_subasta_oferta';
+import { OfertaLectura, OfertaMinimo } from './detail_subasta_oferta_info';
 import {
   ACCENT_BLUE,
   DETAIL_TEXTS,
@@ -47,9 +50,33 @@ const titleStyle: CSSProperties = { ...screenTitleStyle(21), textAlign: 'left' }
 /** The auction detail screen, opened at /subasta/:id with its record as the screen argument. */
 export default function Detail_subasta() {
   const { id } = useParams<{ id: string }>();
-  const itemsubasta = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
-  if (!itemsubasta || String(itemsubasta.subastaid) !== id) return <MissingSubasta />;
-  return <Detail itemsubasta={itemsubasta} />;
+  const given = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
+  const itemsubasta = given && String(given.subastaid) === id ? given : undefined;
+  const fetched = useFetchedSubasta(itemsubasta ? undefined : id);
+  if (itemsubasta) return <Detail itemsubasta={itemsubasta} />;
+  if (fetched === 'loading') return <IonPage />;
+  if (!fetched) return <MissingSubasta />;
+  return <Detail itemsubasta={fetched} />;
+}
+
+/**
+ * Opened with an identifier alone (an alert, "Mis ofertas", a reload): the server that knows
+ * getsubasta answers the record; any other answer is the missing auction.
+ */
+function useFetchedSubasta(id: string | undefined): subasta | 'loading' | null {
+  const [state, setState] = useState<subasta | 'loading' | null>(id ? 'loading' : null);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (!id || !/^\d+$/.test(id)) {
+      setState(null);
+      return;
+    }
+    setState('loading');
+    void getsubasta(Number(id)).then((outcome) => {
+      if (mounted()) setState(outcome.kind === 'success' ? outcome.subasta : null);
+    });
+  }, [id, mounted]);
+  return state;
 }
 
 /** Opened without its record (a reload, a typed address): say so and offer the way home. */
@@ -90,6 +117,10 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
   const [ofertas, setOfertas] = useState<readonly pujasubasta[]>([]);
   const [userId, setUserId] = useState<string>();
   const [descriptionOpen, setDescriptionOpen] = useState(false);
+  const [closing, setClosing] = useState<Closing>({
+    cierre: itemsubasta.cierre,
+    extendida: itemsubasta.extendida,
+  });
 
   // The user is read once, when the store arrives; a later login elsewhere is not seen here.
   const userRead = useRef(false);
@@ -113,7 +144,11 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
     if (!mounted()) return;
     // An answer without offers, or none at all, leaves the list as it was.
     if (outcome.kind === 'success' && outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
+    if (outcome.kind === 'success' && outcome.cierre !== undefined) {
+      setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
+    }
   }, [subastaid, mounted]);
+  const cierre = useCierre(closing, loadOfertas);
 
   useEffect(() => {
     void getimages(subastaid).then((outcome) => {
@@ -129,6 +164,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
     userId,
     showMessage,
     reloadOfertas: () => void loadOfertas(),
+    ofertas,
   });
 
   function bottomSheetOfertar() {
@@ -212,6 +248,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
             <div style={{ fontSize: 14, fontWeight: 700, fontFamily: '"SFProDisplaySemiBold"' }}>
               <div>{`${DETAIL_TEXTS.inicio}${itemsubasta.fechainicio ?? ''}`}</div>
               <div>{`${DETAIL_TEXTS.termina}${itemsubasta.fechafin ?? ''}`}</div>
+              <CierreLines closing={closing} />
             </div>
             <span
               style={{
@@ -221,12 +258,12 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
                 fontFamily: '"SFProDisplaySemiBold"',
               }}
             >
-              {itemsubasta.estado ?? ''}
+              {cierre.closed ? DETAIL_TEXTS.cerrada : (itemsubasta.estado ?? '')}
             </span>
           </div>
         </section>
 
-        {itemsubasta.estadosubastaid === 1 ? (
+        {itemsubasta.estadosubastaid === 1 && !cierre.closed ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: `0 ${gap}px` }}>
             <IonButton
               onClick={bottomSheetOfertar}
@@ -309,6 +346,8 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
         pending={oferta.pending}
         onSend={() => void oferta.send()}
         screen={screen}
+        above={<OfertaMinimo actual={ofertaActual(itemsubasta.valorinicial, ofertas)} />}
+        below={<OfertaLectura text={oferta.text} late={cierre.late} />}
       />
     </IonPage>
   );

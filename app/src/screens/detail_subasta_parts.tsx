@@ -17,6 +17,7 @@ export const DETAIL_TEXTS = {
   missing: 'No encontramos esta subasta',
   missingHint: 'Ábrela de nuevo desde el inicio.',
   backHome: 'Volver al inicio',
+  cerrada: 'Cerrada',
 } as const;
 
 export const ACCENT_BLUE = '#007aff';
