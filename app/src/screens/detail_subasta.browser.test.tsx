@@ -189,6 +189,9 @@ describe('Detail_subasta shows the auction', () => {
     await screen.getByRole('button', { name: 'Volver al inicio' }).click();
     await expect.element(screen.getByText('reached inicio')).toBeVisible();
     expect(path()).toBe('/inicio');
-    expect(server?.requests).toHaveLength(0);
+    // It asked the server for the auction once, and the server did not know it.
+    expect(
+      server?.requests.map((r) => [r.script, r.field('accion'), r.field('subastaid')]),
+    ).toEqual([['subastaapi.php', '12', '987654']]);
   });
 });
