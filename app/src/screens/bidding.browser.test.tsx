@@ -3,9 +3,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { observeDateHeader } from '../api/serverClock';
+import type { PushService } from '../platform/push';
+import { alertSubastaid } from '../platform/push';
 import { Reached, renderApp } from '../testing/renderApp';
 import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
+import { AlertOpener } from './AlertOpener';
 import Detail_subasta from './detail_subasta';
 import { amountField, base, ofertaJson } from './detail_subasta.testing';
 import { MisofertasUI } from './misofertasUI';
@@ -271,5 +274,50 @@ describe('"Mis ofertas" status', () => {
     await screen.getByRole('button', { name: 'Ver subasta Nevera' }).click();
     await expect.element(screen.getByText('reached detalle')).toBeVisible();
     expect(path()).toBe('/subasta/2');
+  });
+});
+
+describe('a tapped alert', () => {
+  it.each([
+    ['the auction named by text', { subastaid: '7' }, 7],
+    ['or by number', { subastaid: 12 }, 12],
+    ['not an identifier', { subastaid: '7; drop' }, null],
+    ['no data at all', undefined, null],
+  ])('reads %s', (_why, data, expected) => {
+    expect(alertSubastaid(data)).toBe(expected);
+  });
+
+  it('opens its auction through the push adapter', async () => {
+    let tapped: ((subastaid: number) => void) | undefined;
+    const push: PushService = {
+      start() {},
+      subscriptionId: async () => null,
+      onAlertOpened(listener) {
+        tapped = listener;
+        return () => {
+          tapped = undefined;
+        };
+      },
+    };
+    const { screen, path } = await renderApp(
+      [
+        {
+          path: '/inicio',
+          element: (
+            <>
+              <AlertOpener />
+              <Reached name="inicio" />
+            </>
+          ),
+        },
+        { path: '/subasta/:id', element: <Reached name="detalle" /> },
+      ],
+      { path: '/inicio', push },
+    );
+    await expect.element(screen.getByText('reached inicio')).toBeVisible();
+    await vi.waitFor(() => expect(tapped).toBeDefined());
+    tapped?.(42);
+    await expect.element(screen.getByText('reached detalle')).toBeVisible();
+    expect(path()).toBe('/subasta/42');
   });
 });
