@@ -11,6 +11,13 @@ export const STALE_CLOSE_MS = 24 * 3_600_000;
  * alert, so a winner is told once.
  */
 export async function queueWinners(db: Db, now: number, alerts: boolean): Promise<number> {
+  // Long-closed auctions (a database that predates alerts) are marked in one statement.
+  await db
+    .updateTable('subastas')
+    .set({ cierre_avisado: 1 })
+    .where('cierre_avisado', '=', 0)
+    .where('cierre', '<=', now - STALE_CLOSE_MS)
+    .execute();
   const closed = await db
     .selectFrom('subastas')
     .select(['subastaid', 'nombre', 'cierre'])
@@ -30,7 +37,7 @@ export async function queueWinners(db: Db, now: number, alerts: boolean): Promis
         .where('cierre', '<=', now)
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) === 0) return;
-      if (!alerts || now - auction.cierre > STALE_CLOSE_MS) return;
+      if (!alerts) return;
       const winner = await trx
         .selectFrom('pujas')
         .select('usuarioid')
