@@ -284,3 +284,33 @@ test('the outbid bidder and the winner are alerted through the push endpoint', a
     await fake.close();
   }
 });
+
+test('an offer far above the current one asks first, and reads in pesos and in words', async ({
+  page,
+  request,
+}) => {
+  const item = (await openAuctions(request))[3] as Row;
+  const current = await highest(request, item);
+  await logIn(page);
+  await page.locator('button.item-grid').nth(3).click();
+  await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
+  await expect(field).toBeFocused();
+  await field.fill('1500000');
+  await expect(page.getByText('$ 1.500.000 COP', { exact: true })).toBeVisible();
+  await expect(page.getByText('un millón quinientos mil pesos', { exact: true })).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('pujasubastaapi.php') && r.postData()?.startsWith('accion=1')) {
+      sent.push(r.postData() ?? '');
+    }
+  });
+  await field.fill(String(current * 12));
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toHaveCount(0);
+  expect(sent).toEqual([]);
+});
