@@ -5,8 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Subastas',
   webDir: 'dist',
   plugins: {
-    // Requests from the phone's web view go through the native HTTP stack, so CORS does not apply.
-    CapacitorHttp: { enabled: true },
+    // The web view's own fetch carries every request: the native one ignores the abort signal
+    // (no time-out) and re-encodes JSON answers, hiding the server's bytes and charset. The
+    // server must therefore allow the phone's origins by CORS.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -28,6 +28,8 @@ const steps = [
     ],
   ],
   ['build', 'npm', ['run', 'build', '--workspace', 'app']],
+  // cap sync for both phones: the committed projects must be what it writes.
+  ['móviles', 'node', ['scripts/cap.mjs', 'check']],
   ['journeys', 'npx', ['playwright', 'test']],
 ];
 

@@ -282,3 +282,11 @@ for (const [name, source] of pictures) {
   const info = await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(out);
   console.log(`${name} ${info.width}x${info.height} ${info.size} B`);
 }
+
+// The one source of the phone's launcher icons and splash screens (npm run build:phone-assets).
+const logo = join(here, '..', 'assets', 'logo.png');
+await mkdir(dirname(logo), { recursive: true });
+const info = await sharp(Buffer.from(icon), { density: 144 })
+  .png({ compressionLevel: 9 })
+  .toFile(logo);
+console.log(`assets/logo.png ${info.width}x${info.height} ${info.size} B`);

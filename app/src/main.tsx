@@ -4,6 +4,7 @@ import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultPush, PushContext } from './platform/push';
+import { SystemBarsFollowRoute } from './platform/statusBar';
 import { AlertOpener } from './screens/AlertOpener';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -63,6 +64,7 @@ export function MyApp() {
       <IonApp>
         <IonReactRouter>
           <AlertOpener />
+          <SystemBarsFollowRoute />
           <Suspense fallback={null}>
             <IonRouterOutlet>
               {routes.map(({ path, screen: Screen }) => (

@@ -1,213 +1,196 @@
-// `npm run bench:offers`: accepted offers per second on one auction, far from its close, inside
-// the soft close (each offer may move the close, in the offer's own transaction), with the soft
-// close off, and inside the soft close with outbid alerts queued. Loopback only; the server runs
-// in a process of its own. BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 10).
-import { type ChildProcess, spawn } from 'node:child_process';
+// The offers part of `npm run bench:server` (alone: `npm run bench:offers`): accepted offers/s
+// and p99 latency of dooferta with 10 and 100 clients, on one auction and spread over many, far
+// from the close and inside the soft close, beside a bare better-sqlite3 insert loop with the
+// server's pragmas (one commit, so one fsync, per insert).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../src/app.js';
-import { addDays } from '../src/dates.js';
-import { openDatabase } from '../src/db/database.js';
-import { ABIERTA, PUBLICADOR } from '../src/db/schema.js';
-import { readSettings } from '../src/settings.js';
+import Database from 'better-sqlite3';
+import { hashToken, newToken, SESSION_MS } from '../src/auth/tokens.js';
+import type { Services } from '../src/services.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-
-/** One category, a publisher and one open auction ending in ten days; answers its id. */
-async function prepare(dataDir: string): Promise<number> {
-  const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(dataDir);
-  const { app, services } = await buildApp({ settings, db, logger: false });
-  const categoriaid = await services.categories.insert({
-    nombre: 'Banco',
-    descripcion: '',
-    categoriapadreid: null,
-    imagen: null,
-  });
-  const ownerid = await services.users.insert({
-    correoelectronico: 'vende@bench.test',
-    clave_hash: 'x',
-    nombres: 'Vende',
-    apellidos: 'Dor',
-    movilnumber: '3000000000',
-    secondnumber: '',
-    rolid: PUBLICADOR,
-    imageperfil: null,
-    deviceid: '',
-    creado: Date.now(),
-  });
-  const today = services.today();
-  const subastaid = await services.auctions.insert({
-    categoriaid,
-    ownerid: ownerid ?? 0,
-    nombre: 'Subasta de banco',
-    descripcion: '',
-    valorinicial: 100_000_00,
-    fechainicio: today,
-    fechafin: addDays(today, 10),
-    imagen: 'subastas/x.jpg',
-    contactnumber: null,
-    estadosubastaid: ABIERTA,
-    creado: Date.now(),
-  });
-  await app.close();
-  await db.destroy();
-  return subastaid;
+export interface Bidder {
+  id: number;
+  token: string;
 }
 
-function start(dataDir: string, env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/bench-target.ts', 'app', dataDir],
-    {
-      cwd: join(import.meta.dirname, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, SCRYPT_N: '1024', RATE_LIMIT_MAX: '100000', ...env },
-    },
-  );
-  return new Promise<{ child: ChildProcess; port: number }>((done, fail) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const match = /LISTENING (\d+)/.exec(chunk.toString());
-      if (match) done({ child, port: Number(match[1]) });
+/** Bidders with live sessions, made straight in the database. */
+export async function makeBidders(services: Services, count: number): Promise<Bidder[]> {
+  const bidders: Bidder[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = await services.users.insert({
+      correoelectronico: `banco${i}@martillazo.test`,
+      clave_hash: '!',
+      nombres: `Ofertante ${i}`,
+      apellidos: 'Prueba',
+      movilnumber: '3000000000',
+      secondnumber: '',
+      rolid: 2,
+      imageperfil: null,
+      // A device, so that the runs with alerts on queue them.
+      deviceid: `banco-${i}`,
+      creado: Date.now(),
     });
-    child.once('exit', (code) => fail(new Error(`el objetivo terminó (${code})`)));
-  });
-}
-
-async function post(port: number, script: string, fields: Record<string, string>) {
-  const answer = await fetch(`http://127.0.0.1:${port}/admin/api/${script}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return answer.json() as Promise<{
-    code: number;
-    id?: string;
-    token?: string;
-    lista?: { cierre?: string } | null;
-  }>;
-}
-
-interface Scenario {
-  name: string;
-  env: Record<string, string>;
-  /** Milliseconds from now to move the close to before the load starts; none leaves ten days. */
-  closeIn?: number;
-}
-
-async function run(scenario: Scenario, pushUrl: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-bench-ofertas-'));
-  const subastaid = await prepare(dataDir);
-  if (scenario.closeIn !== undefined) {
-    const db = await openDatabase(dataDir);
-    await db
-      .updateTable('subastas')
-      .set({ cierre: Date.now() + scenario.closeIn })
-      .where('subastaid', '=', subastaid)
-      .execute();
-    await db.destroy();
+    if (id === null) throw new Error('ofertante repetido');
+    const token = newToken();
+    await services.tokens.createSession(hashToken(token), id, Date.now() + SESSION_MS);
+    bidders.push({ id, token });
   }
-  const { child, port } = await start(dataDir, {
-    ...scenario.env,
-    ONESIGNAL_API_URL: pushUrl,
-    ONESIGNAL_APP_ID: 'bench',
-  });
-  try {
-    const bidders: { id: string; token: string }[] = [];
-    for (let i = 0; i < CONNECTIONS; i++) {
-      const answer = await post(port, 'usuarioapi.php', {
-        accion: '7',
-        correoelectronico: `postor${i}@bench.test`,
-        password: 'clave-segura-1',
-        nombres: `Postor ${i}`,
-        apellidos: 'Banco',
-        rolid: '2',
-        movilnumber: '3000000000',
-        secondnumber: '',
-        deviceid: `dispositivo-${i}`,
-      });
-      bidders.push({ id: String(answer.id), token: String(answer.token) });
-    }
-    let next = 100_000;
-    let accepted = 0;
-    let refused = 0;
-    // A second of warm-up, not counted, so that every scenario is measured on a warm server.
-    let until = Date.now() + 1000;
-    const load = () =>
-      Promise.all(
-        bidders.map(async (bidder) => {
-          while (Date.now() < until) {
-            next += 1000;
-            const answer = await post(port, 'pujasubastaapi.php', {
-              accion: '1',
-              subastaid: String(subastaid),
-              usuarioid: bidder.id,
-              valorpuja: String(next),
-              comentario: '',
-              token: bidder.token,
-            });
-            // Offers that arrive after a higher one are refused as too low, as they should be.
-            if (answer.code === 200) accepted += 1;
-            else refused += 1;
-          }
-        }),
+  return bidders;
+}
+
+export interface OfferRow {
+  target: string;
+  accepted: number;
+  refused: number;
+  offersPerSecond: number;
+  p99: number;
+  errors: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+}
+
+/**
+ * `clients` loops, each one offer in flight at a time over a kept-alive connection. Each auction
+ * has its own rising counter, so most offers arrive above the highest and are accepted.
+ */
+export async function measureOffers(options: {
+  target: string;
+  port: number;
+  bidders: Bidder[];
+  auctions: number[];
+  clients: number;
+  seconds: number;
+  /** The last amount offered on each auction, in pesos; runs share it and keep rising. */
+  counters: Map<number, number>;
+}): Promise<OfferRow> {
+  const { port, bidders, auctions, clients, seconds } = options;
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const next = options.counters;
+  const latencies: number[] = [];
+  let accepted = 0;
+  let refused = 0;
+  let errors = 0;
+  const end = performance.now() + seconds * 1000;
+
+  const post = (body: string) =>
+    new Promise<string>((done, fail) => {
+      const req = request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/admin/api/pujasubastaapi.php',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            text += chunk;
+          });
+          res.on('end', () => done(text));
+          res.on('error', fail);
+        },
       );
-    await load();
-    accepted = 0;
-    refused = 0;
-    until = Date.now() + SECONDS * 1000;
-    await load();
-    const last = await post(port, 'subastaapi.php', { accion: '12', subastaid: String(subastaid) });
+      req.on('error', fail);
+      req.end(body);
+    });
+
+  async function client(index: number) {
+    const bidder = bidders[index % bidders.length] as Bidder;
+    const subastaid = auctions[index % auctions.length] as number;
+    while (performance.now() < end) {
+      const amount = (next.get(subastaid) ?? 0) + 1;
+      next.set(subastaid, amount);
+      const body = new URLSearchParams([
+        ['accion', '1'],
+        ['subastaid', String(subastaid)],
+        ['usuarioid', String(bidder.id)],
+        ['valorpuja', String(amount)],
+        ['comentario', ''],
+        ['token', bidder.token],
+      ]).toString();
+      const began = performance.now();
+      try {
+        const answer = JSON.parse(await post(body)) as { code: number };
+        latencies.push(performance.now() - began);
+        if (answer.code === 200) accepted++;
+        else if (answer.code === 409) refused++;
+        else errors++;
+      } catch {
+        errors++;
+      }
+    }
+  }
+
+  const began = performance.now();
+  await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
+  const elapsed = (performance.now() - began) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    target: options.target,
+    accepted,
+    refused,
+    offersPerSecond: accepted / elapsed,
+    p99: percentile(latencies, 99),
+    errors,
+  };
+}
+
+/** Inserts one row per transaction for `seconds`, with the server's journal and sync pragmas. */
+export function bareInsertLoop(seconds: number): OfferRow {
+  const dir = mkdtempSync(join(tmpdir(), 'martillazo-bare-'));
+  try {
+    const sqlite = new Database(join(dir, 'bare.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.exec('create table pujas (id integer primary key, subastaid integer, valor integer)');
+    const insert = sqlite.prepare('insert into pujas (subastaid, valor) values (?, ?)');
+    const latencies: number[] = [];
+    let count = 0;
+    const began = performance.now();
+    const end = began + seconds * 1000;
+    while (performance.now() < end) {
+      const t = performance.now();
+      sqlite.exec('begin immediate');
+      insert.run(1, count);
+      sqlite.exec('commit');
+      latencies.push(performance.now() - t);
+      count++;
+    }
+    const elapsed = (performance.now() - began) / 1000;
+    sqlite.close();
+    latencies.sort((a, b) => a - b);
     return {
-      accepted: accepted / SECONDS,
-      refused: refused / SECONDS,
-      cierre: last.lista?.cierre ?? '',
+      target: 'better-sqlite3 sin nada: 1 insert por commit',
+      accepted: count,
+      refused: 0,
+      offersPerSecond: count / elapsed,
+      p99: percentile(latencies, 99),
+      errors: 0,
     };
   } finally {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-// A push endpoint that accepts everything, so delivery runs alongside the offers.
-let delivered = 0;
-const fake = createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    delivered += 1;
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id":"x"}');
-  });
-});
-await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-const address = fake.address();
-const pushUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/n`;
-
-const scenarios: Scenario[] = [
-  { name: 'lejos del cierre (10 días)', env: { SOFT_CLOSE_MINUTES: '5' } },
-  { name: 'dentro del cierre suave (5 min)', env: { SOFT_CLOSE_MINUTES: '5' }, closeIn: 60_000 },
-  { name: 'cierre suave apagado (0)', env: { SOFT_CLOSE_MINUTES: '0' }, closeIn: 60_000 },
-  {
-    name: 'cierre suave + avisos en cola',
-    env: { SOFT_CLOSE_MINUTES: '5', ONESIGNAL_REST_KEY: 'bench', PUSH_POLL_MS: '100' },
-    closeIn: 60_000,
-  },
-];
-process.stdout.write(
-  `${CONNECTIONS} postores a la vez, ${SECONDS} s por escenario, en 127.0.0.1\n\n`,
-);
-process.stdout.write(
-  `${'escenario'.padEnd(36)}${'aceptadas/s'.padStart(13)}${'rechazadas/s'.padStart(14)}  cierre al final\n`,
-);
-try {
-  for (const scenario of scenarios) {
-    const row = await run(scenario, pushUrl);
+export function printOfferRows(rows: OfferRow[]): void {
+  process.stdout.write(
+    `\n${'ofertas'.padEnd(46)}${'aceptadas/s'.padStart(12)}${'p99 ms'.padStart(9)}${'aceptadas'.padStart(11)}${'rechazadas'.padStart(12)}${'errores'.padStart(9)}\n`,
+  );
+  for (const row of rows) {
     process.stdout.write(
-      `${scenario.name.padEnd(36)}${row.accepted.toFixed(0).padStart(13)}${row.refused.toFixed(0).padStart(14)}  ${row.cierre}\n`,
+      `${row.target.padEnd(46)}${row.offersPerSecond.toFixed(0).padStart(12)}${row.p99.toFixed(1).padStart(9)}${String(row.accepted).padStart(11)}${String(row.refused).padStart(12)}${String(row.errors).padStart(9)}\n`,
     );
   }
-  process.stdout.write(`\navisos entregados al endpoint falso: ${delivered}\n`);
-} finally {
-  fake.close();
 }

@@ -1,8 +1,12 @@
 // `npm run bench:server`: requests/s and p99 latency of the home screen's two requests against a
-// 10,000-auction database, beside a bare Fastify route on the same machine. Loopback only,
-// 10 s per target (BENCH_SECONDS to change it).
+// 10,000-auction database, beside a bare Fastify route on the same machine, then accepted
+// offers/s (see bench-offers.ts), far from the close and inside the soft close. Loopback only,
+// 10 s per target (BENCH_SECONDS to change it; BENCH_PART=home or offers, or the first
+// argument, runs one part: `npm run bench:offers` is the offers part).
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -14,14 +18,38 @@ import { ABIERTA } from '../src/db/schema.js';
 import { AUCTIONS } from '../src/seed/catalogue.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { readSettings } from '../src/settings.js';
+import {
+  type Bidder,
+  bareInsertLoop,
+  makeBidders,
+  measureOffers,
+  type OfferRow,
+  printOfferRows,
+} from './bench-offers.js';
 
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // One load thread cannot read 5 MB answers as fast as the server writes them.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const PART = process.argv[2] ?? process.env.BENCH_PART ?? 'all';
 
-async function prepare(dataDir: string): Promise<void> {
+// The last amount offered on each auction, in pesos, shared by every run so that it keeps rising.
+const counters = new Map<number, number>();
+const counterOf = (prepared: Prepared, id: number) => {
+  if (!counters.has(id)) counters.set(id, prepared.bases.get(id) ?? 0);
+};
+
+interface Prepared {
+  bidders: Bidder[];
+  auctions: number[];
+  /** Auctions of their own for the soft-close runs, one per run. */
+  spare: number[];
+  /** Each auction's base value, in whole pesos. */
+  bases: Map<number, number>;
+}
+
+async function prepare(dataDir: string): Promise<Prepared> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
   const db = await openDatabase(dataDir);
   const { app, services } = await buildApp({ settings, db, logger: false });
@@ -49,14 +77,26 @@ async function prepare(dataDir: string): Promise<void> {
       });
     }
   });
+  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
+  const bidders = await makeBidders(services, 100);
   await app.close();
   await db.destroy();
+  return {
+    bidders,
+    auctions: open.slice(0, 1000).map((a) => a.subastaid),
+    spare: open.slice(1000, 1010).map((a) => a.subastaid),
+    bases: new Map(open.map((a) => [a.subastaid, Math.ceil(a.valorinicial / 100)])),
+  };
 }
 
-function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+function start(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-target.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   return new Promise((done, fail) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -104,13 +144,35 @@ const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-bench-'));
 const children: ChildProcess[] = [];
 try {
   process.stdout.write(`Preparando ${AUCTION_COUNT} subastas en ${dataDir}…\n`);
-  await prepare(dataDir);
+  const prepared = await prepare(dataDir);
   const bare = await start(['bare']);
   const app = await start(['app', dataDir]);
   children.push(bare.child, app.child);
+  if (PART !== 'offers') await home(bare.port, app.port);
+  if (PART !== 'home') {
+    const rows = await offers(app.port, prepared);
+    await stop(app.child);
+    rows.push(...(await softClose(dataDir, prepared)));
+    printOfferRows(rows);
+  }
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function home(barePort: number, appPort: number) {
   process.stdout.write(
     `${CONNECTIONS} conexiones, ${WORKERS} hilos de carga, ${SECONDS} s por objetivo, en 127.0.0.1\n`,
   );
+  const bare = { port: barePort };
+  const app = { port: appPort };
   const rows = [
     await measure('Fastify sin nada (POST /)', bare.port, '/', 'accion=1'),
     await measure(
@@ -137,7 +199,110 @@ try {
       `${row.target.padEnd(42)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(0).padStart(9)}${row.mbps.toFixed(1).padStart(9)}${(row.rps / base.rps).toFixed(4).padStart(14)}${(row.p99 / Math.max(base.p99, 1)).toFixed(1).padStart(12)}${String(row.errors).padStart(9)}\n`,
     );
   }
-} finally {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function offers(port: number, prepared: Prepared): Promise<OfferRow[]> {
+  process.stdout.write(`\nOfertas: ${SECONDS} s por objetivo, una oferta en vuelo por cliente\n`);
+  const rows: OfferRow[] = [bareInsertLoop(SECONDS)];
+  for (const id of prepared.auctions) counterOf(prepared, id);
+  for (const clients of [10, 100]) {
+    for (const spread of ['una subasta', 'muchas subastas'] as const) {
+      rows.push(
+        await measureOffers({
+          target: `dooferta, ${clients} clientes, ${spread}`,
+          port,
+          bidders: prepared.bidders,
+          auctions: spread === 'una subasta' ? prepared.auctions.slice(0, 1) : prepared.auctions,
+          clients,
+          seconds: SECONDS,
+          counters,
+        }),
+      );
+    }
+  }
+  return rows;
+}
+
+/**
+ * The same load on one auction whose close is a minute away, so that every accepted offer moves
+ * it (in the offer's own savepoint), beside the soft close turned off, and with outbid alerts
+ * queued and delivered to a local endpoint that accepts them all. Each run has a fresh server
+ * and an auction of its own.
+ */
+async function softClose(dataDir: string, prepared: Prepared): Promise<OfferRow[]> {
+  let delivered = 0;
+  const fake = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      delivered += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id":"x"}');
+    });
+  });
+  fake.listen(0, '127.0.0.1');
+  await once(fake, 'listening');
+  const address = fake.address();
+  const pushUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/n`;
+  const scenarios: { name: string; env: Record<string, string> }[] = [
+    { name: 'cierre suave (5 min)', env: { SOFT_CLOSE_MINUTES: '5' } },
+    { name: 'cierre suave apagado', env: { SOFT_CLOSE_MINUTES: '0' } },
+    {
+      name: 'cierre suave + avisos',
+      env: { SOFT_CLOSE_MINUTES: '5', ONESIGNAL_REST_KEY: 'bench', PUSH_POLL_MS: '100' },
+    },
+  ];
+  const rows: OfferRow[] = [];
+  const closings: string[] = [];
+  const spare = [...prepared.spare];
+  try {
+    for (const clients of [10, 100]) {
+      for (const scenario of scenarios) {
+        const subastaid = spare.shift();
+        if (subastaid === undefined) throw new Error('sin subastas de reserva');
+        counterOf(prepared, subastaid);
+        const db = await openDatabase(dataDir);
+        await db
+          .updateTable('subastas')
+          .set({ cierre: Date.now() + 60_000 })
+          .where('subastaid', '=', subastaid)
+          .execute();
+        await db.destroy();
+        const target = await start(['app', dataDir], {
+          ...scenario.env,
+          ONESIGNAL_API_URL: pushUrl,
+          ONESIGNAL_APP_ID: 'bench',
+        });
+        try {
+          rows.push(
+            await measureOffers({
+              target: `dooferta, ${clients} clientes, ${scenario.name}`,
+              port: target.port,
+              bidders: prepared.bidders,
+              auctions: [subastaid],
+              clients,
+              seconds: SECONDS,
+              counters,
+            }),
+          );
+          const answer = await fetch(`http://127.0.0.1:${target.port}/admin/api/subastaapi.php`, {
+            method: 'POST',
+            body: new URLSearchParams({ accion: '12', subastaid: String(subastaid) }),
+          });
+          const { lista } = (await answer.json()) as {
+            lista?: { cierre?: string; extendida?: string };
+          };
+          closings.push(
+            `${clients} clientes, ${scenario.name}: cierre ${lista?.cierre ?? '?'}, extendida ${lista?.extendida ?? '?'}`,
+          );
+        } finally {
+          await stop(target.child);
+        }
+      }
+    }
+  } finally {
+    fake.close();
+  }
+  process.stdout.write(
+    `\nCierre de cada subasta al final (empezó a un minuto):\n${closings.join('\n')}\navisos entregados al endpoint falso: ${delivered}\n`,
+  );
+  return rows;
 }

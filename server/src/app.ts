@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerPages } from './pages/pages.js';
@@ -13,13 +13,18 @@ import { registerPujaSubastaApi } from './scripts/pujasubastaapi.js';
 import { registerSubastaApi } from './scripts/subastaapi.js';
 import { registerUsuarioApi } from './scripts/usuarioapi.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
+import type { Settings } from './settings.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
-
-export const BODY_LIMIT = 15 * 1024 * 1024;
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
   logger?: FastifyServerOptions['logger'];
   mailer?: Mailer;
+}
+
+/** N hops: the socket's peer and the N − 1 addresses it names before the client's. */
+function trustedProxies(setting: Settings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 /** Builds the whole server; `main` listens with it, tests build their own. */
@@ -29,8 +34,10 @@ export async function buildApp(
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
-    bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // Headers that take longer than this are cut off too.
+    requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
     // Each request and answer is logged only when asked for (LOG_LEVEL=debug).
     logController: new LogController({
@@ -45,9 +52,8 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
     exposedHeaders: ['Date'],
   });
-  // The protocol is form bodies; JSON is read too, plain text is not.
-  app.removeContentTypeParser('text/plain');
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await registerBodyParsers(app);
+  cutOffSlowBodies(app, settings.requestTimeoutMs);
   await app.register(rateLimit, { global: false });
   registerErrorHandler(app);
 
@@ -58,6 +64,7 @@ export async function buildApp(
   await services.auctions.fillClosings();
   const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
   app.addHook('onClose', () => push.stop());
+  app.addHook('onClose', () => services.background.idle());
   const limits = createLimits(app, settings);
 
   registerUsuarioApi(app, services, limits);

@@ -22,6 +22,7 @@ interface ClientApi {
   doautentication(email: string, password: string, o?: Options): Promise<Outcome>;
   sendRequest(email: string, o?: Options): Promise<Outcome>;
   misofertas(usuarioid: string, o?: Options): Promise<Outcome>;
+  cerrarsesion(token: string, o?: Options): Promise<Outcome>;
   doregistro(registro: Record<string, string>, o?: Options): Promise<Outcome>;
   doperfil(perfil: Record<string, unknown>, o?: Options): Promise<Outcome>;
   getcategorias(o?: Options): Promise<Outcome>;
@@ -251,6 +252,20 @@ describe('the client against the reference server', () => {
           imageperfil: expect.stringContaining('/admin/uploads/perfiles/'),
         },
       },
+    });
+  });
+
+  it('logging out ends the token on the server', async () => {
+    const login = await api.doautentication(m.bidder.email, PASSWORD, at);
+    const { token } = login.answer;
+    expect(await api.misofertas(m.bidder.id, { ...at, token })).toMatchObject({ kind: 'success' });
+    expect(await api.cerrarsesion(token, at)).toEqual({
+      kind: 'message',
+      message: 'Sesión cerrada',
+    });
+    expect(await api.misofertas(m.bidder.id, { ...at, token })).toMatchObject({
+      kind: 'connectionError',
+      status: 401,
     });
   });
 

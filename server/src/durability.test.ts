@@ -36,7 +36,8 @@ describe('durability', () => {
       ['estadosubastaid', '1'],
     ]);
     const auction = auctions.body.lista[0];
-    const amount = String(Number(auction.valorinicial) + 987_654_321);
+    // Above the demo's offers, and within ten times the base value.
+    const amount = String(Number(auction.valorinicial) * 3 + 7);
     const offer = await post(first.url, 'pujasubastaapi.php', [
       ['accion', '1'],
       ['subastaid', auction.subastaid],
@@ -65,5 +66,78 @@ describe('durability', () => {
 
     second.child.kill('SIGTERM');
     expect(await second.exited).toMatchObject({ code: 0 });
+  });
+
+  it('offers acknowledged in group commits survive SIGKILL in the middle of a stream of them', {
+    timeout: 90_000,
+  }, async () => {
+    const env = { DATA_DIR: dataDir, SEED: '1', DEMO_BIDDER_PASSWORD: 'puja-durable' };
+    const first = await runServer(env);
+    running.push(first);
+    const login = await post(first.url, 'usuarioapi.php', [
+      ['accion', '2'],
+      ['correoelectronico', 'comprador@martillazo.test'],
+      ['password', 'puja-durable'],
+    ]);
+    const auctions = await post(first.url, 'subastaapi.php', [
+      ['accion', '8'],
+      ['estadosubastaid', '1'],
+    ]);
+    const open = (auctions.body.lista as { subastaid: string; valorinicial: string }[]).slice(0, 5);
+    const next = new Map(open.map((a) => [a.subastaid, Number(a.valorinicial) * 2]));
+    const acknowledged: { subastaid: string; pujasubastaid: string; valorpuja: string }[] = [];
+    let killed = false;
+    // Twenty clients offer without pause; the server is killed once 300 offers are acknowledged.
+    const client = async (i: number) => {
+      const auction = open[i % open.length];
+      if (!auction) return;
+      while (!killed) {
+        const amount = (next.get(auction.subastaid) ?? 0) + 1;
+        next.set(auction.subastaid, amount);
+        try {
+          const answer = await post(first.url, 'pujasubastaapi.php', [
+            ['accion', '1'],
+            ['subastaid', auction.subastaid],
+            ['usuarioid', login.body.id],
+            ['valorpuja', String(amount)],
+            ['comentario', ''],
+            ['token', login.body.token],
+          ]);
+          if (answer.body.code === 200) {
+            acknowledged.push({
+              subastaid: auction.subastaid,
+              pujasubastaid: answer.body.lista.pujasubastaid,
+              valorpuja: answer.body.lista.valorpuja,
+            });
+          }
+          if (acknowledged.length >= 300 && !killed) {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }
+        } catch {
+          // The connection died with the server.
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, (_, i) => client(i)));
+    await first.exited;
+
+    const second = await runServer(env);
+    running.push(second);
+    const stored = new Map<string, string>();
+    for (const auction of open) {
+      const offers = await post(second.url, 'pujasubastaapi.php', [
+        ['accion', '2'],
+        ['subastaid', auction.subastaid],
+      ]);
+      for (const offer of offers.body.lista as { pujasubastaid: string; valorpuja: string }[]) {
+        stored.set(offer.pujasubastaid, offer.valorpuja);
+      }
+    }
+    const lost = acknowledged.filter((a) => stored.get(a.pujasubastaid) !== a.valorpuja);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+    expect(lost).toEqual([]);
+    second.child.kill('SIGTERM');
+    await second.exited;
   });
 });

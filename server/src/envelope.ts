@@ -33,6 +33,8 @@ export class Refusal extends Error {
     readonly code: number,
     message: string,
     readonly status = 200,
+    /** Seconds after which asking again may succeed: sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

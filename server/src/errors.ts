@@ -1,14 +1,22 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { SMALL_BODY_LIMIT, tooLarge } from './bodies.js';
 import { Refusal } from './envelope.js';
 
 const MESSAGES: Record<number, string> = {
   400: 'Solicitud no válida.',
   404: 'Recurso no encontrado.',
   405: 'Método no permitido.',
-  413: 'La solicitud es demasiado grande (máximo 15 MB).',
+  408: 'La solicitud tardó demasiado en llegar. Intente de nuevo.',
   415: 'Tipo de contenido no admitido: envíe un formulario (application/x-www-form-urlencoded).',
   429: 'Demasiadas solicitudes. Intente de nuevo más tarde.',
 };
+
+export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfter !== undefined) {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(refusal.retryAfter))));
+  }
+  return reply.code(refusal.status).send(refusal.envelope());
+}
 
 /**
  * The one error handler: refusals and client errors become their envelope; anything else is
@@ -16,8 +24,13 @@ const MESSAGES: Record<number, string> = {
  */
 export function registerErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(error.envelope());
+    if (error instanceof Refusal) return sendRefusal(reply, error);
     const status = error.statusCode ?? 500;
+    // The rest of a body cut off for slowness may still come: the connection cannot be reused.
+    if (status === 408) reply.header('Connection', 'close');
+    if (status === 413) {
+      return sendRefusal(reply, tooLarge(request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT));
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ status, code: error.code }, 'solicitud rechazada');
       return reply.code(status).send({

@@ -1,17 +1,29 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { openDatabase } from './db/database.js';
+import { DATABASE_FILE, DamagedDatabase, openDatabase } from './db/database.js';
+import { namedPhotos } from './db/photorefs.js';
 import { isEmpty, seedDemo } from './seed/demo.js';
 import { readSettings } from './settings.js';
 
-// Reads the settings, opens the database, seeds the demo when asked and the database is empty,
-// listens, and closes the database cleanly on SIGINT or SIGTERM.
+// Reads the settings, opens and checks the database, seeds the demo into a data folder that had
+// no database yet, listens, and closes the database cleanly on SIGINT or SIGTERM.
 
 const settings = readSettings(process.env, process.argv.slice(2));
-const db = await openDatabase(settings.dataDir);
+// An existing file, even an empty one, is never sown with the demo accounts and their known
+// passwords: it may be a production database that lost its contents.
+const fresh = !existsSync(join(settings.dataDir, DATABASE_FILE));
+const db = await openDatabase(settings.dataDir).catch((error: unknown) => {
+  if (!(error instanceof DamagedDatabase)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+});
 const { app, services } = await buildApp({ settings, db });
+const orphans = await services.photos.removeOrphans(await namedPhotos(db));
+if (orphans.length > 0) app.log.info({ orphans }, 'fotos sin fila que las nombre, borradas');
 
 let seeded = false;
-if (settings.seed && (await isEmpty(services))) {
+if (settings.seed && fresh && (await isEmpty(services))) {
   app.log.info('base de datos vacía: sembrando el mercado de demostración');
   const summary = await seedDemo(services);
   app.log.info(summary, 'mercado de demostración listo');

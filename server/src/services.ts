@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { dateIn } from './dates.js';
+import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
-import { createOffersRepository } from './db/offers.js';
+import { createOffersRepository, type OfferRules } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
 import type { Mailer } from './mail/mailer.js';
@@ -15,11 +16,19 @@ export interface ServiceOptions {
   db: Db;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** Tests only: a pause between an offer's check and its write. */
+  offerRules?: Pick<OfferRules, 'betweenReadAndWrite'>;
   mailer: Mailer;
 }
 
 /** Everything the endpoint scripts use, built once per app. */
-export function createServices({ settings, db, now = Date.now, mailer }: ServiceOptions) {
+export function createServices({
+  settings,
+  db,
+  now = Date.now,
+  mailer,
+  offerRules = {},
+}: ServiceOptions) {
   return {
     settings,
     db,
@@ -27,15 +36,37 @@ export function createServices({ settings, db, now = Date.now, mailer }: Service
     /** Today in the marketplace's time zone, yyyy-MM-dd: auctions close after their end date. */
     today: () => dateIn(settings.timeZone, now()),
     users: createUsersRepository(db),
+    attempts: createAttemptsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
     auctions: createAuctionsRepository(db, settings.timeZone),
     offers: createOffersRepository(db, {
+      maxMultiple: settings.offerMaxMultiple,
       softCloseMinutes: settings.softCloseMinutes,
       alerts: settings.push.restKey !== null,
+      ...offerRules,
     }),
     photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
     mailer,
+    background: createBackground(),
+  };
+}
+
+/** Work that runs after its request was answered; closing the app waits for it. */
+function createBackground() {
+  const pending = new Set<Promise<void>>();
+  return {
+    run(task: () => Promise<void>, onError: (error: unknown) => void): void {
+      // Started on the next turn of the event loop, once the answer has been written.
+      const running = new Promise<void>((next) => setImmediate(next))
+        .then(task)
+        .catch(onError)
+        .finally(() => pending.delete(running));
+      pending.add(running);
+    },
+    async idle(): Promise<void> {
+      while (pending.size > 0) await Promise.all(pending);
+    },
   };
 }
 

@@ -52,8 +52,26 @@ describe('settings', () => {
     [{ TIME_ZONE: 'America/Macondo' }, /TIME_ZONE/],
     [{ SCRYPT_N: '1000' }, /SCRYPT_N/],
     [{ SEED: 'quizás' }, /SEED/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ OFFER_MAX_MULTIPLE: '1' }, /OFFER_MAX_MULTIPLE/],
+    [{ OFFER_MAX_MULTIPLE: 'diez' }, /OFFER_MAX_MULTIPLE/],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['nobody by default', undefined, false],
+    ['nobody for 0', '0', false],
+    ['one reverse proxy for 1', '1', 1],
+    ['two hops', '2', 2],
+    [
+      'the proxies named',
+      '10.0.0.1, 10.0.1.0/24,loopback',
+      ['10.0.0.1', '10.0.1.0/24', 'loopback'],
+    ],
+  ])('trust %s as proxies', (_reason, text, trusted) => {
+    expect(readSettings({ TRUST_PROXY: text }).trustProxy).toEqual(trusted);
   });
 
   it('parse flags with and without values', () => {

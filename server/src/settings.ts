@@ -37,7 +37,12 @@ export interface Settings {
   loginLockout: { failures: number; windowMs: number };
   scryptN: number;
   clientDir: string;
-  trustProxy: boolean;
+  /** Proxies before us: false, a number of hops, or their addresses. */
+  trustProxy: false | number | string[];
+  /** The whole request must have arrived within this time; slow bodies are cut off. */
+  requestTimeoutMs: number;
+  /** An offer may be at most this many times the highest offer or, without one, the base value. */
+  offerMaxMultiple: number;
   logLevel: string;
 }
 
@@ -70,12 +75,43 @@ function integer(vars: Record<string, string | undefined>, name: string, fallbac
   return Number(text);
 }
 
+function positive(vars: Record<string, string | undefined>, name: string, fallback: number) {
+  const text = vars[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+(?:\.\d+)?$/.test(text) || value <= 1) {
+    throw new Error(`${name} debe ser un número mayor que 1: "${text}"`);
+  }
+  return value;
+}
+
 function flag(vars: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
   const text = vars[name]?.toLowerCase();
   if (text === undefined || text === '') return fallback;
   if (['1', 'true', 'yes', 'si', 'sí', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new Error(`${name} debe ser 1 o 0: "${text}"`);
+}
+
+/**
+ * "0" trusts nobody, a number N trusts that many proxies in front of the server (the address N
+ * hops back in X-Forwarded-For is the client's), anything else is a comma-separated list of the
+ * proxies' addresses or subnets. "1" keeps meaning one reverse proxy.
+ */
+function proxies(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (list.some((entry) => !/^[0-9a-fA-F.:/]+$|^(?:loopback|linklocal|uniquelocal)$/.test(entry))) {
+    throw new Error(
+      `TRUST_PROXY debe ser 0, un número de proxies o una lista de sus direcciones: "${value}"`,
+    );
+  }
+  return list;
 }
 
 function checkTimeZone(zone: string): string {
@@ -146,7 +182,9 @@ export function readSettings(
     },
     scryptN,
     clientDir: isAbsolute(clientDir) ? clientDir : resolve(clientDir),
-    trustProxy: flag(vars, 'TRUST_PROXY', false),
+    trustProxy: proxies(vars.TRUST_PROXY),
+    requestTimeoutMs: integer(vars, 'REQUEST_TIMEOUT_MS', 60_000),
+    offerMaxMultiple: positive(vars, 'OFFER_MAX_MULTIPLE', 10),
     logLevel: vars.LOG_LEVEL || 'info',
   };
 }

@@ -23,4 +23,11 @@ export type {
   RequestOutcome,
 } from './usuarioanswers';
 export type { Perfil, Registro } from './usuarioapi';
-export { doautentication, doperfil, doregistro, misofertas, sendRequest } from './usuarioapi';
+export {
+  cerrarsesion,
+  doautentication,
+  doperfil,
+  doregistro,
+  misofertas,
+  sendRequest,
+} from './usuarioapi';

@@ -59,6 +59,18 @@ export function sendRequest(
   return perform(script(), fields, options, sendRequestAnswer);
 }
 
+/**
+ * Ends the session of `token` on our own server; a server without the operation refuses it,
+ * and logging out never depends on the answer.
+ */
+export function cerrarsesion(token: string, options?: TransportOptions): Promise<RequestOutcome> {
+  const fields = [
+    ['accion', '10'],
+    ['token', token],
+  ] as const;
+  return perform(script(), fields, options, sendRequestAnswer);
+}
+
 /** `usuarioid` is the session's "id" as stored. */
 export function misofertas(usuarioid: string, options?: SignedOptions): Promise<MisofertasOutcome> {
   const fields = signed(

@@ -1,6 +1,5 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { setStatusBarIcons } from '../platform/statusBar';
 import { markOnboardingSeen } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { RouteNames } from '../utilities/routes';
@@ -105,12 +104,6 @@ export function OnboardingScreen() {
   }, [store, gologin, openHome]);
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
-
-  // The pages lie on a dark gradient, so the status bar's icons turn light while they show.
-  useEffect(() => {
-    setStatusBarIcons('light');
-    return () => setStatusBarIcons('dark');
-  }, []);
 
   const onScroll = () => {
     const el = pageView.current;

@@ -232,6 +232,33 @@ describe('ProfileUI logout', () => {
     expect(app.path()).toBe('/profileUI');
   });
 
+  it.each([
+    ['sends a held token to be ended, without waiting for an answer that never comes', 'tok', 1],
+    ['sends nothing without a token', undefined, 0],
+  ])('"Si" %s', async (_reason, token, sent) => {
+    server = scriptServer(() => ({ json: {}, after: new Promise(() => {}) }));
+    const app = await renderApp(
+      [
+        { path: '/inicio', element: <Home /> },
+        { path: '/profileUI', element: <ProfileUI /> },
+        { path: '/login', element: <Reached name="login" /> },
+      ],
+      { path: '/inicio', session: user, token },
+    );
+    await app.screen.getByRole('button', { name: 'perfil' }).click();
+    await app.screen.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await dialog().getByRole('button', { name: 'Si' }).click();
+    await expect.element(app.screen.getByText('reached login')).toBeVisible();
+    expect((await app.store()).token).toBeNull();
+    const revocations = server.sent('usuarioapi.php', '10');
+    expect(revocations).toHaveLength(sent);
+    if (sent)
+      expect(revocations[0]?.fields).toEqual([
+        ['accion', '10'],
+        ['token', 'tok'],
+      ]);
+  });
+
   it('"Si" empties only "id", forgets the token and leaves login as the only screen', async () => {
     server = scriptServer(() => ({ json: {} }));
     const app = await renderApp(

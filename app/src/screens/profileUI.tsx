@@ -1,7 +1,7 @@
 import { IonContent, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { type CSSProperties, Fragment, useEffect, useRef, useState } from 'react';
 import { ProfileItem } from '../adapter/profileItem';
-import { loadcentrocontacto } from '../api';
+import { cerrarsesion, loadcentrocontacto } from '../api';
 import { type usuario, usuarioFromSession } from '../models/usuario';
 import { useLauncher } from '../platform/launcher';
 import { isLoggedIn, logout } from '../session/session';
@@ -117,7 +117,10 @@ export function ProfileUI() {
     });
 
   function logoutNow() {
+    const token = store?.token;
     if (store) logout(store);
+    // Best effort, never awaited: the device has already forgotten the session either way.
+    if (token) void cerrarsesion(token);
     // Login is left as the only screen: back cannot return to the profile or home.
     router.navigateRoot(RouteNames.login);
   }

@@ -1,11 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { createAttemptsRepository } from '../db/attempts.js';
+import { immediate } from '../db/database.js';
+import { createTokensRepository } from '../db/sessions.js';
+import { createUsersRepository } from '../db/users.js';
 import type { Services } from '../services.js';
 import { hashPassword } from './passwords.js';
 import { hashToken, newToken, RESET_MS } from './tokens.js';
 
 export const RESET_PATH = '/admin/restablecer';
 
-/** Mails a one-hour, single-use reset link when the address belongs to an account. */
+/**
+ * Mails a one-hour, single-use reset link when the address belongs to an account. The request
+ * is answered before this runs, so a known address answers as fast as an unknown one.
+ */
 export async function requestReset(
   services: Services,
   email: string,
@@ -40,19 +47,27 @@ export async function requestReset(
 
 export type ResetOutcome = 'done' | 'invalid';
 
-/** Sets the new password through a live link and ends every session of the account. */
+/**
+ * Sets the new password through a live link, ends every other link and every session of the
+ * account, and forgets its failed logins: all in one transaction.
+ */
 export async function completeReset(
   services: Services,
   token: string,
   password: string,
 ): Promise<ResetOutcome> {
-  const usuarioid = await services.tokens.consumeReset(hashToken(token), services.now());
-  if (usuarioid === null) return 'invalid';
-  await services.users.setPasswordHash(
-    usuarioid,
-    await hashPassword(password, services.settings.scryptN),
-  );
-  await services.tokens.endSessions(usuarioid);
-  await services.users.clearFailures(usuarioid);
-  return 'done';
+  // Hashed before the transaction: scrypt takes a while and the write lock should not.
+  const hash = await hashPassword(password, services.settings.scryptN);
+  const now = services.now();
+  return immediate(services.db, async (trx) => {
+    const tokens = createTokensRepository(trx);
+    const users = createUsersRepository(trx);
+    const usuarioid = await tokens.consumeReset(hashToken(token), now);
+    if (usuarioid === null) return 'invalid';
+    await users.setPasswordHash(usuarioid, hash);
+    await tokens.endSessions(usuarioid);
+    const user = await users.findById(usuarioid);
+    if (user) await createAttemptsRepository(trx).forget(user.correo_clave);
+    return 'done';
+  });
 }

@@ -7,7 +7,12 @@ let server: TestServer;
 let m: Market;
 let bidders: Account[];
 beforeEach(async () => {
-  server = await startServer();
+  // Each offer waits between its check and its write: without one transaction around both,
+  // offers that arrive together would all be checked against the same highest offer.
+  server = await startServer(
+    {},
+    { offerRules: { betweenReadAndWrite: () => new Promise((next) => setTimeout(next, 1)) } },
+  );
   m = await market(server);
   bidders = [];
   for (let i = 0; i < 10; i++) bidders.push(await account(server, `b${i}@example.com`, OFERTANTE));

@@ -2,7 +2,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { ESTADOS, ROLES } from './schema.js';
 
 // Append new migrations; never edit one that has shipped.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_inicial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -140,7 +140,25 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
-  '0002_cierre': {
+  // Failed logins are counted per account and client address, known account or not.
+  '0002_intentos_por_direccion': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropTable('intentos_fallidos').execute();
+      await db.schema
+        .createTable('intentos_acceso')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('cuenta', 'text', (c) => c.notNull())
+        .addColumn('direccion', 'text', (c) => c.notNull())
+        .addColumn('momento', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('intentos_cuenta_direccion')
+        .on('intentos_acceso')
+        .columns(['cuenta', 'direccion', 'momento'])
+        .execute();
+    },
+  },
+  '0003_cierre': {
     async up(db: Kysely<unknown>) {
       // Filled from `fechafin` at start (fillClosings): the zone is a setting, not the database's.
       await db.schema.alterTable('subastas').addColumn('cierre', 'integer').execute();
@@ -160,7 +178,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0003_avisos': {
+  '0004_avisos': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('avisos')

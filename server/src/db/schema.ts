@@ -33,9 +33,12 @@ export interface SesionesTable {
   expira: number;
 }
 
-export interface IntentosFallidosTable {
+/** A login that failed, or one being checked, from one client address for one account key. */
+export interface IntentosAccesoTable {
   id: Generated<number>;
-  usuarioid: number;
+  /** The address as typed, lower-cased, whether or not an account has it. */
+  cuenta: string;
+  direccion: string;
   momento: number;
 }
 
@@ -112,7 +115,7 @@ export interface Schema {
   estados_subasta: { estadosubastaid: number; nombre: string };
   usuarios: UsuariosTable;
   sesiones: SesionesTable;
-  intentos_fallidos: IntentosFallidosTable;
+  intentos_acceso: IntentosAccesoTable;
   restablecimientos: RestablecimientosTable;
   categorias: CategoriasTable;
   subastas: SubastasTable;

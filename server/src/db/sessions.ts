@@ -22,6 +22,11 @@ export function createTokensRepository(db: Db) {
       return row ?? null;
     },
 
+    /** Ends one session; an unknown or already ended token is no error. */
+    async endSession(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sesiones').where('token_hash', '=', tokenHash).execute();
+    },
+
     async endSessions(usuarioid: number): Promise<void> {
       await db.deleteFrom('sesiones').where('usuarioid', '=', usuarioid).execute();
     },
@@ -49,7 +54,11 @@ export function createTokensRepository(db: Db) {
       return row !== undefined;
     },
 
-    /** Marks a valid reset link used and names its user; null when it is unknown, used or old. */
+    /**
+     * Marks a valid reset link used, with every other link the account was sent, and names its
+     * user; null when it is unknown, used or old. Run it inside the transaction that sets the
+     * password.
+     */
     async consumeReset(tokenHash: string, now: number): Promise<number | null> {
       const row = await db
         .updateTable('restablecimientos')
@@ -59,7 +68,14 @@ export function createTokensRepository(db: Db) {
         .where('usado', 'is', null)
         .returning('usuarioid')
         .executeTakeFirst();
-      return row?.usuarioid ?? null;
+      if (!row) return null;
+      await db
+        .updateTable('restablecimientos')
+        .set({ usado: now })
+        .where('usuarioid', '=', row.usuarioid)
+        .where('usado', 'is', null)
+        .execute();
+      return row.usuarioid;
     },
   };
 }

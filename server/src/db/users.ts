@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import { type Db, isUniqueViolation } from './database.js';
+import { type Db, immediate, isUniqueViolation } from './database.js';
 import type { UsuariosTable } from './schema.js';
 
 export type Usuario = Selectable<UsuariosTable>;
@@ -52,17 +52,31 @@ export function createUsersRepository(db: Db) {
       }
     },
 
-    /** False when the new address belongs to another account. */
-    async update(usuarioid: number, change: ProfileChange): Promise<boolean> {
+    /**
+     * The photo the account named just before this change, read in the same transaction so
+     * that parallel changes each learn the photo they replaced; null when the new address
+     * belongs to another account.
+     */
+    async update(
+      usuarioid: number,
+      change: ProfileChange,
+    ): Promise<{ previousPhoto: string | null } | null> {
       try {
-        await db
-          .updateTable('usuarios')
-          .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
-          .where('usuarioid', '=', usuarioid)
-          .execute();
-        return true;
+        return await immediate(db, async (trx) => {
+          const before = await trx
+            .selectFrom('usuarios')
+            .select('imageperfil')
+            .where('usuarioid', '=', usuarioid)
+            .executeTakeFirst();
+          await trx
+            .updateTable('usuarios')
+            .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
+            .where('usuarioid', '=', usuarioid)
+            .execute();
+          return { previousPhoto: before?.imageperfil ?? null };
+        });
       } catch (error) {
-        if (isUniqueViolation(error)) return false;
+        if (isUniqueViolation(error)) return null;
         throw error;
       }
     },
@@ -75,41 +89,12 @@ export function createUsersRepository(db: Db) {
         .execute();
     },
 
-    async countFailures(usuarioid: number, since: number): Promise<number> {
-      const row = await db
-        .selectFrom('intentos_fallidos')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('usuarioid', '=', usuarioid)
-        .where('momento', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-
-    /** The moment the oldest failure still inside the window leaves it. */
-    async oldestFailure(usuarioid: number, since: number): Promise<number | null> {
-      const row = await db
-        .selectFrom('intentos_fallidos')
-        .select((eb) => eb.fn.min<number>('momento').as('m'))
-        .where('usuarioid', '=', usuarioid)
-        .where('momento', '>', since)
-        .executeTakeFirst();
-      return row?.m ?? null;
-    },
-
-    async addFailure(usuarioid: number, momento: number): Promise<void> {
-      await db.insertInto('intentos_fallidos').values({ usuarioid, momento }).execute();
-    },
-
     async count(): Promise<number> {
       const row = await db
         .selectFrom('usuarios')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
-    },
-
-    async clearFailures(usuarioid: number): Promise<void> {
-      await db.deleteFrom('intentos_fallidos').where('usuarioid', '=', usuarioid).execute();
     },
   };
 }

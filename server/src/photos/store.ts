@@ -1,24 +1,46 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { open, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { decodeDataUri } from './datauri.js';
+import { checkPhotoFormat, decodeDataUri } from './datauri.js';
 import { reencodeJpeg } from './encode.js';
 
 export type PhotoKind = 'subastas' | 'perfiles' | 'categorias';
+const KINDS: readonly PhotoKind[] = ['subastas', 'perfiles', 'categorias'];
 
 /**
  * Photos live under `uploadsDir/<kind>/` with names of the server's own choosing; the name the
  * client proposes never reaches a path. Stored paths are relative ("subastas/3fa2….jpg").
  */
 export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
-  for (const kind of ['subastas', 'perfiles', 'categorias']) {
+  for (const kind of KINDS) {
     mkdirSync(join(uploadsDir, kind), { recursive: true });
   }
 
+  /**
+   * The file and the folder entry that names it are on disk before this resolves, so the
+   * database row written next never names a photo a power cut can lose. A failed write (a full
+   * disk) leaves no file behind.
+   */
   async function write(kind: PhotoKind, bytes: Buffer, extension: string): Promise<string> {
     const path = `${kind}/${randomBytes(16).toString('hex')}.${extension}`;
-    await writeFile(join(uploadsDir, path), bytes, { flag: 'wx' });
+    const file = join(uploadsDir, path);
+    const handle = await open(file, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } catch (error) {
+      await handle.close().catch(() => {});
+      await rm(file, { force: true });
+      throw error;
+    }
+    await handle.close();
+    const folder = await open(join(uploadsDir, kind), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
     return path;
   }
 
@@ -27,12 +49,31 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
 
     /** Checks, re-encodes and stores a photo sent as a data URI. */
     async saveDataUri(kind: PhotoKind, dataUri: string): Promise<string> {
-      return write(kind, await reencodeJpeg(decodeDataUri(dataUri)), 'jpg');
+      const bytes = decodeDataUri(dataUri);
+      checkPhotoFormat(bytes);
+      return write(kind, await reencodeJpeg(bytes), 'jpg');
     },
 
     /** Stores bytes the server produced itself (demo pictures, icons). */
     async saveOwn(kind: PhotoKind, bytes: Buffer, extension: 'jpg' | 'png'): Promise<string> {
       return write(kind, bytes, extension);
+    },
+
+    /**
+     * Removes every stored file no row names: photos whose request failed or crashed between
+     * writing the file and committing its row. Run at start, before any request is taken.
+     */
+    async removeOrphans(named: ReadonlySet<string>): Promise<string[]> {
+      const removed: string[] = [];
+      for (const kind of KINDS) {
+        for (const name of await readdir(join(uploadsDir, kind))) {
+          const path = `${kind}/${name}`;
+          if (named.has(path)) continue;
+          await rm(join(uploadsDir, path), { force: true, recursive: true });
+          removed.push(path);
+        }
+      }
+      return removed;
     },
 
     async remove(path: string | null): Promise<void> {

@@ -104,6 +104,13 @@ describe('outbid and won alerts', () => {
         return [await offer('150000'), { body: { code: 200 } }, await offer('140000', other)];
       },
     ],
+    [
+      'an offer above the cap alerts nobody',
+      async () => {
+        const other = await account(server, 'otra@example.com', 2, 'Valentina');
+        return [await offer('150000'), await offer('1500001', other)];
+      },
+    ],
   ])('%s', async (_why, run) => {
     await open();
     await run();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { account, type Market, market } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
@@ -68,11 +69,47 @@ describe('soft close', () => {
     expect(Date.parse(placed.body.cierre)).toBeGreaterThanOrEqual(CIERRE - 1234 + 300_000);
   });
 
-  it('a refused late offer moves nothing', async () => {
+  it.each([
+    ['at or below the base value', '100000'],
+    ['above ten times the base value', '1000001'],
+  ])('a late offer refused as %s moves nothing', async (_why, valorpuja) => {
     await open();
     server.clock.now = CIERRE - 60_000;
-    expect((await offer('100000')).body.code).toBe(409);
+    expect((await offer(valorpuja)).body.code).toBe(409);
     expect(Date.parse((await getsubasta()).body.lista.cierre)).toBe(CIERRE);
+  });
+
+  it('a late offer whose move fails is not written either', async () => {
+    await open();
+    await sql`create trigger sin_mover before update of cierre on subastas
+      begin select raise(abort, 'sin mover'); end`.execute(server.db);
+    server.clock.now = CIERRE - 60_000;
+    expect((await offer('200000')).body.code).not.toBe(200);
+    const offers = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    expect(offers.body.lista).toEqual([]);
+    expect(Date.parse(offers.body.cierre)).toBe(CIERRE);
+  });
+
+  it('late offers after the first move answer the moved end as extended too', async () => {
+    await open();
+    // Half a second before a whole one: five minutes on, the move rounds up to CIERRE + 290 s.
+    server.clock.now = CIERRE - 10_500;
+    const moved = CIERRE + 290_000;
+    // Sent together, they are written in one transaction, each seeing the move before it.
+    const together = await Promise.all(['200000', '300000', '400000'].map((v) => offer(v)));
+    // Sent later in the same second, the move lands on the same whole second.
+    server.clock.now += 300;
+    const after = await offer('500000');
+    const accepted = [...together, after].filter((a) => a.body.code === 200);
+    expect(accepted.length).toBeGreaterThanOrEqual(2);
+    for (const answer of accepted) {
+      expect([Date.parse(answer.body.cierre), answer.body.extendida]).toEqual([moved, '1']);
+    }
+    const record = (await getsubasta()).body.lista;
+    expect([Date.parse(record.cierre), record.extendida]).toEqual([moved, '1']);
   });
 
   it('every answer follows the extended end: open after the date, closed after the new end', async () => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodySize, PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT, tooLarge } from '../bodies.js';
 import { type Envelope, Refusal } from '../envelope.js';
+import { sendRefusal } from '../errors.js';
 import { Form } from '../form.js';
 import { SerializedAnswer } from './answercache.js';
 
@@ -12,20 +14,26 @@ export const API_PREFIX = '/admin/api/';
 
 /**
  * One endpoint script: a POST whose "accion" field picks the operation. A refusal thrown by an
- * operation becomes its envelope; anything else goes to the app's error handler.
+ * operation becomes its envelope; anything else goes to the app's error handler. Only the
+ * operations named in `photoOperations` take a body of megabytes.
  */
 export function registerScript(
   app: FastifyInstance,
   script: string,
   operations: Record<string, Operation>,
+  photoOperations: readonly string[] = [],
 ): void {
   const url = `${API_PREFIX}${script}`;
-  app.post(url, async (request, reply) => {
+  const bodyLimit = photoOperations.length > 0 ? PHOTO_BODY_LIMIT : SMALL_BODY_LIMIT;
+  app.post(url, { bodyLimit }, async (request, reply) => {
     const form = new Form(request.body);
     try {
       const accion = form.text('accion', 10);
       const operation = Object.hasOwn(operations, accion) ? operations[accion] : undefined;
       if (!operation) throw new Refusal(400, `Operación desconocida: "${accion}".`);
+      if (!photoOperations.includes(accion) && bodySize(request.body) > SMALL_BODY_LIMIT) {
+        throw tooLarge(SMALL_BODY_LIMIT);
+      }
       request.log.debug({ script, accion }, 'operación');
       const answer = await operation(form, request);
       if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
@@ -34,7 +42,7 @@ export function registerScript(
         return reply.send(answer.json);
       return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
     } catch (error) {
-      if (error instanceof Refusal) return reply.code(error.status).send(error.envelope());
+      if (error instanceof Refusal) return sendRefusal(reply, error);
       throw error;
     }
   });

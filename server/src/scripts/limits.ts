@@ -28,6 +28,7 @@ export function createLimits(app: FastifyInstance, settings: Settings): Limits {
           429,
           `Demasiadas solicitudes. Intente de nuevo en ${result.ttlInSeconds} segundos.`,
           429,
+          result.ttlInSeconds,
         );
       }
     };

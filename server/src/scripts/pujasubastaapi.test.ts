@@ -60,6 +60,31 @@ describe('dooferta (accion 1)', () => {
     expect(answer.body).toEqual({ code: 409, message, lista: null });
   });
 
+  it.each([
+    ['ten times the base value, without offers', [], '1000000', 200],
+    ['above ten times the base value', [], '1000000.01', 409],
+    ['the amount that outbids everyone for good', [], '999999999999.99', 409],
+    ['ten times the highest offer', ['150000'], '1500000', 200],
+    ['above ten times the highest offer', ['150000'], '1500001', 409],
+  ])('takes an offer of %s only within the cap', async (_reason, before, amount, code) => {
+    for (const amountBefore of before) expect((await offer(amountBefore)).body.code).toBe(200);
+    const answer = await offer(amount);
+    expect(answer.body.code).toBe(code);
+    if (code === 409) {
+      expect(answer.body.message).toBe(
+        `La oferta no puede superar $ ${before.length ? '1,500,000' : '1,000,000'} COP: hasta 10 veces la oferta más alta o, sin ofertas, el valor inicial. Revise el valor escrito.`,
+      );
+    }
+  });
+
+  it('takes the cap from OFFER_MAX_MULTIPLE', async () => {
+    await server.close();
+    server = await startServer({ OFFER_MAX_MULTIPLE: '2' });
+    m = await market(server);
+    expect((await offer('200000.01')).body.code).toBe(409);
+    expect((await offer('200000')).body.code).toBe(200);
+  });
+
   it.each(['', '0', '-5', 'abc', '12e5', '1.234', '1 000'])(
     'refuses the amount "%s"',
     async (amount) => {

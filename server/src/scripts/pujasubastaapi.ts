@@ -36,6 +36,10 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
           throw refuse.conflict('La subasta está cerrada: ya no recibe ofertas.');
         case 'tooLow':
           throw refuse.conflict(`La oferta debe ser mayor que ${priceText(result.minimum)}.`);
+        case 'tooHigh':
+          throw refuse.conflict(
+            `La oferta no puede superar ${priceText(result.maximum)}: hasta ${services.settings.offerMaxMultiple} veces la oferta más alta o, sin ofertas, el valor inicial. Revise el valor escrito.`,
+          );
         case 'placed':
           return success(
             'Oferta registrada exitosamente',

@@ -59,97 +59,105 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
     });
   };
 
-  registerScript(app, 'subastaapi.php', {
-    // dosubasta: the owner is the session's publisher, whatever "ownerid" says.
-    '1': async (form) => {
-      const user = await sessionUser(services, form);
-      if (user.rolid !== PUBLICADOR) throw refuse.session();
-      const categoriaid = form.id('categoriaid');
-      const valorinicial = parseAmount(form.text('valorinicial', LIMITS.amount));
-      const fechainicio = form.text('fechainicio', LIMITS.date);
-      const fechafin = form.text('fechafin', LIMITS.date);
-      const descripcion = form.text('descripcion', LIMITS.description);
-      const nombre = form.text('nombre', LIMITS.title, { nonEmpty: true });
-      form.optionalText('ownerid', 20);
-      const contactnumber = form.optionalText('contactnumber', LIMITS.phone) ?? null;
-      if (valorinicial === null) {
-        throw refuse.invalid('El valor inicial debe ser un número positivo de pesos.');
-      }
-      if (!isDate(fechainicio) || !isDate(fechafin)) {
-        throw refuse.invalid('Las fechas deben escribirse como aaaa-mm-dd.');
-      }
-      if (fechafin < fechainicio) {
-        throw refuse.invalid('La fecha de terminación no puede ser anterior a la de inicio.');
-      }
-      if (fechafin < services.today()) throw refuse.invalid('La fecha de terminación ya pasó.');
-      const image = requiredPhoto(form);
-      if (!(await services.categories.exists(categoriaid))) {
-        throw refuse.notFound('La categoría no existe.');
-      }
-      const imagen = await photos.saveDataUri('subastas', image);
-      let subastaid: number;
-      try {
-        subastaid = await auctions.insert({
-          categoriaid,
-          ownerid: user.usuarioid,
-          nombre,
-          descripcion,
-          valorinicial,
-          fechainicio,
-          fechafin,
-          imagen,
-          contactnumber: contactnumber === '' ? null : contactnumber,
-          estadosubastaid: ABIERTA,
-          creado: services.now(),
-        });
-      } catch (error) {
-        await photos.remove(imagen);
-        throw error;
-      }
-      const row = await auctions.findById(subastaid, services.now());
-      return success(
-        'Subasta creada exitosamente',
-        row ? subastaRecord(row, photos, timeZone) : null,
-        {
-          id: subastaid,
-        },
-      );
+  registerScript(
+    app,
+    'subastaapi.php',
+    {
+      // dosubasta: the owner is the session's publisher, whatever "ownerid" says.
+      '1': async (form) => {
+        const user = await sessionUser(services, form);
+        if (user.rolid !== PUBLICADOR) throw refuse.session();
+        const categoriaid = form.id('categoriaid');
+        const valorinicial = parseAmount(form.text('valorinicial', LIMITS.amount));
+        const fechainicio = form.text('fechainicio', LIMITS.date);
+        const fechafin = form.text('fechafin', LIMITS.date);
+        const descripcion = form.text('descripcion', LIMITS.description);
+        const nombre = form.text('nombre', LIMITS.title, { nonEmpty: true });
+        form.optionalText('ownerid', 20);
+        const contactnumber = form.optionalText('contactnumber', LIMITS.phone) ?? null;
+        if (valorinicial === null) {
+          throw refuse.invalid('El valor inicial debe ser un número positivo de pesos.');
+        }
+        if (!isDate(fechainicio) || !isDate(fechafin)) {
+          throw refuse.invalid('Las fechas deben escribirse como aaaa-mm-dd.');
+        }
+        if (fechafin < fechainicio) {
+          throw refuse.invalid('La fecha de terminación no puede ser anterior a la de inicio.');
+        }
+        if (fechafin < services.today()) throw refuse.invalid('La fecha de terminación ya pasó.');
+        const image = requiredPhoto(form);
+        if (!(await services.categories.exists(categoriaid))) {
+          throw refuse.notFound('La categoría no existe.');
+        }
+        const imagen = await photos.saveDataUri('subastas', image);
+        let subastaid: number;
+        try {
+          subastaid = await auctions.insert({
+            categoriaid,
+            ownerid: user.usuarioid,
+            nombre,
+            descripcion,
+            valorinicial,
+            fechainicio,
+            fechafin,
+            imagen,
+            contactnumber: contactnumber === '' ? null : contactnumber,
+            estadosubastaid: ABIERTA,
+            creado: services.now(),
+          });
+        } catch (error) {
+          await photos.remove(imagen);
+          throw error;
+        }
+        const row = await auctions.findById(subastaid, services.now());
+        return success(
+          'Subasta creada exitosamente',
+          row ? subastaRecord(row, photos, timeZone) : null,
+          { id: subastaid },
+        );
+      },
+
+      // SubastasCategoria, all categories.
+      '8': async (form) => list({ estado: estado(form) }),
+
+      // SubastasCategoria, one category (a parent one includes its subcategories).
+      '9': async (form) => list({ categoriaid: form.id('categoriaid'), estado: estado(form) }),
+
+      // getimages: the main photo first, then the others in the order attached.
+      '10': async (form) => {
+        const auction = await auctions.findById(form.id('subastaid'), services.now());
+        if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
+        const files = [auction.imagen, ...(await auctions.images(auction.subastaid))];
+        return success(
+          'Imágenes de la subasta',
+          files.map((file) => ({ rootpath: photos.url(file) })),
+        );
+      },
+
+      // doimagen: only the auction's owner attaches photos.
+      '11': statusOnly(async (form) => {
+        const user = await sessionUser(services, form);
+        const auction = await auctions.findById(form.id('subastaid'), services.now());
+        if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
+        if (auction.ownerid !== user.usuarioid) throw refuse.session();
+        const archivo = await photos.saveDataUri('subastas', requiredPhoto(form));
+        try {
+          await auctions.addImage(auction.subastaid, archivo);
+        } catch (error) {
+          await photos.remove(archivo);
+          throw error;
+        }
+        return success('Imagen cargada exitosamente', { rootpath: photos.url(archivo) });
+      }),
+
+      // getsubasta: one auction by its identifier, open or closed (an alert or "Mis ofertas"
+      // opens an auction that the home list may no longer hold).
+      '12': async (form) => {
+        const auction = await auctions.findById(form.id('subastaid'), services.now());
+        if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
+        return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
+      },
     },
-
-    // SubastasCategoria, all categories.
-    '8': async (form) => list({ estado: estado(form) }),
-
-    // SubastasCategoria, one category (a parent one includes its subcategories).
-    '9': async (form) => list({ categoriaid: form.id('categoriaid'), estado: estado(form) }),
-
-    // getimages: the main photo first, then the others in the order attached.
-    '10': async (form) => {
-      const auction = await auctions.findById(form.id('subastaid'), services.now());
-      if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
-      const files = [auction.imagen, ...(await auctions.images(auction.subastaid))];
-      return success(
-        'Imágenes de la subasta',
-        files.map((file) => ({ rootpath: photos.url(file) })),
-      );
-    },
-
-    // doimagen: only the auction's owner attaches photos.
-    '11': statusOnly(async (form) => {
-      const user = await sessionUser(services, form);
-      const auction = await auctions.findById(form.id('subastaid'), services.now());
-      if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
-      if (auction.ownerid !== user.usuarioid) throw refuse.session();
-      const archivo = await photos.saveDataUri('subastas', requiredPhoto(form));
-      await auctions.addImage(auction.subastaid, archivo);
-      return success('Imagen cargada exitosamente', { rootpath: photos.url(archivo) });
-    }),
-
-    // getsubasta: one auction by its identifier, open or closed (an alert or "Mis ofertas"
-    // opens an auction that the home list may no longer hold).
-    '12': async (form) => {
-      const auction = await auctions.findById(form.id('subastaid'), services.now());
-      if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
-      return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
-    },
-  });
+    ['1', '11'],
+  );
 }

@@ -288,6 +288,17 @@ describe('token-bound operations of usuarioapi', () => {
     expect(again.body.lista.imageperfil).toBe(answer.body.lista.imageperfil);
   });
 
+  it('parallel doperfil photos leave only the photo the account names', async () => {
+    const colours = ['#a00', '#0a0', '#00a', '#aa0', '#0aa', '#a0a', '#555', '#999'];
+    const photos = await Promise.all(colours.map((colour) => jpegDataUri(64, 48, colour)));
+    const answers = await Promise.all(photos.map((image) => profile({ image })));
+    for (const answer of answers) expect(answer.body.code).toBe(200);
+    const stored = await server.services.users.findById(Number(m.bidder.id));
+    expect(readdirSync(join(server.dataDir, 'uploads', 'perfiles'))).toEqual([
+      stored?.imageperfil?.replace('perfiles/', ''),
+    ]);
+  });
+
   it('doperfil refuses an address that belongs to another account', async () => {
     const answer = await profile({ correoelectronico: 'VENDE@example.com' });
     expect(answer.body).toEqual({ code: 409, message: EMAIL_TAKEN, lista: null });
@@ -297,6 +308,51 @@ describe('token-bound operations of usuarioapi', () => {
     const answer = await profile({}, m.publisher.token);
     expect(answer.status).toBe(401);
     expect(answer.body.message).toBe(SESSION_EXPIRED);
+  });
+});
+
+describe('cerrarsesion (accion 10)', () => {
+  const misofertas = (who: { id: string; token: string }) =>
+    server.post('usuarioapi.php', [
+      ['accion', '6'],
+      ['usuarioid', who.id],
+      ['token', who.token],
+    ]);
+  const cerrar = (token: string) =>
+    server.post('usuarioapi.php', [
+      ['accion', '10'],
+      ['token', token],
+    ]);
+
+  it("ends the token sent, and only that one of the user's sessions", async () => {
+    const phone = await account(server, 'ana@example.com');
+    const tablet = await server.post('usuarioapi.php', {
+      accion: '2',
+      correoelectronico: 'ana@example.com',
+      password: PASSWORD,
+    });
+    expect((await misofertas(phone)).status).toBe(200);
+    const answer = await cerrar(phone.token);
+    expect(answer.body).toEqual({ code: 200, message: 'Sesión cerrada', lista: null });
+    expect((await misofertas(phone)).status).toBe(401);
+    expect((await misofertas({ id: phone.id, token: tablet.body.token })).status).toBe(200);
+  });
+
+  it.each([
+    ['a token already ended', 'ended'],
+    ['a token never issued', 'A'.repeat(43)],
+  ])('answers the same for %s', async (_reason, kind) => {
+    const ana = await account(server, 'ana@example.com');
+    let token = kind;
+    if (kind === 'ended') {
+      token = ana.token;
+      await cerrar(token);
+    }
+    expect((await cerrar(token)).body).toEqual({
+      code: 200,
+      message: 'Sesión cerrada',
+      lista: null,
+    });
   });
 });
 
@@ -319,6 +375,7 @@ describe('sendRequest (accion 5) and the reset page', () => {
       accion: '5',
       correoelectronico: 'otro@example.com',
     });
+    await server.services.background.idle();
     expect(known.status).toBe(200);
     expect(known.body).toEqual({
       code: 200,
@@ -332,6 +389,7 @@ describe('sendRequest (accion 5) and the reset page', () => {
   it('a reset link sets a new password once, within the hour, and ends the old sessions', async () => {
     const ana = await account(server, 'ana@example.com');
     await server.post('usuarioapi.php', { accion: '5', correoelectronico: 'ana@example.com' });
+    await server.services.background.idle();
     const [file = ''] = outbox();
     const mail = readFileSync(join(server.dataDir, 'outbox', file), 'utf8');
     expect(mail).toContain('To: ana@example.com');
@@ -372,9 +430,41 @@ describe('sendRequest (accion 5) and the reset page', () => {
     expect(old.status).toBe(401);
   });
 
+  it('a used link ends every other link the account was sent', async () => {
+    await account(server, 'ana@example.com');
+    for (let i = 0; i < 3; i++) {
+      await server.post('usuarioapi.php', { accion: '5', correoelectronico: 'ana@example.com' });
+      server.clock.now += 60_000;
+    }
+    await server.services.background.idle();
+    const tokens = outbox()
+      .sort()
+      .map((name) => {
+        const mail = readFileSync(join(server.dataDir, 'outbox', name), 'utf8');
+        return /token=([A-Za-z0-9_-]{43})/.exec(mail)?.[1] ?? '';
+      });
+    expect(tokens).toHaveLength(3);
+    const submit = (token: string) =>
+      fetch(`${server.url}/admin/restablecer`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          token,
+          password: 'nueva-clave-1',
+          confirmacion: 'nueva-clave-1',
+        }),
+      });
+    expect((await submit(tokens[1] ?? '')).status).toBe(200);
+    for (const token of [tokens[0], tokens[2]]) {
+      const page = await fetch(`${server.url}/admin/restablecer?token=${token}`);
+      expect(await page.text()).toContain('no es válido o ya caducó');
+      expect((await submit(token ?? '')).status).toBe(400);
+    }
+  });
+
   it('a reset link expires after one hour', async () => {
     await account(server, 'ana@example.com');
     await server.post('usuarioapi.php', { accion: '5', correoelectronico: 'ana@example.com' });
+    await server.services.background.idle();
     const mail = readFileSync(join(server.dataDir, 'outbox', outbox()[0] ?? ''), 'utf8');
     const url = /http:\S+token=\S+/.exec(mail)?.[0] ?? '';
     server.clock.now += 60 * 60_000 + 1;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildApp } from '../app.js';
+import { type AppOptions, buildApp } from '../app.js';
 import { type Db, openDatabase } from '../db/database.js';
 import type { PushDelivery } from '../push/onesignal.js';
 import type { Services } from '../services.js';
@@ -33,7 +33,10 @@ export interface TestServer {
 }
 
 /** A server on a fresh temporary database, listening on a free loopback port. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: Pick<AppOptions, 'offerRules'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-test-'));
   const settings = readSettings({
     DATA_DIR: dataDir,
@@ -50,6 +53,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     db,
     now: () => clock.now,
     logger: false,
+    ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -90,6 +90,31 @@ describe('CORS', () => {
     },
   );
 
+  // Without the header the web view hides the status too, and the screens need it.
+  it('names the phone origin on refusals as well: a 429 and a 404', async () => {
+    const strict = await startServer({ RATE_LIMIT_MAX: '1', RATE_LIMIT_WINDOW_MS: '60000' });
+    const send = (script: string) =>
+      fetch(`${strict.url}/admin/api/${script}`, {
+        method: 'POST',
+        headers: {
+          Origin: 'capacitor://localhost',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: 'accion=2&correoelectronico=a%40example.com&password=x',
+      });
+    try {
+      expect((await send('usuarioapi.php')).status).toBe(200);
+      const refused = await send('usuarioapi.php');
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const unknown = await send('noexiste.php');
+      expect(unknown.status).toBe(404);
+      expect(unknown.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('names no other origin', async () => {
     const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
       method: 'POST',

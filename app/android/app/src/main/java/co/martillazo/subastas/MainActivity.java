@@ -1,0 +1,5 @@
+package co.martillazo.subastas;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
