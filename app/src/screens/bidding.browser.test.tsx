@@ -128,7 +128,9 @@ describe('time left on the detail screen', () => {
       { timeout: 5_000 },
     );
     // The state beside the dates says so too, and no offer can be started.
-    expect(screen.getByText('Cerrada', { exact: true }).elements()).toHaveLength(2);
+    await vi.waitFor(() =>
+      expect(screen.getByText('Cerrada', { exact: true }).elements()).toHaveLength(2),
+    );
     await expect.element(screen.getByRole('button', { name: 'Ofertar' })).not.toBeInTheDocument();
     // At the end it asked again whether a late offer had moved the close.
     expect(server?.sent('pujasubastaapi.php', '2').length).toBe(2);

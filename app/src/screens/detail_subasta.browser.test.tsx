@@ -47,10 +47,12 @@ describe('Detail_subasta shows the auction', () => {
         .map((el) => el.textContent),
     ).toEqual(['Ana Pérez', 'Luis Gómez']);
     // Without a profile picture the row shows the app's own placeholder.
-    const placeholder = screen.getByRole('img', { name: 'Luis Gómez no tiene foto' });
-    expect(placeholder.element().getAttribute('src')).toMatch(/\/assets\/images\/noimage\.png$/);
-    const profile = screen.getByRole('img', { name: 'Foto de Ana Pérez' });
-    expect(profile.element().getAttribute('src')).toBe('/assets/icon/icon.png');
+    await expect
+      .element(screen.getByRole('img', { name: 'Luis Gómez no tiene foto' }))
+      .toHaveAttribute('src', expect.stringMatching(/\/assets\/images\/noimage\.png$/));
+    await expect
+      .element(screen.getByRole('img', { name: 'Foto de Ana Pérez' }))
+      .toHaveAttribute('src', '/assets/icon/icon.png');
 
     expect(sent.sent('subastaapi.php', '10').map((r) => r.fields)).toEqual([
       [
