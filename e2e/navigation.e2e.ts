@@ -277,6 +277,9 @@ test('each opening of the web page viewer shows its own page and title', async (
 });
 
 test.describe('a screen whose code cannot be fetched says so in its place, and "Reintentar" opens it', () => {
+  // Routes do not see what the app's worker answers from its cache: once it has taken the page
+  // over, the cut chunk would come from there.
+  test.use({ serviceWorkers: 'block' });
   const cases = [
     {
       why: 'an auction, whose stylesheet fails',
