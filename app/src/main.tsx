@@ -7,6 +7,7 @@ import { AppUrlOpenListener } from './platform/appLinks';
 import { defaultPush, PushContext } from './platform/push';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { SystemBarsFollowRoute } from './platform/statusBar';
+import { AlertOpener } from './screens/AlertOpener';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
@@ -72,6 +73,7 @@ export function MyApp() {
     <PushContext.Provider value={defaultPush}>
       <IonApp>
         <IonReactRouter>
+          <AlertOpener />
           <SystemBarsFollowRoute />
           <AppUrlOpenListener />
           {/* No screen suspends the outlet: each lazy one shows its own loading form. */}

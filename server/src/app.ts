@@ -5,6 +5,7 @@ import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodie
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FRAMED_PAGES, registerPages } from './pages/pages.js';
+import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
 import { createLimits } from './scripts/limits.js';
@@ -30,7 +31,7 @@ function trustedProxies(setting: Settings['trustProxy']) {
 /** Builds the whole server; `main` listens with it, tests build their own. */
 export async function buildApp(
   options: AppOptions,
-): Promise<{ app: FastifyInstance; services: Services }> {
+): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery }> {
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
@@ -46,7 +47,12 @@ export async function buildApp(
   });
 
   // External plugins first, then the data layer, then the routes.
-  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+  // The native shells call from another origin; they read the server's clock from Date.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Date'],
+  });
   await registerBodyParsers(app);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
   await app.register(rateLimit, { global: false });
@@ -57,6 +63,9 @@ export async function buildApp(
     options.mailer ??
     createMailer(settings, (error) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
   const services = createServices({ ...options, mailer });
+  await services.auctions.fillClosings();
+  const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
+  app.addHook('onClose', () => push.stop());
   app.addHook('onClose', () => services.background.idle());
   const limits = createLimits(app, settings);
 
@@ -75,5 +84,5 @@ export async function buildApp(
     return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
   });
 
-  return { app, services };
+  return { app, services, push };
 }

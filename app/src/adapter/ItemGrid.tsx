@@ -4,6 +4,7 @@ import type { subasta } from '../models/subasta';
 import { priceText } from '../utilities/price';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { TimeLeft } from '../widgets/TimeLeft';
 import './catalogue.css';
 
 // The accent blue of prices (0xFF007AFF) reads at 4.0:1 on white, under the 4.5:1 that 14 px
@@ -33,6 +34,14 @@ const priceStyle: CSSProperties = {
   padding: '0 6px',
 };
 
+const timeLeftStyle: CSSProperties = {
+  color: 'rgba(0, 0, 0, 0.7)',
+  fontSize: 12,
+  fontWeight: 600,
+  padding: '0 6px',
+  whiteSpace: 'nowrap',
+};
+
 /**
  * One auction in the home grid; a tap opens its detail screen over home. `priority`: its
  * picture is among the first the screen shows.
@@ -58,6 +67,7 @@ export function ItemGrid({ subasta: item, priority }: { subasta: subasta; priori
       />
       <span style={nameStyle}>{item.nombre}</span>
       <span style={priceStyle}>{priceText(item.valorinicial)}</span>
+      <TimeLeft cierre={item.cierre} style={timeLeftStyle} />
     </button>
   );
 }

@@ -2,7 +2,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { ESTADOS, ROLES } from './schema.js';
 
 // Append new migrations; never edit one that has shipped.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_inicial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -173,6 +173,53 @@ const migrations: Record<string, Migration> = {
       await sql`create trigger subastas_version after insert on subastas begin
         update version_subastas set version = version + 1 where id = 1;
       end`.execute(db);
+    },
+  },
+  '0004_cierre': {
+    async up(db: Kysely<unknown>) {
+      // Filled from `fechafin` at start (fillClosings): the zone is a setting, not the database's.
+      await db.schema.alterTable('subastas').addColumn('cierre', 'integer').execute();
+      await db.schema
+        .alterTable('subastas')
+        .addColumn('extendida', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('subastas')
+        .addColumn('cierre_avisado', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('subastas_cierre').on('subastas').column('cierre').execute();
+      await db.schema
+        .createIndex('subastas_por_avisar')
+        .on('subastas')
+        .columns(['cierre_avisado', 'cierre'])
+        .execute();
+      // A list shows each auction's closing instant: a moved one is a new list, whoever moves it.
+      await sql`create trigger subastas_version_cierre after update of cierre, extendida on subastas
+        begin
+          update version_subastas set version = version + 1 where id = 1;
+        end`.execute(db);
+    },
+  },
+  '0005_avisos': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('avisos')
+        .addColumn('avisoid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('usuarioid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('deviceid', 'text', (c) => c.notNull())
+        .addColumn('subastaid', 'integer', (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('mensaje', 'text', (c) => c.notNull())
+        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('proximo', 'integer', (c) => c.notNull())
+        .addColumn('enviado', 'integer')
+        .addColumn('fallido', 'text')
+        .execute();
+      await sql`create index avisos_pendientes on avisos (proximo) where enviado is null and fallido is null`.execute(
+        db,
+      );
     },
   },
 };

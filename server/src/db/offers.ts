@@ -1,20 +1,23 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { priceText } from '../amounts.js';
 import { stateOf } from './auctions.js';
 import { type Db, sqliteOf } from './database.js';
+import { enqueueAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
+import { extendClosing } from './softclose.js';
 
 export interface NewOffer {
   subastaid: number;
   usuarioid: number;
   valorpuja: number;
   comentario: string;
+  /** Also the instant the auction's state and soft close are judged at. */
   creado: number;
-  today: string;
 }
 
 export type PlaceResult =
-  | { kind: 'placed'; pujasubastaid: number }
+  | { kind: 'placed'; pujasubastaid: number; cierre: number; extendida: boolean }
   | { kind: 'unknown' }
   | { kind: 'closed' }
   /** The offer must be above `minimum` (the base value or the highest offer). */
@@ -25,6 +28,10 @@ export type PlaceResult =
 export interface OfferRules {
   /** An offer may be at most this many times the highest offer or the base value. */
   maxMultiple: number;
+  /** Soft close: minutes an offer this close to the end extends it by; 0 turns it off. */
+  softCloseMinutes: number;
+  /** Whether outbid alerts are queued (a push key is set). */
+  alerts: boolean;
   /** Tests only: runs between an offer's check and its write. */
   betweenReadAndWrite?: () => Promise<void>;
 }
@@ -52,6 +59,10 @@ export interface MyOfferRow {
   fechainicio: string;
   fechafin: string;
   descripcion: string;
+  /** The auction's highest offer now. */
+  valormaximo: number;
+  cierre: number;
+  extendida: number;
 }
 
 /** The statements of an offer's turn, prepared once on the connection. */
@@ -63,13 +74,25 @@ function offerStatements(sqlite: Database.Database) {
     savepoint: sqlite.prepare('savepoint oferta'),
     release: sqlite.prepare('release oferta'),
     undo: sqlite.prepare('rollback to oferta'),
-    auction: sqlite.prepare<[string, number], { valorinicial: number; abierta: number }>(
-      `select valorinicial,
-         estadosubastaid = ${ABIERTA} and fechafin >= ? as abierta
+    auction: sqlite.prepare<
+      [number, number],
+      {
+        subastaid: number;
+        nombre: string;
+        valorinicial: number;
+        cierre: number;
+        extendida: number;
+        abierta: number;
+      }
+    >(
+      `select subastaid, nombre, valorinicial, cierre, extendida,
+         estadosubastaid = ${ABIERTA} and cierre > ? as abierta
        from subastas where subastaid = ?`,
     ),
-    top: sqlite.prepare<[number], { maximo: number | null }>(
-      'select max(valorpuja) as maximo from pujas where subastaid = ?',
+    // The first of the highest offers: its bidder is the one an outbid alert goes to.
+    top: sqlite.prepare<[number], { usuarioid: number; valorpuja: number }>(
+      `select usuarioid, valorpuja from pujas where subastaid = ?
+       order by valorpuja desc, pujasubastaid asc limit 1`,
     ),
     insert: sqlite.prepare<[number, number, number, string, number]>(
       `insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
@@ -82,18 +105,20 @@ type OfferStatements = ReturnType<typeof offerStatements>;
 
 /**
  * One offer's turn, inside its own savepoint: it is checked against the auction as the offers
- * before it in the batch left it, then written. A rule that must commit together with the offer
- * (moving the close, say) belongs here.
+ * before it in the batch left it, then written. The soft close and the outbid alert are written
+ * here too, on the same connection, so they commit with the offer or not at all.
  */
 async function takeTurn(
   s: OfferStatements,
+  conn: Db,
   offer: NewOffer,
   rules: OfferRules,
 ): Promise<PlaceResult> {
-  const auction = s.auction.get(offer.today, offer.subastaid);
+  const auction = s.auction.get(offer.creado, offer.subastaid);
   if (!auction) return { kind: 'unknown' };
   if (!auction.abierta) return { kind: 'closed' };
-  const minimum = Math.max(auction.valorinicial, s.top.get(offer.subastaid)?.maximo ?? 0);
+  const top = s.top.get(offer.subastaid);
+  const minimum = Math.max(auction.valorinicial, top?.valorpuja ?? 0);
   if (offer.valorpuja <= minimum) return { kind: 'tooLow', minimum };
   const maximum = Math.floor(minimum * rules.maxMultiple);
   if (offer.valorpuja > maximum) return { kind: 'tooHigh', maximum };
@@ -105,7 +130,22 @@ async function takeTurn(
     offer.comentario,
     offer.creado,
   );
-  return { kind: 'placed', pujasubastaid: Number(lastInsertRowid) };
+  const closing = await extendClosing(conn, auction, offer.creado, rules.softCloseMinutes);
+  if (rules.alerts && top && top.usuarioid !== offer.usuarioid) {
+    await enqueueAlert(conn, {
+      usuarioid: top.usuarioid,
+      subastaid: auction.subastaid,
+      mensaje: `Te superaron en ${auction.nombre}: ${priceText(offer.valorpuja)}`,
+      creado: offer.creado,
+    });
+  }
+  return {
+    kind: 'placed',
+    pujasubastaid: Number(lastInsertRowid),
+    cierre: closing.cierre,
+    // Moved by this offer or by one before it: the answer says what the auction's record says.
+    extendida: closing.extended || auction.extendida === 1,
+  };
 }
 
 interface Waiting {
@@ -125,14 +165,14 @@ function createOfferWriter(db: Db, rules: OfferRules) {
   const queue: Waiting[] = [];
   let scheduled = false;
 
-  async function runBatch(batch: Waiting[]): Promise<void> {
+  async function runBatch(conn: Db, batch: Waiting[]): Promise<void> {
     const settled: { item: Waiting; result?: PlaceResult; error?: unknown }[] = [];
     try {
       s.begin.run();
       for (const item of batch) {
         s.savepoint.run();
         try {
-          const result = await takeTurn(s, item.offer, rules);
+          const result = await takeTurn(s, conn, item.offer, rules);
           s.release.run();
           settled.push({ item, result });
         } catch (error) {
@@ -157,9 +197,9 @@ function createOfferWriter(db: Db, rules: OfferRules) {
     // Kysely's one connection is taken first, so no other transaction is open meanwhile.
     void db
       .connection()
-      .execute(async () => {
+      .execute(async (conn) => {
         scheduled = false;
-        await runBatch(queue.splice(0));
+        await runBatch(conn, queue.splice(0));
       })
       .catch(() => {
         // Each offer of the batch was already refused with the error.
@@ -203,8 +243,8 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
     },
 
     /** The user's offers, newest first, each with its auction and, once closed, its winner. */
-    async forUser(usuarioid: number, today: string): Promise<MyOfferRow[]> {
-      const winner = sql<number | null>`case when ${stateOf(today)} = ${CERRADA} then (
+    async forUser(usuarioid: number, now: number): Promise<MyOfferRow[]> {
+      const winner = sql<number | null>`case when ${stateOf(now)} = ${CERRADA} then (
         select w.usuarioid from pujas w where w.subastaid = subastas.subastaid
         order by w.valorpuja desc, w.pujasubastaid asc limit 1) end`;
       return db
@@ -214,7 +254,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
         .select([
           'pujas.usuarioid',
           'usuarios.nombres',
-          stateOf(today).as('estado'),
+          stateOf(now).as('estado'),
           'pujas.valorpuja',
           'subastas.valorinicial',
           'subastas.imagen',
@@ -224,6 +264,11 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
           'subastas.fechainicio',
           'subastas.fechafin',
           'subastas.descripcion',
+          sql<number>`(select max(m.valorpuja) from pujas m where m.subastaid = subastas.subastaid)`.as(
+            'valormaximo',
+          ),
+          'subastas.cierre',
+          'subastas.extendida',
         ])
         .where('pujas.usuarioid', '=', usuarioid)
         .orderBy('pujas.pujasubastaid', 'desc')

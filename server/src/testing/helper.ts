@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { type AppOptions, buildApp } from '../app.js';
 import { type Db, openDatabase } from '../db/database.js';
+import type { PushDelivery } from '../push/onesignal.js';
 import type { Services } from '../services.js';
 import { readSettings, type Settings } from '../settings.js';
 
@@ -20,6 +21,7 @@ export interface TestServer {
   dataDir: string;
   settings: Settings;
   services: Services;
+  push: PushDelivery;
   db: Db;
   /** The clock the server reads; tests move it. */
   clock: { now: number };
@@ -46,7 +48,7 @@ export async function startServer(
   });
   const clock = { now: Date.parse('2026-12-19T15:00:00Z') };
   const db = await openDatabase(dataDir);
-  const { app, services } = await buildApp({
+  const { app, services, push } = await buildApp({
     settings,
     db,
     now: () => clock.now,
@@ -63,6 +65,7 @@ export async function startServer(
     dataDir,
     settings,
     services,
+    push,
     db,
     clock,
     async post(script, fields) {
