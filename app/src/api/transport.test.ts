@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AnswerServer, deadBaseUrl, startAnswerServer } from '../testing/answerServer';
 import { Constants } from '../utilities/Constants';
 import { getcategorias } from './categoriaapi';
@@ -101,6 +101,28 @@ describe('a request without an answer', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     const outcome = await dooferta(1, '5', '100', { baseUrl: server.baseUrl, timeoutMs: 150 });
     expect(outcome).toMatchObject({ kind: 'connectionError', noAnswer: true });
+  });
+
+  it('waits 30 s by default before giving up', async () => {
+    vi.useFakeTimers();
+    try {
+      let aborted: unknown = null;
+      const hanging: typeof fetch = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => {
+            aborted = init.signal?.reason;
+            reject(init.signal?.reason);
+          });
+        });
+      const sent = post('x.php', [], { fetch: hanging });
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(aborted).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(aborted).toBeInstanceOf(Error);
+      expect(await sent).toMatchObject({ ok: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a refused connection the same way, without throwing', async () => {
