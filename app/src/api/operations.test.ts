@@ -58,6 +58,8 @@ const calls: [string, (options: TransportOptions) => Promise<{ kind: string }>][
   ['dooferta', (o) => api.dooferta(1, '1', '1', o)],
   ['getofertas', (o) => api.getofertas(1, o)],
   ['loadcentrocontacto', (o) => api.loadcentrocontacto(o)],
+  ['getsubasta', (o) => api.getsubasta(1, o)],
+  ['cerrarsesion', (o) => api.cerrarsesion('tok', o)],
 ];
 
 let baseUrl: string;
@@ -65,8 +67,11 @@ beforeAll(async () => {
   baseUrl = await deadBaseUrl();
 });
 
-it('covers the fourteen operations', () => {
-  expect(calls).toHaveLength(14);
+it('covers every operation the api exports', () => {
+  const exported = Object.entries(api)
+    .filter(([, value]) => typeof value === 'function')
+    .map(([name]) => name);
+  expect(calls.map(([name]) => name).sort()).toEqual(exported.sort());
 });
 
 it.each(calls)('%s without an answer is a connection error', async (_name, call) => {

@@ -135,8 +135,16 @@ describe('session operations', () => {
     expect(store.token).toBe('tok-1');
   });
 
-  it('writes nothing without a store handle', () => {
-    expect(() => storeAccountAnswer(undefined, answer())).not.toThrow();
+  it('writes nothing without a store handle', async () => {
+    // Values no other test writes, since earlier tests' writes may still be landing.
+    const unseen = answer({ id: '99', token: 'tok-99', lista: { ...lista, nombres: 'Nadie' } });
+    const tokens = memoryTokens();
+    storeAccountAnswer(undefined, unseen);
+    storeProfileAnswer(undefined, unseen);
+    const store = await open(tokens);
+    expect(store.getString('id')).not.toBe('99');
+    expect(store.getString('nombres')).not.toBe('Nadie');
+    expect(tokens.value).toBeNull();
     expect(isLoggedIn(undefined)).toBe(false);
   });
 
