@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { violations } from './fixtures/axe';
 import { makePhotos } from './fixtures/photos';
+import { auctionCells } from './fixtures/stack';
 
 // Every screen and overlay the journeys reach, scanned with every rule axe has at every impact.
 
@@ -18,11 +19,11 @@ async function logIn(page: Page, account: { email: string; password: string }) {
   await expect(page).toHaveURL(/\/inicio$/);
   // Home has replaced the login screen, which has left the page.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-  await expect(shown(page).locator('.item-grid img').first()).toBeVisible();
+  await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
 }
 
 async function openFirstAuction(page: Page) {
-  const cell = shown(page).locator('button.item-grid').first();
+  const cell = auctionCells(shown(page)).first();
   await cell.click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await expect(shown(page).getByText('Precio base')).toBeVisible();
@@ -43,7 +44,7 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   await page.getByRole('button', { name: 'Saltar' }).click();
 
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(shown(page).locator('.item-grid img').first()).toBeVisible();
+  await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
   expect(await violations(page), 'home').toEqual([]);
 
   await page.goBack();

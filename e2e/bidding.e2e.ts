@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { auctionCells } from './fixtures/stack';
 
 // The demo bidder the reference server seeds (role 2).
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' };
@@ -17,9 +18,9 @@ function priceText(amount: number): string {
 /** Opens the first auction of the home grid and returns its name. */
 async function openFirstAuction(page: Page): Promise<string> {
   await page.goto('/inicio');
-  const cell = page.locator('button.item-grid').first();
+  const cell = auctionCells(page).first();
   await expect(cell).toBeVisible();
-  const name = (await cell.locator('span').first().textContent()) ?? '';
+  const name = (await cell.getByRole('img').getAttribute('alt')) ?? '';
   await cell.click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await expect(page.getByText('Precio base')).toBeVisible();
@@ -69,7 +70,7 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   // Above the base but not above the highest offer: the sheet refuses it, nothing is sent.
   await offer(page, String(base + 1));
   await expect(
-    page.locator('.app-toast', { hasText: `Debe ser mayor que ${priceText(amount)}` }),
+    page.getByRole('status').filter({ hasText: `Debe ser mayor que ${priceText(amount)}` }),
   ).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);

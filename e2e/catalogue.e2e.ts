@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { auctionCells } from './fixtures/stack';
 
 const SIN_SUBASTAS = 'No tenemos subastas para mostrar';
 const SALIR = '¿Esta seguro que desea salir de la aplicación?';
@@ -45,17 +46,17 @@ test('a first visit shows onboarding; "Saltar" leads to the demo marketplace; a 
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(page.getByRole('button', { name: 'Vehículos' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hogar' })).toBeVisible();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   expect(await page.getByText(SIN_SUBASTAS).count()).toBe(0);
   await expect(page.getByRole('button', { name: 'Perfil' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Nueva subasta' })).toHaveCount(0);
   // Pictures have arrived before the scan, so it sees the page a person sees.
-  await expect(page.locator('.item-grid img').first()).toBeVisible();
+  await expect(auctionCells(page).first().getByRole('img')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Saltar' })).toHaveCount(0);
 });
 
@@ -64,7 +65,7 @@ test('a category tap narrows the grid to that category, and a pull shows them al
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   const all = await cellNames(page);
 
   await page.getByRole('button', { name: 'Vehículos' }).click();
@@ -108,7 +109,7 @@ test('a category tap narrows the grid to that category, and a pull shows them al
 test('back on home asks before leaving; "No" stays', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   await page.goBack();
   await expect(page.getByText(SALIR)).toBeVisible();
   await page.getByRole('button', { name: 'No' }).click();
@@ -119,17 +120,17 @@ test('back on home asks before leaving; "No" stays', async ({ page }) => {
   await page.goBack();
   await expect(page.getByText(SALIR)).toBeVisible();
   await page.getByRole('button', { name: 'No' }).click();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
 });
 
 test('back from an auction returns to home without asking', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await page.locator('.item-grid').first().click();
+  await auctionCells(page).first().click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   await expect(page.getByText(SALIR)).toHaveCount(0);
 });
 
@@ -137,7 +138,7 @@ test('"Si" on the only screen leaves the app', async ({ page }) => {
   await page.goto('about:blank');
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   await page.goBack();
   await expect(page.getByText(SALIR)).toBeVisible();
   await page.getByRole('button', { name: 'Si', exact: true }).click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { auctionCells } from './fixtures/stack';
 
 interface Auction {
   subastaid: string;
@@ -27,7 +28,7 @@ function cellNames(page: Page) {
 async function home(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
 }
 
 const fold = (text: string) =>
@@ -98,7 +99,7 @@ test('each order sorts the grid, and the chosen one is kept after a restart', as
 
   await picker.selectOption({ label: 'Mayor precio' });
   await page.reload();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   await expect(picker).toHaveValue('mayorPrecio');
   await expectLeading(page, orders[2]?.[1] ?? []);
 });
@@ -115,7 +116,7 @@ test('a favourite is kept across a restart and shown under "Favoritas"; the chos
   await page.close();
   const again = await context.newPage();
   await again.goto('/inicio');
-  await expect(again.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(again).first()).toBeVisible();
   await expect(again.getByRole('button', { name: 'Quitar de favoritas' })).toHaveCount(1);
 
   const favoritas = again.getByRole('button', { name: 'Favoritas', exact: true });
@@ -133,7 +134,7 @@ test('a favourite is kept across a restart and shown under "Favoritas"; the chos
 test('a reloaded auction address opens its auction; an unknown one says so', async ({ page }) => {
   await home(page);
   const name = (await cellNames(page))[0] ?? '';
-  await page.locator('.item-grid').first().click();
+  await auctionCells(page).first().click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Precio base' })).toBeVisible();
@@ -157,7 +158,7 @@ test('"Compartir" offers the auction link to the share sheet', async ({ page }) 
   });
   await home(page);
   const name = (await cellNames(page))[0] ?? '';
-  await page.locator('.item-grid').first().click();
+  await auctionCells(page).first().click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await page.getByRole('button', { name: 'Compartir' }).click();
   await expect

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { auctionCells } from './fixtures/stack';
 
 const SIN_CONEXION = 'Sin conexión';
 
@@ -55,7 +56,7 @@ test('the app installs as "Subastas" and a reload without network opens it, ever
 }) => {
   const refusals = await watchPolicy(context);
   await page.goto('/inicio');
-  await expect(page.locator('.item-grid img').first()).toBeVisible();
+  await expect(auctionCells(page).first().getByRole('img')).toBeVisible();
 
   const manifest = await (await page.request.get('/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({
@@ -98,8 +99,8 @@ test('onboarding, home, an auction and login run under the content policy', asyn
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect(page.locator('.item-grid img').first()).toBeVisible();
-  await page.locator('.item-grid').first().click();
+  await expect(auctionCells(page).first().getByRole('img')).toBeVisible();
+  await auctionCells(page).first().click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   await expect(page.getByRole('button', { name: 'Ofertar' })).toBeVisible();
   await page.goto('/login');

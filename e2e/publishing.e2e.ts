@@ -148,7 +148,7 @@ test('the profile update changes names and photo, and the profile shows them nex
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
   await page.getByRole('button', { name: 'Perfil', exact: true }).click();
-  await expect(shown(page).getByTestId('profile-name')).toHaveText('Valentina Restrepo Díaz');
+  await expect(shown(page).getByText('Valentina Restrepo Díaz', { exact: true })).toBeVisible();
   const avatar = shown(page).getByAltText('Foto de perfil');
   await expect(avatar).toBeVisible();
   await expect(avatar).not.toHaveAttribute('src', /noimage\.png$/);

@@ -12,7 +12,10 @@ const marker = join(root, 'node_modules', '.package-lock.json');
 
 const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
 if (!fresh) {
-  console.log('Instalando dependencias (npm ci)…');
+  console.log(
+    'Instalando dependencias (npm ci)… La primera vez compila better-sqlite3 ' +
+      '(necesita python3, make y g++) y tarda unos dos minutos.',
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

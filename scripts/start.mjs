@@ -1,15 +1,14 @@
 // `npm start`: builds the client when app/dist is missing or older than its sources, then runs
 // the reference server in the foreground. Flags go to the server (`npm start -- --port=9000`).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSettings, stamp } from './buildStamp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const built = join(app, 'dist', 'index.html');
-// The build settings are read by Vite at build time, so a change of them needs a new build.
-const stamp = join(app, 'dist', '.build-settings.json');
 const SOURCES = [
   'src',
   'public',
@@ -29,11 +28,6 @@ function newest(path) {
   return latest;
 }
 
-function buildSettings() {
-  const vars = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
-  return JSON.stringify(Object.fromEntries(vars.sort()));
-}
-
 export function clientIsStale() {
   if (!existsSync(built) || !existsSync(stamp)) return true;
   if (readFileSync(stamp, 'utf8') !== buildSettings()) return true;
@@ -44,12 +38,9 @@ export function clientIsStale() {
 if (clientIsStale()) {
   console.log('Compilando el cliente (npm run build)…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '--workspace', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // The root build, which stamps the settings it built with.
+  const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  writeFileSync(stamp, buildSettings());
 }
 
 const server = spawn(

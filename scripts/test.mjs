@@ -27,7 +27,8 @@ const steps = [
       `--outputFile.json=${results}/vitest.json`,
     ],
   ],
-  ['build', 'npm', ['run', 'build', '--workspace', 'app']],
+  // The root build stamps its settings, so the journeys' server does not build again.
+  ['build', 'npm', ['run', 'build']],
   // cap sync for both phones: the committed projects must be what it writes.
   ['móviles', 'node', ['scripts/cap.mjs', 'check']],
   ['journeys', 'npx', ['playwright', 'test']],
