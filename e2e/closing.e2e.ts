@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
-import { shown as screenOnTop } from './fixtures/stack';
+import { auctionCells, shown as screenOnTop } from './fixtures/stack';
 
 // Closing instants, soft close, the minimum next offer, offer status and push alerts, against
 // the reference server with its demo marketplace.
@@ -87,7 +87,7 @@ test("the countdown follows the server's clock when the phone's clock is hours o
     await page.goto('/inicio');
     expect((await page.evaluate(() => Date.now())) - Date.now()).toBeGreaterThan(6 * H - 60_000);
 
-    const cell = page.locator('button.item-grid').nth(1);
+    const cell = auctionCells(page).nth(1);
     await expect(cell.locator('.time-left')).toHaveText(/^Cierra en (29|30):\d{2}$/);
     await cell.click();
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
@@ -126,7 +126,7 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
   setCierre(item.subastaid, Math.ceil((Date.now() + 100_000) / 1000) * 1000);
   try {
     await logIn(page);
-    await page.locator('button.item-grid').nth(index).click();
+    await auctionCells(page).nth(index).click();
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
     await expect(screenOnTop(page).locator('.time-left')).toHaveText(/^Cierra en 01:[0-4]\d$/);
     const minimum = await highest(request, item);
@@ -149,7 +149,7 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     });
     await field.fill(String(minimum));
     await page.getByRole('button', { name: 'Ofertar' }).click();
-    await expect(page.locator('.app-toast', { hasText: minimumText })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: minimumText })).toBeVisible();
     expect(sent).toEqual([]);
 
     const amount = minimum + 10_000;
@@ -293,7 +293,7 @@ test('an offer far above the current one asks first, and reads in pesos and in w
   const item = (await openAuctions(request))[3] as Row;
   const current = await highest(request, item);
   await logIn(page);
-  await page.locator('button.item-grid').nth(3).click();
+  await auctionCells(page).nth(3).click();
   await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
   await page.getByRole('button', { name: 'Ofertar' }).click();
   const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });

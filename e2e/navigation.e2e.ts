@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto, pickDay, ymd } from './fixtures/publishing';
-import { settled, shown } from './fixtures/stack';
+import { auctionCells, settled, shown } from './fixtures/stack';
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
@@ -84,7 +84,7 @@ async function tapVisibleAuction(page: Page) {
 async function openHome(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect(page.locator('.item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   await settled(page);
 }
 
