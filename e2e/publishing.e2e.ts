@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
-import { settled } from './fixtures/stack';
+import { choosePhoto, pickDay, ymd } from './fixtures/publishing';
+import { settled, shown } from './fixtures/stack';
 
 // The demo publisher (role "1") that the reference server seeds.
 const publisher = {
@@ -15,44 +16,12 @@ test.beforeAll(async () => {
   photos = await makePhotos();
 });
 
-/** The screen on top: Ionic keeps the screens below in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function login(page: Page) {
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Correo electronico' }).fill(publisher.email);
   await page.getByLabel('Password').fill(publisher.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.getByRole('button', { name: 'Nueva subasta' })).toBeVisible();
-}
-
-/** Answers the file chooser the camera opens on the web, then waits for the compression. */
-async function choosePhoto(page: Page, button: 'Camara' | 'Galeria', file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page).getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
-  const preview = shown(page).getByTestId('photo-preview');
-  await expect(preview.getByAltText('Foto elegida')).toBeVisible();
-  await expect(preview).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
-}
-
-async function pickDay(page: Page, label: string, day: Date) {
-  await shown(page).getByRole('textbox', { name: label }).click();
-  const calendar = page.locator('ion-modal.date-picker-modal ion-datetime.datetime-ready');
-  await expect(calendar).toBeVisible();
-  // The month pages scroll sideways under the pointer, so the day is pressed directly.
-  const button = calendar.locator(
-    `button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
-  );
-  await expect(button).toBeEnabled();
-  await button.evaluate((el: HTMLButtonElement) => el.click());
-  await page.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(calendar).toHaveCount(0);
-}
-
-function ymd(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
 async function noSeriousViolations(page: Page) {

@@ -5,18 +5,13 @@
 // Each size gets its own reference server over a fresh database (the demo marketplace, topped
 // up or cut down to N open auctions), on loopback; the built client is served by that server.
 // BENCH_SIZES (e.g. "20000"), BENCH_RUNS and BENCH_SLOW_RUNS narrow a run.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { buildApp } from '../../server/src/app.js';
-import { addDays, endOfDayIn } from '../../server/src/dates.js';
-import { openDatabase } from '../../server/src/db/database.js';
-import { ABIERTA, CERRADA } from '../../server/src/db/schema.js';
-import { seedDemo } from '../../server/src/seed/demo.js';
-import { readSettings } from '../../server/src/settings.js';
+import { prepareMarketplace, serveMarketplace } from './marketplace';
 
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -29,76 +24,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 8460);
 const SCROLL_SPEED = 2400;
 const SCROLL_DISTANCE = 7200;
 const root = join(import.meta.dirname, '..', '..');
-
-async function prepare(dataDir: string, count: number): Promise<void> {
-  const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(dataDir);
-  const { app, services } = await buildApp({ settings, db, logger: false });
-  await seedDemo(services);
-  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
-  const today = services.today();
-  const extra = open.slice(count).map((a) => a.subastaid);
-  if (extra.length > 0) {
-    await db
-      .updateTable('subastas')
-      .set({ estadosubastaid: CERRADA })
-      .where('subastaid', 'in', extra)
-      .execute();
-  }
-  await db.transaction().execute(async (trx) => {
-    for (let i = open.length; i < count; i++) {
-      const model = open[i % open.length];
-      if (!model) throw new Error('the demo has no open auctions');
-      await trx
-        .insertInto('subastas')
-        .values({
-          categoriaid: model.categoriaid,
-          ownerid: model.ownerid,
-          nombre: `${model.nombre} (${i})`,
-          descripcion: model.descripcion,
-          valorinicial: model.valorinicial,
-          fechainicio: today,
-          fechafin: addDays(today, 1 + (i % 60)),
-          imagen: model.imagen,
-          contactnumber: model.contactnumber,
-          estadosubastaid: ABIERTA,
-          creado: Date.now(),
-          cierre: endOfDayIn(addDays(today, 1 + (i % 60)), settings.timeZone),
-        })
-        .execute();
-    }
-  });
-  const now = await services.auctions.list({ estado: ABIERTA, now: services.now() });
-  if (now.length !== count) throw new Error(`expected ${count} open auctions, got ${now.length}`);
-  await app.close();
-  await db.destroy();
-}
-
-async function serve(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: '0',
-      RATE_LIMIT_MAX: '1000000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the reference server did not start');
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
@@ -347,8 +272,8 @@ try {
   for (const [index, n] of SIZES.entries()) {
     const dataDir = mkdtempSync(join(tmpdir(), `martillazo-bench-home-${n}-`));
     try {
-      await prepare(dataDir, n);
-      const server = await serve(dataDir, PORT);
+      await prepareMarketplace(dataDir, n);
+      const server = await serveMarketplace(dataDir, PORT);
       try {
         const measured = await measure(browser, PORT);
         results.push({ n, ...measured });
