@@ -17,7 +17,7 @@ async function listen() {
     return bare;
   }
   const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED: '0' });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app } = await buildApp({ settings, db, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

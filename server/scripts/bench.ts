@@ -40,7 +40,7 @@ interface Prepared {
 
 async function prepare(dataDir: string): Promise<Prepared> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
   const existing = await services.auctions.list({ estado: ABIERTA, today: services.today() });

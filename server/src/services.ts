@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { dateIn } from './dates.js';
 import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
@@ -41,7 +40,7 @@ export function createServices({
     categories: createCategoriesRepository(db),
     auctions: createAuctionsRepository(db),
     offers: createOffersRepository(db, { maxMultiple: settings.offerMaxMultiple, ...offerRules }),
-    photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
+    photos: createPhotoStore(settings.uploadsDir, () => settings.publicUrl),
     mailer,
     background: createBackground(),
   };

@@ -30,7 +30,7 @@ if (command === 'role' && !Object.hasOwn(ROLES, role ?? '')) {
 }
 
 const settings = readSettings(process.env, flags);
-const db = await openDatabase(settings.dataDir).catch((error: Error) => fail(error.message));
+const db = await openDatabase(settings).catch((error: Error) => fail(error.message));
 try {
   if (command === 'list') {
     const users = await db

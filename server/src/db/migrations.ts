@@ -1,23 +1,25 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { columnTypes } from './dialect.js';
 import { ESTADOS, ROLES } from './schema.js';
 
 // Append new migrations; never edit one that has shipped.
 const migrations: Record<string, Migration> = {
   '0001_inicial': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema
         .createTable('roles')
-        .addColumn('rolid', 'integer', (c) => c.primaryKey())
+        .addColumn('rolid', int, (c) => c.primaryKey())
         .addColumn('nombre', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('estados_subasta')
-        .addColumn('estadosubastaid', 'integer', (c) => c.primaryKey())
+        .addColumn('estadosubastaid', int, (c) => c.primaryKey())
         .addColumn('nombre', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('usuarios')
-        .addColumn('usuarioid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('usuarioid', int, id)
         .addColumn('correoelectronico', 'text', (c) => c.notNull())
         .addColumn('correo_clave', 'text', (c) => c.notNull().unique())
         .addColumn('clave_hash', 'text', (c) => c.notNull())
@@ -25,27 +27,27 @@ const migrations: Record<string, Migration> = {
         .addColumn('apellidos', 'text', (c) => c.notNull())
         .addColumn('movilnumber', 'text', (c) => c.notNull())
         .addColumn('secondnumber', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('rolid', 'integer', (c) => c.notNull().references('roles.rolid'))
+        .addColumn('rolid', int, (c) => c.notNull().references('roles.rolid'))
         .addColumn('imageperfil', 'text')
         .addColumn('deviceid', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('sesiones')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('usuarioid', 'integer', (c) =>
+        .addColumn('usuarioid', int, (c) =>
           c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
         )
-        .addColumn('expira', 'integer', (c) => c.notNull())
+        .addColumn('expira', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sesiones_usuario').on('sesiones').column('usuarioid').execute();
       await db.schema
         .createTable('intentos_fallidos')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('usuarioid', 'integer', (c) =>
+        .addColumn('id', int, id)
+        .addColumn('usuarioid', int, (c) =>
           c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
         )
-        .addColumn('momento', 'integer', (c) => c.notNull())
+        .addColumn('momento', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('intentos_usuario')
@@ -55,18 +57,18 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('restablecimientos')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('usuarioid', 'integer', (c) =>
+        .addColumn('usuarioid', int, (c) =>
           c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
         )
-        .addColumn('expira', 'integer', (c) => c.notNull())
-        .addColumn('usado', 'integer')
+        .addColumn('expira', int, (c) => c.notNull())
+        .addColumn('usado', int)
         .execute();
       await db.schema
         .createTable('categorias')
-        .addColumn('categoriaid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('categoriaid', int, id)
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())
-        .addColumn('categoriapadreid', 'integer', (c) => c.references('categorias.categoriaid'))
+        .addColumn('categoriapadreid', int, (c) => c.references('categorias.categoriaid'))
         .addColumn('imagen', 'text')
         .execute();
       await db.schema
@@ -76,22 +78,20 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('subastas')
-        .addColumn('subastaid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('categoriaid', 'integer', (c) =>
-          c.notNull().references('categorias.categoriaid'),
-        )
-        .addColumn('ownerid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('subastaid', int, id)
+        .addColumn('categoriaid', int, (c) => c.notNull().references('categorias.categoriaid'))
+        .addColumn('ownerid', int, (c) => c.notNull().references('usuarios.usuarioid'))
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())
-        .addColumn('valorinicial', 'integer', (c) => c.notNull().check(sql`valorinicial > 0`))
+        .addColumn('valorinicial', int, (c) => c.notNull().check(sql`valorinicial > 0`))
         .addColumn('fechainicio', 'text', (c) => c.notNull())
         .addColumn('fechafin', 'text', (c) => c.notNull())
         .addColumn('imagen', 'text', (c) => c.notNull())
         .addColumn('contactnumber', 'text')
-        .addColumn('estadosubastaid', 'integer', (c) =>
+        .addColumn('estadosubastaid', int, (c) =>
           c.notNull().defaultTo(1).references('estados_subasta.estadosubastaid'),
         )
-        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('subastas_categoria')
@@ -101,8 +101,8 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('subastas_fin').on('subastas').column('fechafin').execute();
       await db.schema
         .createTable('imagenes_subasta')
-        .addColumn('imagenid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('subastaid', 'integer', (c) =>
+        .addColumn('imagenid', int, id)
+        .addColumn('subastaid', int, (c) =>
           c.notNull().references('subastas.subastaid').onDelete('cascade'),
         )
         .addColumn('archivo', 'text', (c) => c.notNull())
@@ -114,14 +114,14 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('pujas')
-        .addColumn('pujasubastaid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('subastaid', 'integer', (c) =>
+        .addColumn('pujasubastaid', int, id)
+        .addColumn('subastaid', int, (c) =>
           c.notNull().references('subastas.subastaid').onDelete('cascade'),
         )
-        .addColumn('usuarioid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
-        .addColumn('valorpuja', 'integer', (c) => c.notNull().check(sql`valorpuja > 0`))
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('valorpuja', int, (c) => c.notNull().check(sql`valorpuja > 0`))
         .addColumn('comentario', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('pujas_subasta_valor')
@@ -130,11 +130,11 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('pujas_usuario').on('pujas').column('usuarioid').execute();
 
-      for (const [id, nombre] of Object.entries(ROLES)) {
-        await sql`insert into roles (rolid, nombre) values (${Number(id)}, ${nombre})`.execute(db);
+      for (const [key, nombre] of Object.entries(ROLES)) {
+        await sql`insert into roles (rolid, nombre) values (${Number(key)}, ${nombre})`.execute(db);
       }
-      for (const [id, nombre] of Object.entries(ESTADOS)) {
-        await sql`insert into estados_subasta (estadosubastaid, nombre) values (${Number(id)}, ${nombre})`.execute(
+      for (const [key, nombre] of Object.entries(ESTADOS)) {
+        await sql`insert into estados_subasta (estadosubastaid, nombre) values (${Number(key)}, ${nombre})`.execute(
           db,
         );
       }
@@ -143,13 +143,14 @@ const migrations: Record<string, Migration> = {
   // Failed logins are counted per account and client address, known account or not.
   '0002_intentos_por_direccion': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema.dropTable('intentos_fallidos').execute();
       await db.schema
         .createTable('intentos_acceso')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', int, id)
         .addColumn('cuenta', 'text', (c) => c.notNull())
         .addColumn('direccion', 'text', (c) => c.notNull())
-        .addColumn('momento', 'integer', (c) => c.notNull())
+        .addColumn('momento', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('intentos_cuenta_direccion')
@@ -160,11 +161,20 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * On PostgreSQL, Kysely's migrator holds a session advisory lock while it runs: processes that
+ * start together wait for the first, then find nothing left to do.
+ */
+export async function migrate(db: Kysely<unknown>): Promise<{ created: boolean }> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`La migración ${failed?.migrationName ?? ''} falló`, { cause: error });
   }
+  const first = Object.keys(migrations)[0];
+  return { created: results?.some((result) => result.migrationName === first) ?? false };
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { stateOf } from './auctions.js';
 import { type Db, sqliteOf } from './database.js';
+import { dialectOf } from './dialect.js';
 import { ABIERTA, CERRADA } from './schema.js';
 
 export interface NewOffer {
@@ -54,8 +55,51 @@ export interface MyOfferRow {
   descripcion: string;
 }
 
+/** What an offer's turn reads and writes, on the connection of its batch. */
+interface TurnStore {
+  auction(
+    today: string,
+    subastaid: number,
+  ): Promise<{ valorinicial: number; abierta: unknown } | undefined>;
+  top(subastaid: number): Promise<number | null>;
+  insert(offer: NewOffer): Promise<number>;
+}
+
+/**
+ * One offer's turn, inside its own savepoint: it is checked against the auction as the offers
+ * before it in the batch (and, on PostgreSQL, other processes' commits) left it, then written.
+ * A rule that must commit together with the offer (moving the close, say) belongs here.
+ */
+async function takeTurn(s: TurnStore, offer: NewOffer, rules: OfferRules): Promise<PlaceResult> {
+  const auction = await s.auction(offer.today, offer.subastaid);
+  if (!auction) return { kind: 'unknown' };
+  if (!auction.abierta) return { kind: 'closed' };
+  const minimum = Math.max(auction.valorinicial, (await s.top(offer.subastaid)) ?? 0);
+  if (offer.valorpuja <= minimum) return { kind: 'tooLow', minimum };
+  const maximum = Math.floor(minimum * rules.maxMultiple);
+  if (offer.valorpuja > maximum) return { kind: 'tooHigh', maximum };
+  if (rules.betweenReadAndWrite) await rules.betweenReadAndWrite();
+  return { kind: 'placed', pujasubastaid: await s.insert(offer) };
+}
+
+interface Waiting {
+  offer: NewOffer;
+  done: (result: PlaceResult) => void;
+  fail: (error: unknown) => void;
+}
+
+type Settled = { item: Waiting; result?: PlaceResult; error?: unknown };
+
+/** Answers a batch only after its commit: none is acknowledged that a crash could take back. */
+function answer(settled: Settled[]): void {
+  for (const { item, result, error } of settled) {
+    if (result) item.done(result);
+    else item.fail(error);
+  }
+}
+
 /** The statements of an offer's turn, prepared once on the connection. */
-function offerStatements(sqlite: Database.Database) {
+function sqliteStatements(sqlite: Database.Database) {
   return {
     begin: sqlite.prepare('begin immediate'),
     commit: sqlite.prepare('commit'),
@@ -78,61 +122,39 @@ function offerStatements(sqlite: Database.Database) {
   };
 }
 
-type OfferStatements = ReturnType<typeof offerStatements>;
-
-/**
- * One offer's turn, inside its own savepoint: it is checked against the auction as the offers
- * before it in the batch left it, then written. A rule that must commit together with the offer
- * (moving the close, say) belongs here.
- */
-async function takeTurn(
-  s: OfferStatements,
-  offer: NewOffer,
-  rules: OfferRules,
-): Promise<PlaceResult> {
-  const auction = s.auction.get(offer.today, offer.subastaid);
-  if (!auction) return { kind: 'unknown' };
-  if (!auction.abierta) return { kind: 'closed' };
-  const minimum = Math.max(auction.valorinicial, s.top.get(offer.subastaid)?.maximo ?? 0);
-  if (offer.valorpuja <= minimum) return { kind: 'tooLow', minimum };
-  const maximum = Math.floor(minimum * rules.maxMultiple);
-  if (offer.valorpuja > maximum) return { kind: 'tooHigh', maximum };
-  if (rules.betweenReadAndWrite) await rules.betweenReadAndWrite();
-  const { lastInsertRowid } = s.insert.run(
-    offer.subastaid,
-    offer.usuarioid,
-    offer.valorpuja,
-    offer.comentario,
-    offer.creado,
-  );
-  return { kind: 'placed', pujasubastaid: Number(lastInsertRowid) };
-}
-
-interface Waiting {
-  offer: NewOffer;
-  done: (result: PlaceResult) => void;
-  fail: (error: unknown) => void;
-}
-
 /**
  * Group commit: the offers that arrive while the connection is busy, or in one turn of the
  * event loop, are checked and written in arrival order in one transaction, each in its own
  * savepoint, and each is answered only once the shared commit is on disk. One fsync serves
  * them all, and no offer ever sees another's half-done turn.
  */
-function createOfferWriter(db: Db, rules: OfferRules) {
-  const s = offerStatements(sqliteOf(db));
+function createSqliteOfferWriter(db: Db, rules: OfferRules) {
+  const s = sqliteStatements(sqliteOf(db));
+  const store: TurnStore = {
+    auction: async (today, subastaid) => s.auction.get(today, subastaid),
+    top: async (subastaid) => s.top.get(subastaid)?.maximo ?? null,
+    insert: async (offer) =>
+      Number(
+        s.insert.run(
+          offer.subastaid,
+          offer.usuarioid,
+          offer.valorpuja,
+          offer.comentario,
+          offer.creado,
+        ).lastInsertRowid,
+      ),
+  };
   const queue: Waiting[] = [];
   let scheduled = false;
 
   async function runBatch(batch: Waiting[]): Promise<void> {
-    const settled: { item: Waiting; result?: PlaceResult; error?: unknown }[] = [];
+    const settled: Settled[] = [];
     try {
       s.begin.run();
       for (const item of batch) {
         s.savepoint.run();
         try {
-          const result = await takeTurn(s, item.offer, rules);
+          const result = await takeTurn(store, item.offer, rules);
           s.release.run();
           settled.push({ item, result });
         } catch (error) {
@@ -147,10 +169,7 @@ function createOfferWriter(db: Db, rules: OfferRules) {
       for (const item of batch) item.fail(error);
       return;
     }
-    for (const { item, result, error } of settled) {
-      if (result) item.done(result);
-      else item.fail(error);
-    }
+    answer(settled);
   }
 
   function flush(): void {
@@ -176,8 +195,94 @@ function createOfferWriter(db: Db, rules: OfferRules) {
     });
 }
 
+function postgresStore(trx: Db): TurnStore {
+  return {
+    auction: async (today, subastaid) => {
+      const { rows } = await sql<{ valorinicial: number; abierta: boolean }>`
+        select valorinicial, estadosubastaid = ${sql.lit(ABIERTA)} and fechafin >= ${today} as abierta
+        from subastas where subastaid = ${subastaid}`.execute(trx);
+      return rows[0];
+    },
+    top: async (subastaid) => {
+      const { rows } = await sql<{ maximo: number | null }>`
+        select max(valorpuja) as maximo from pujas where subastaid = ${subastaid}`.execute(trx);
+      return rows[0]?.maximo ?? null;
+    },
+    insert: async (offer) => {
+      const row = await trx
+        .insertInto('pujas')
+        .values({
+          subastaid: offer.subastaid,
+          usuarioid: offer.usuarioid,
+          valorpuja: offer.valorpuja,
+          comentario: offer.comentario,
+          creado: offer.creado,
+        })
+        .returning('pujasubastaid')
+        .executeTakeFirstOrThrow();
+      return row.pujasubastaid;
+    },
+  };
+}
+
+/**
+ * The same group commit on PostgreSQL, one batch at a time per process. The batch first locks
+ * the rows of the auctions it bids on (FOR UPDATE, in id order, so two processes never wait on
+ * each other in a cycle): another process's batch on one of them waits for this commit, and
+ * reads the highest offer only after it, so two offers never win one step across processes.
+ */
+function createPostgresOfferWriter(db: Db, rules: OfferRules) {
+  const queue: Waiting[] = [];
+  let running = false;
+
+  async function runBatch(batch: Waiting[]): Promise<void> {
+    const settled: Settled[] = [];
+    try {
+      await db.transaction().execute(async (trx) => {
+        const ids = [...new Set(batch.map((item) => item.offer.subastaid))].sort((a, b) => a - b);
+        await sql`select subastaid from subastas where subastaid in (${sql.join(ids)})
+          order by subastaid for update`.execute(trx);
+        const store = postgresStore(trx);
+        for (const item of batch) {
+          await sql`savepoint oferta`.execute(trx);
+          try {
+            const result = await takeTurn(store, item.offer, rules);
+            await sql`release savepoint oferta`.execute(trx);
+            settled.push({ item, result });
+          } catch (error) {
+            await sql`rollback to savepoint oferta`.execute(trx);
+            await sql`release savepoint oferta`.execute(trx);
+            settled.push({ item, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const item of batch) item.fail(error);
+      return;
+    }
+    answer(settled);
+  }
+
+  async function drain(): Promise<void> {
+    while (queue.length > 0) await runBatch(queue.splice(0));
+    running = false;
+  }
+
+  return (offer: NewOffer) =>
+    new Promise<PlaceResult>((done, fail) => {
+      queue.push({ offer, done, fail });
+      if (!running) {
+        running = true;
+        setImmediate(() => void drain());
+      }
+    });
+}
+
 export function createOffersRepository(db: Db, rules: OfferRules) {
-  const place = createOfferWriter(db, rules);
+  const place =
+    dialectOf(db) === 'postgres'
+      ? createPostgresOfferWriter(db, rules)
+      : createSqliteOfferWriter(db, rules);
   return {
     /** Checks and writes in the next group commit: two offers never both win one step. */
     place,
