@@ -5,6 +5,8 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const BROWSER_TESTS = ['app/src/**/*.browser.test.{ts,tsx}'];
 // About the SQLite file itself (damage, kill -9, the data folder): not run again on PostgreSQL.
+// Several server processes on one database: PostgreSQL only.
+const POSTGRES_TESTS = ['server/**/*.postgres.test.ts'];
 const SQLITE_FILE_TESTS = [
   'server/src/startup.test.ts',
   'server/src/durability.test.ts',
@@ -19,7 +21,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/node_modules/**', ...BROWSER_TESTS],
+          exclude: ['**/node_modules/**', ...BROWSER_TESTS, ...POSTGRES_TESTS],
           testTimeout: 20_000,
         },
       },

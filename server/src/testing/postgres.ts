@@ -1,4 +1,4 @@
-import { type SpawnSyncOptions, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +11,10 @@ export interface Cluster {
   url: string;
   port: number;
   /** `fast` ends the sessions; `immediate` is a crash of the database server alone. */
-  restart(mode?: 'fast' | 'immediate'): void;
-  stopServer(mode?: 'fast' | 'immediate'): void;
-  startServer(): void;
-  stop(): void;
+  restart(mode?: 'fast' | 'immediate'): Promise<void>;
+  stopServer(mode?: 'fast' | 'immediate'): Promise<void>;
+  startServer(): Promise<void>;
+  stop(): Promise<void>;
 }
 
 const USER = 'martillazo';
@@ -58,16 +58,21 @@ export async function startCluster(): Promise<Cluster> {
     chownSync(folder, as.uid, as.gid);
   }
   const port = await freePort();
-  const run = (tool: string, args: string[]) => {
-    const options: SpawnSyncOptions = { encoding: 'utf8', timeout: 60_000 };
-    if (as) Object.assign(options, as);
-    const result = spawnSync(join(bin, tool), args, options);
-    if (result.status !== 0) {
-      throw new Error(
-        `PostgreSQL no arrancó (${tool} ${args.join(' ')}):\n${result.stdout}${result.stderr}${result.error ?? ''}`,
+  // Never synchronous: a test's server keeps answering while its database stops and starts.
+  const run = (tool: string, args: string[]) =>
+    new Promise<void>((done, fail) => {
+      const child = spawn(join(bin, tool), args, { ...(as ?? {}), stdio: 'pipe' });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+      child.once('error', (error) =>
+        fail(new Error(`PostgreSQL: ${tool} no se pudo ejecutar: ${error.message}`)),
       );
-    }
-  };
+      child.once('exit', (code) => {
+        if (code === 0) done();
+        else fail(new Error(`PostgreSQL falló (${tool} ${args.join(' ')}):\n${output}`));
+      });
+    });
   const startServer = () =>
     run('pg_ctl', [
       'start',
@@ -83,7 +88,7 @@ export async function startCluster(): Promise<Cluster> {
   const stopServer = (mode: 'fast' | 'immediate' = 'fast') =>
     run('pg_ctl', ['stop', '-w', '-m', mode, '-D', data]);
   try {
-    run('initdb', [
+    await run('initdb', [
       '-D',
       data,
       '-U',
@@ -94,7 +99,7 @@ export async function startCluster(): Promise<Cluster> {
       '--no-sync',
       '--locale=C',
     ]);
-    startServer();
+    await startServer();
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
@@ -104,13 +109,13 @@ export async function startCluster(): Promise<Cluster> {
     port,
     startServer,
     stopServer,
-    restart(mode = 'fast') {
-      stopServer(mode);
-      startServer();
+    async restart(mode = 'fast') {
+      await stopServer(mode);
+      await startServer();
     },
-    stop() {
+    async stop() {
       try {
-        stopServer('immediate');
+        await stopServer('immediate');
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }
