@@ -124,9 +124,11 @@ async function openPostgres(url: string): Promise<Db> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection the server drops while idle (a restart) is only discarded: the pool makes a
-  // new one for the next query, and the query that was on it fails with its own error.
+  // A connection PostgreSQL drops (a restart) is discarded: the pool makes a new one for the
+  // next query, and a query that was on it fails with its own error. Unheard, the drop of a
+  // connection held between two statements would end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await pool.query('select 1');
   } catch (error) {
@@ -191,6 +193,24 @@ export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promi
       throw error;
     }
   });
+}
+
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
+
+/**
+ * The database is restarting or out of reach: the request may be sent again. PostgreSQL's
+ * classes 08 (connection) and 57P (shut down, starting up), the socket's own errors, and the
+ * driver's words for a connection lost or never made.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNREACHABLE.has(code) || /^(08|57P0)/.test(code))) return true;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect/.test(
+      message,
+    )
+  );
 }
 
 export function isUniqueViolation(error: unknown): boolean {
