@@ -99,7 +99,8 @@ describe('PostgreSQL restarted while offers flow', () => {
       const kept = new Set((await stored(db, auction)).map((row) => row.pujasubastaid));
       expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
       // The outage was felt: requests came while the database was down.
-    expect(answers.some((answer) => answer.status === 503)).toBe(true);
+      expect(answers.some((answer) => answer.status === 503)).toBe(true);
+      const lateSuccesses = answers
         .slice(afterRestart)
         .filter((answer) => answer.body.code === 200);
       expect(lateSuccesses.length).toBeGreaterThan(10);
