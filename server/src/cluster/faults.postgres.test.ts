@@ -65,7 +65,7 @@ describe('PostgreSQL restarted while offers flow', () => {
     ['immediate', 'a crash of the database server, recovered from its log'],
   ] as const)(
     '%s: in flight a clear error or success, nothing acknowledged lost, then it works again (%s)',
-    async (mode) => {
+    async (mode, _why) => {
       let next = Math.max(
         100_000,
         ...(await stored(db, auction)).map((row) => row.valorpuja / 100),
