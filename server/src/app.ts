@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
@@ -48,7 +47,6 @@ export async function buildApp(
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
   await registerBodyParsers(app);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
-  await app.register(rateLimit, { global: false });
   registerErrorHandler(app);
 
   const mailer =
@@ -56,7 +54,7 @@ export async function buildApp(
     createMailer(settings, (error) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
   const services = createServices({ ...options, mailer });
   app.addHook('onClose', () => services.background.idle());
-  const limits = createLimits(app, settings);
+  const limits = createLimits(services);
 
   registerUsuarioApi(app, services, limits);
   registerCategoriaApi(app, services);

@@ -3,6 +3,7 @@ import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
+import { createRequestCountsRepository } from './db/limits.js';
 import { createOffersRepository, type OfferRules } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
@@ -36,6 +37,7 @@ export function createServices({
     today: () => dateIn(settings.timeZone, now()),
     users: createUsersRepository(db),
     attempts: createAttemptsRepository(db),
+    requestCounts: createRequestCountsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
     auctions: createAuctionsRepository(db),

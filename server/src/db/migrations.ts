@@ -159,6 +159,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Rate limits in the database: every server process on it counts each address once.
+  '0003_solicitudes': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('solicitudes')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('cuenta', int, (c) => c.notNull())
+        .addColumn('reinicio', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('solicitudes_reinicio')
+        .on('solicitudes')
+        .column('reinicio')
+        .execute();
+    },
+  },
 };
 
 /**
