@@ -1,7 +1,8 @@
 // `npm run bench:server`: requests/s and p99 latency of the home screen's two requests against a
 // 10,000-auction database, beside a bare Fastify route on the same machine, then accepted
 // offers/s (see bench-offers.ts). Loopback only, 10 s per target (BENCH_SECONDS to change it;
-// BENCH_PART=home or offers runs one part).
+// BENCH_PART=home or offers runs one part, BENCH_PART=databases only the SQLite and
+// PostgreSQL table that DATABASE_URL adds).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { ABIERTA } from '../src/db/schema.js';
 import { AUCTIONS } from '../src/seed/catalogue.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { readSettings } from '../src/settings.js';
+import { benchDatabases } from './bench-databases.js';
 import {
   type Bidder,
   bareInsertLoop,
@@ -124,6 +126,10 @@ async function measure(
   };
 }
 
+if (PART === 'databases') {
+  await benchDatabases(process.env.DATABASE_URL ?? '');
+  process.exit(0);
+}
 const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-bench-'));
 const children: ChildProcess[] = [];
 try {
@@ -137,6 +143,10 @@ try {
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+}
+// With DATABASE_URL, SQLite and PostgreSQL side by side, on one and two processes.
+if (process.env.DATABASE_URL && PART === 'all') {
+  await benchDatabases(process.env.DATABASE_URL);
 }
 
 async function home(barePort: number, appPort: number) {
