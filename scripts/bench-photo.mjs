@@ -1,7 +1,9 @@
 // `npm run bench:photo`: how long the app takes to compress a camera-sized photo in Chromium
 // (through its worker, and on the page for comparison) against sharp in Node on this machine.
 // Prints medians, the page's long tasks and its longest frame (what the user feels as a frozen
-// screen), and the output sizes.
+// screen), and the output sizes. Then the server's side: publishing an auction with the photo the
+// client sends (dosubasta through the reference server, over loopback) beside a bare sharp
+// re-encode of that photo with the server's own settings.
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -69,6 +71,7 @@ async function benchSharp(input) {
   }
   return {
     median: median(times),
+    output: output.data,
     bytes: output.info.size,
     size: `${output.info.width} × ${output.info.height}`,
   };
@@ -165,6 +168,44 @@ async function benchChromium(input) {
   }
 }
 
+/** dosubasta with `photo` as its data URI, end to end, against the bare re-encode it contains. */
+async function benchPublication(photo) {
+  const { startServer } = await import('../server/src/testing/helper.ts');
+  const { auctionFields, market } = await import('../server/src/testing/fixtures.ts');
+  const { JPEG_OUTPUT, photoPipeline } = await import('../server/src/photos/encode.ts');
+  const server = await startServer({ RATE_LIMIT_MAX: '1000000' });
+  try {
+    const fields = await auctionFields(await market(server), {
+      image: `data:image/jpg;base64,${photo.toString('base64')}`,
+    });
+    const publish = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const start = performance.now();
+      const answer = await server.post('subastaapi.php', fields);
+      if (answer.body?.code !== 200) throw new Error(`dosubasta answered ${answer.text}`);
+      if (i > 0) publish.push(performance.now() - start);
+    }
+    const reencode = async (options) => {
+      const times = [];
+      let bytes = 0;
+      for (let i = 0; i <= RUNS; i++) {
+        const start = performance.now();
+        bytes = (await photoPipeline(photo).jpeg(options).toBuffer()).length;
+        if (i > 0) times.push(performance.now() - start);
+      }
+      return { median: median(times), bytes };
+    };
+    return {
+      publish: median(publish),
+      bare: await reencode(JPEG_OUTPUT),
+      mozjpeg: await reencode({ ...JPEG_OUTPUT, mozjpeg: true }),
+      output: JPEG_OUTPUT,
+    };
+  } finally {
+    await server.close();
+  }
+}
+
 const input = await makePhoto();
 const node = await benchSharp(input);
 const browser = await benchChromium(input);
@@ -190,3 +231,16 @@ console.log(
   `sharp, Node                 ${ms(node.median).padStart(10)}   ${' '.repeat(46)}   ${node.size}  ${kb(node.bytes)}`,
 );
 console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
+
+const sent = await benchPublication(node.output);
+console.log(
+  `\npublication — dosubasta with the ${kb(node.output.length)} photo above, JPEG quality ${sent.output.quality} out`,
+);
+console.log(`dosubasta, whole request      ${ms(sent.publish).padStart(10)}`);
+console.log(
+  `sharp re-encode, same settings ${ms(sent.bare.median).padStart(10)}   ${kb(sent.bare.bytes)}`,
+);
+console.log(
+  `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.bytes)}`,
+);
+console.log(`ratio re-encode / publication: ${(sent.bare.median / sent.publish).toFixed(2)}×`);

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
+import { AppUrlOpenListener } from './platform/appLinks';
 import { defaultPush, PushContext } from './platform/push';
 import { SystemBarsFollowRoute } from './platform/statusBar';
 import { Inicio } from './screens/Inicio';
@@ -63,6 +64,7 @@ export function MyApp() {
       <IonApp>
         <IonReactRouter>
           <SystemBarsFollowRoute />
+          <AppUrlOpenListener />
           <Suspense fallback={null}>
             <IonRouterOutlet>
               {routes.map(({ path, screen: Screen }) => (

@@ -1,13 +1,15 @@
 // `npm run bench:server`: requests/s and p99 latency of the home screen's two requests against a
-// 10,000-auction database, beside a bare Fastify route on the same machine, then accepted
-// offers/s (see bench-offers.ts). Loopback only, 10 s per target (BENCH_SECONDS to change it;
-// BENCH_PART=home or offers runs one part, BENCH_PART=databases only the SQLite and
-// PostgreSQL table that DATABASE_URL adds).
+// 10,000-auction database, beside a bare Fastify route on the same machine; then what one new
+// auction costs the others (a small request sent beside the first list request after a creation);
+// then accepted offers/s (see bench-offers.ts). Loopback only, 10 s per target (BENCH_SECONDS to
+// change it; BENCH_PART=home or offers runs one part). With DATABASE_URL, then SQLite beside
+// PostgreSQL (see bench-databases.ts; BENCH_PART=databases runs only that).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { addDays } from '../src/dates.js';
 import { createAuctionsRepository } from '../src/db/auctions.js';
@@ -25,6 +27,8 @@ import {
   type OfferRow,
   printOfferRows,
 } from './bench-offers.js';
+
+const STALL_ROUNDS = Number(process.env.BENCH_STALL_ROUNDS ?? 7);
 
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -126,6 +130,75 @@ async function measure(
   };
 }
 
+async function post(port: number, script: string, fields: Record<string, string>) {
+  const start = performance.now();
+  const answer = await fetch(`http://127.0.0.1:${port}/admin/api/${script}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: only a few known fields are read
+  const body = (await answer.json()) as any;
+  return { ms: performance.now() - start, body };
+}
+
+/** Creates auctions one by one; after each, a list request and a small one leave together. */
+async function stall(port: number) {
+  const { demo } = readSettings({});
+  const login = await post(port, 'usuarioapi.php', {
+    accion: '2',
+    correoelectronico: demo.publisherEmail,
+    password: demo.publisherPassword,
+  });
+  const token = String(login.body.token ?? '');
+  const categories = await post(port, 'categoriaapi.php', { accion: '2' });
+  const categoriaid = String(categories.body.lista?.[0]?.categoriaid ?? '1');
+  const photo = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: '#c03' },
+  })
+    .jpeg()
+    .toBuffer();
+  const today = new Date();
+  const day = (offset: number) =>
+    new Date(today.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+  await post(port, 'subastaapi.php', { accion: '8', estadosubastaid: '1' });
+  const small: number[] = [];
+  const lists: number[] = [];
+  const creates: number[] = [];
+  for (let round = 0; round < STALL_ROUNDS; round++) {
+    const created = await post(port, 'subastaapi.php', {
+      accion: '1',
+      categoriaid,
+      valorinicial: '250000',
+      fechainicio: day(0),
+      fechafin: day(10),
+      descripcion: 'Medición',
+      nombre: `Medición ${round}`,
+      image: `data:image/jpg;base64,${photo.toString('base64')}`,
+      imagename: 'm.jpg',
+      ownerid: '1',
+      token,
+    });
+    if (created.body.code !== 200) throw new Error(`dosubasta: ${JSON.stringify(created.body)}`);
+    const [list, categoriesAgain] = await Promise.all([
+      post(port, 'subastaapi.php', { accion: '8', estadosubastaid: '1' }),
+      post(port, 'categoriaapi.php', { accion: '2' }),
+    ]);
+    if (list.body.lista?.[0]?.subastaid !== String(created.body.id)) {
+      throw new Error('the list after a creation does not start with it');
+    }
+    creates.push(created.ms);
+    lists.push(list.ms);
+    small.push(categoriesAgain.ms);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  return {
+    create: median(creates),
+    list: median(lists),
+    small: median(small),
+    worst: Math.max(...small),
+  };
+}
+
 if (PART === 'databases') {
   await benchDatabases(process.env.DATABASE_URL ?? '');
   process.exit(0);
@@ -181,6 +254,12 @@ async function home(barePort: number, appPort: number) {
       `${row.target.padEnd(42)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(0).padStart(9)}${row.mbps.toFixed(1).padStart(9)}${(row.rps / base.rps).toFixed(4).padStart(14)}${(row.p99 / Math.max(base.p99, 1)).toFixed(1).padStart(12)}${String(row.errors).padStart(9)}\n`,
     );
   }
+  const after = await stall(app.port);
+  process.stdout.write(
+    `\nDespués de crear una subasta (mediana de ${STALL_ROUNDS}): dosubasta ${after.create.toFixed(0)} ms; ` +
+      `la lista que sale enseguida ${after.list.toFixed(0)} ms; categoriaapi accion=2 enviada a la vez ` +
+      `${after.small.toFixed(0)} ms (peor ${after.worst.toFixed(0)} ms)\n`,
+  );
 }
 
 async function offers(port: number, prepared: Prepared) {

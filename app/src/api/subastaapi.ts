@@ -1,5 +1,6 @@
 import { Constants } from '../utilities/Constants';
 import { type Photo, perform, type SignedOptions, signed } from './operation';
+import { noAnswer } from './outcomes';
 import {
   type DosubastaOutcome,
   doimagenAnswer,
@@ -7,10 +8,10 @@ import {
   getimagesAnswer,
   type ImagenOutcome,
   type ImagesOutcome,
-  SubastasCategoriaAnswer,
   type SubastasOutcome,
 } from './subastaanswers';
-import type { TransportOptions } from './transport';
+import { readSubastas } from './subastasreader';
+import { post, type TransportOptions } from './transport';
 
 export interface Nuevasubasta {
   readonly categoriaid: number;
@@ -45,8 +46,8 @@ export function dosubasta(nueva: Nuevasubasta, options?: SignedOptions): Promise
   return perform(Constants.subastaapi, fields, options, dosubastaAnswer);
 }
 
-/** Open auctions of one category; 0 means every category. */
-export function SubastasCategoria(
+/** Open auctions of one category; 0 means every category. The answer is read off the page. */
+export async function SubastasCategoria(
   categoriaid: number,
   options?: TransportOptions,
 ): Promise<SubastasOutcome> {
@@ -61,7 +62,9 @@ export function SubastasCategoria(
           ['categoriaid', String(categoriaid)],
           ['estadosubastaid', '1'],
         ] as const);
-  return perform(Constants.subastaapi, fields, options, SubastasCategoriaAnswer);
+  readSubastas.prepare();
+  const sent = await post(Constants.subastaapi, fields, options);
+  return sent.ok ? readSubastas(sent.answer) : noAnswer(sent.error);
 }
 
 export function getimages(subastaid: number, options?: TransportOptions): Promise<ImagesOutcome> {

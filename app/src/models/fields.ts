@@ -27,17 +27,32 @@ export function own(object: JsonObject, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
-const DECIMAL = /^[+-]?[0-9]+$/;
+const ZERO = 0x30;
+const NINE = 0x39;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
 
 /**
  * Parses decimal digits with an optional sign exactly; null when the text is anything else or
  * lies outside the safe integer range (a value there would be rounded, so it is refused).
  */
 export function parseInteger(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const exact = BigInt(text);
-  const limit = BigInt(Number.MAX_SAFE_INTEGER);
-  return exact > limit || exact < -limit ? null : Number(exact);
+  const sign = text.charCodeAt(0);
+  const negative = sign === MINUS;
+  let at = negative || sign === PLUS ? 1 : 0;
+  if (at === text.length) return null;
+  while (at < text.length - 1 && text.charCodeAt(at) === ZERO) at++;
+  // The largest safe integer has 16 digits; any longer run of significant digits is beyond it.
+  if (text.length - at > 16) return null;
+  let value = 0;
+  for (; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code < ZERO || code > NINE) return null;
+    value = value * 10 + (code - ZERO);
+  }
+  // Up to 2^53 every step is exact; past it the sum rounds but never back below 2^53.
+  if (!Number.isSafeInteger(value)) return null;
+  return negative && value !== 0 ? -value : value;
 }
 
 function describe(value: unknown): string {
@@ -55,11 +70,23 @@ function readField(kind: FieldKind, value: unknown): Converted<number | string |
   return typeof value === 'string' ? ok(value) : refused(`expected a text, got ${describe(value)}`);
 }
 
+// A list converts thousands of records with one schema: list its fields once.
+const schemaFields = new WeakMap<object, readonly (readonly [string, FieldKind])[]>();
+
+function fieldsOf<T>(schema: Schema<T>): readonly (readonly [string, FieldKind])[] {
+  let fields = schemaFields.get(schema);
+  if (!fields) {
+    fields = Object.entries(schema) as [string, FieldKind][];
+    schemaFields.set(schema, fields);
+  }
+  return fields;
+}
+
 /** Builds a frozen record from a JSON object, field by field; keys the schema does not name are ignored. */
 export function convertRecord<T>(name: string, schema: Schema<T>, value: unknown): Converted<T> {
   if (!isJsonObject(value)) return refused(`${name}: expected an object, got ${describe(value)}`);
   const record: Record<string, number | string> = {};
-  for (const [key, kind] of Object.entries(schema) as [string, FieldKind][]) {
+  for (const [key, kind] of fieldsOf(schema)) {
     const field = readField(kind, own(value, key));
     if (!field.ok) return refused(`${name}.${key}: ${field.error.message}`);
     if (field.value !== undefined) record[key] = field.value;

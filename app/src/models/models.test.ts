@@ -11,33 +11,53 @@ const value = <T>(converted: Converted<T>): T | 'failure' =>
   converted.ok ? converted.value : 'failure';
 
 describe('parseInteger', () => {
-  it.each<[string, number | null]>([
-    ['0', 0],
-    ['007', 7],
-    ['+5', 5],
-    ['-12', -12],
-    ['-0', 0],
-    ['9007199254740991', Number.MAX_SAFE_INTEGER],
-    ['-9007199254740991', -Number.MAX_SAFE_INTEGER],
-    ['9007199254740992', null],
-    ['-9007199254740992', null],
-    ['123456789012345678901234567890', null],
-    ['', null],
-    ['+', null],
-    [' 1', null],
-    ['1 ', null],
-    ['1.0', null],
-    ['1e3', null],
-    ['0x10', null],
-    ['--1', null],
-    ['١٢', null],
-  ])('%j → %s', (text, expected) => {
+  it.each<[string, number | null, string]>([
+    ['0', 0, 'zero'],
+    ['007', 7, 'leading zeros are digits'],
+    ['+5', 5, 'a plus sign'],
+    ['-12', -12, 'a minus sign'],
+    ['-0', 0, 'minus zero reads as zero, not -0'],
+    ['+0', 0, 'plus zero'],
+    ['00000', 0, 'only zeros'],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER, 'the largest safe integer'],
+    ['-9007199254740991', -Number.MAX_SAFE_INTEGER, 'the smallest safe integer'],
+    ['+9007199254740991', Number.MAX_SAFE_INTEGER, 'the largest, signed'],
+    ['9007199254740990', 9007199254740990, 'one below the largest'],
+    ['9007199254740992', null, '2^53 would be read as a neighbour of 2^53 + 1'],
+    ['-9007199254740992', null, '-2^53'],
+    ['9007199254740993', null, '2^53 + 1 rounds to 2^53 as a double'],
+    ['9999999999999999', null, 'sixteen nines, past the range'],
+    ['000000000009007199254740991', Number.MAX_SAFE_INTEGER, 'zeros before the largest'],
+    ['-000000000009007199254740991', -Number.MAX_SAFE_INTEGER, 'zeros after a sign'],
+    ['00000000009007199254740992', null, 'zeros do not bring 2^53 into range'],
+    ['12345678901234567', null, 'seventeen significant digits'],
+    ['123456789012345678901234567890', null, 'far past the range'],
+    ['', null, 'empty'],
+    ['+', null, 'a sign alone'],
+    ['-', null, 'a minus alone'],
+    [' 1', null, 'a leading space'],
+    ['1 ', null, 'a trailing space'],
+    ['1\n', null, 'a trailing line break'],
+    ['\t1', null, 'a leading tab'],
+    ['1 000', null, 'a space inside'],
+    ['1.0', null, 'a decimal point'],
+    ['1e3', null, 'an exponent'],
+    ['0x10', null, 'hexadecimal'],
+    ['--1', null, 'two signs'],
+    ['+-1', null, 'mixed signs'],
+    ['1-', null, 'a sign after the digits'],
+    ['\u22121', null, 'the typographic minus sign'],
+    ['١٢', null, 'Arabic-Indic digits'],
+    ['１２', null, 'full-width digits'],
+    ['9007199254740991x', null, 'a letter after the largest'],
+    ['x', null, 'a letter'],
+  ])('%j → %s (%s)', (text, expected) => {
     expect(parseInteger(text)).toBe(expected);
   });
 
   it('reads any decimal text exactly or refuses it, never rounding', () => {
     fc.assert(
-      fc.property(fc.stringMatching(/^[+-]?[0-9]{1,25}$/), (text) => {
+      fc.property(fc.stringMatching(/^[+-]?0*[0-9]{1,25}$/), (text) => {
         const exact = BigInt(text);
         const safe =
           exact <= BigInt(Number.MAX_SAFE_INTEGER) && exact >= -BigInt(Number.MAX_SAFE_INTEGER);

@@ -3,6 +3,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -13,27 +14,36 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { heart } from 'ionicons/icons';
 import {
   type CSSProperties,
   lazy,
   Suspense,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { ItemGrid } from '../adapter/ItemGrid';
+import { FavouriteCell } from '../adapter/FavouriteCell';
 import { getcategorias as loadCategorias, SubastasCategoria as loadSubastas } from '../api';
 import type { categoria } from '../models/categoria';
 import type { subasta } from '../models/subasta';
 import { useBackButton } from '../platform/backButton';
+import { useFavourites } from '../session/favourites';
 import { isLoggedIn } from '../session/session';
+import { storedSort, storeSort } from '../session/sortChoice';
 import { useSessionStore } from '../session/useSessionStore';
+import type { AuctionSort } from '../utilities/auctionSort';
 import { Constants } from '../utilities/Constants';
+import { favouriteView } from '../utilities/favouriteView';
 import { RouteNames } from '../utilities/routes';
 import { screenTitleStyle } from '../utilities/styles';
 import { useMounted } from '../utilities/useMounted';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { NoMatch, SearchBar } from '../widgets/SearchBar';
+import { SortPicker } from '../widgets/SortPicker';
+import { useAuctionFilter } from '../widgets/useAuctionFilter';
 import { useIonScrollElement, VirtualGrid } from '../widgets/VirtualGrid';
 import { LoadingMenuItemCard } from './loadingMenuItemCard';
 import './Inicio.css';
@@ -52,7 +62,12 @@ const texts = {
   perfil: 'Perfil',
   nuevaSubasta: 'Nueva subasta',
   cargandoCategorias: 'Cargando categorías',
+  favoritas: 'Favoritas',
+  sinFavoritas: 'Aún no tienes subastas favoritas. Toca el corazón de una subasta para guardarla.',
 };
+
+/** The strip's choice: none (all categories), one category, or the favourites. */
+type Chosen = number | 'favoritas' | null;
 
 // Glyphs of the "Kelo" icon font.
 const PERSON = '\uE806';
@@ -66,14 +81,20 @@ interface Auctions {
   loading: boolean;
   /** -1 when the last answer brought no auctions; the list is then kept but not shown. */
   marker: 0 | -1;
+  /** The category the last answer was for. */
+  categoriaid?: number;
 }
 
 function CategoryStrip({
   categories,
   onTap,
+  chosen,
+  onFavoritas,
 }: {
   categories: readonly categoria[];
   onTap: (categoriaid: number) => void;
+  chosen: Chosen;
+  onFavoritas: () => void;
 }) {
   if (categories.length === 0) {
     return (
@@ -88,6 +109,19 @@ function CategoryStrip({
   }
   return (
     <div className="inicio-strip">
+      <button
+        type="button"
+        className="inicio-category favoritas-entry"
+        aria-pressed={chosen === 'favoritas'}
+        onClick={onFavoritas}
+      >
+        <span className="inicio-category-area">
+          <span className="inicio-category-round">
+            <IonIcon icon={heart} aria-hidden="true" />
+          </span>
+        </span>
+        <span className="favoritas-name">{texts.favoritas}</span>
+      </button>
       {categories.map((c) => (
         <HeaderCategoryItem
           key={c.categoriaid}
@@ -95,6 +129,7 @@ function CategoryStrip({
           nombre={c.nombre}
           image={c.image}
           onTap={onTap}
+          pressed={chosen === c.categoriaid}
         />
       ))}
     </div>
@@ -106,17 +141,24 @@ function HeaderCategoryItem({
   nombre,
   image,
   onTap,
+  pressed,
 }: {
   categoriaid: number;
   nombre?: string;
   image?: string;
   onTap: (categoriaid: number) => void;
+  pressed: boolean;
 }) {
   return (
-    <button type="button" className="inicio-category" onClick={() => onTap(categoriaid)}>
+    <button
+      type="button"
+      className="inicio-category"
+      aria-pressed={pressed}
+      onClick={() => onTap(categoriaid)}
+    >
       <span className="inicio-category-area">
         <span className="inicio-category-round">
-          <NetworkImage src={image} alt="" kind="plain" fit="fitWidth" width={56} height={35} />
+          <NetworkImage src={image} alt="" kind="plain" fit="contain" width={56} height={56} />
         </span>
       </span>
       <span className="inicio-category-name">{nombre}</span>
@@ -136,6 +178,24 @@ export function Inicio() {
   const [categories, setCategories] = useState<readonly categoria[]>([]);
   const [auctions, setAuctions] = useState<Auctions>({ list: [], loading: true, marker: 0 });
 
+  const [chosen, setChosen] = useState<Chosen>(null);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<AuctionSort>(() => storedSort(undefined));
+  useEffect(() => setSort(storedSort(store)), [store]);
+  const chooseSort = (next: AuctionSort) => {
+    setSort(next);
+    storeSort(store, next);
+  };
+  const { list: favouriteList } = useFavourites();
+  const favourites = useMemo(() => {
+    if (chosen !== 'favoritas') return null;
+    // Only an answer for all categories tells which favourites are still open.
+    const all = auctions.categoriaid === 0 && !auctions.loading;
+    const open = all ? (auctions.marker === -1 ? [] : auctions.list) : null;
+    return favouriteView(favouriteList, open, Date.now());
+  }, [chosen, favouriteList, auctions]);
+  const filtered = useAuctionFilter(favourites?.items ?? auctions.list, query, sort);
+
   const loggedIn = isLoggedIn(store);
   const canPublish = loggedIn && store?.getString('rolid') === '1';
 
@@ -147,10 +207,10 @@ export function Inicio() {
       if (!mounted()) return;
       switch (outcome.kind) {
         case 'success':
-          setAuctions({ list: outcome.subastas, loading: false, marker: 0 });
+          setAuctions({ list: outcome.subastas, loading: false, marker: 0, categoriaid });
           break;
         case 'noAuctions':
-          setAuctions((a) => ({ ...a, loading: false, marker: -1 }));
+          setAuctions((a) => ({ ...a, loading: false, marker: -1, categoriaid }));
           break;
         case 'connectionError':
         case 'failure':
@@ -185,6 +245,7 @@ export function Inicio() {
       new Promise<boolean>((resolve) => {
         void presentAlert({
           header: texts.salir,
+          cssClass: 'inicio-exit-alert',
           buttons: [
             { text: texts.no, role: 'cancel' },
             { text: texts.si, role: 'confirm' },
@@ -231,14 +292,28 @@ export function Inicio() {
   useIonViewWillLeave(stopIntercepting, [stopIntercepting]);
 
   // Always all categories, whichever one is shown.
-  const onRefresh = () => SubastasCategoria(0);
+  const onRefresh = () => {
+    setChosen(null);
+    return SubastasCategoria(0);
+  };
 
   const panelsubastas = () => {
-    if (auctions.marker === -1 && !auctions.loading) {
+    if (favourites && !auctions.loading && favourites.items.length === 0) {
+      return <p className="inicio-empty">{texts.sinFavoritas}</p>;
+    }
+    if (!favourites && auctions.marker === -1 && !auctions.loading) {
       return <p className="inicio-empty">{texts.sinSubastas}</p>;
     }
+    if (
+      !auctions.loading &&
+      filtered.narrowing &&
+      !filtered.searching &&
+      filtered.shown.length === 0
+    ) {
+      return <NoMatch query={query} onClear={() => setQuery('')} />;
+    }
     const grid = {
-      items: auctions.list,
+      items: auctions.loading ? auctions.list : filtered.shown,
       itemKey: (s: subasta, i: number) => `${s.subastaid}-${i}`,
       scrollElement,
       aspectRatio: 0.545,
@@ -246,24 +321,30 @@ export function Inicio() {
       rowGap: 15,
     };
     if (auctions.loading) return <VirtualGrid {...grid} renderCell={imageLoading} />;
-    return <VirtualGrid {...grid} renderCell={(s) => <ItemGrid subasta={s} />} />;
+    return (
+      <VirtualGrid
+        {...grid}
+        renderCell={(s) => <FavouriteCell item={s} closed={favourites?.closed.has(s.subastaid)} />}
+      />
+    );
   };
 
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': 'white' } as CSSProperties}>
-          <IonTitle style={{ ...screenTitleStyle(20), textAlign: 'center' }}>
+          <IonTitle className="inicio-title" style={screenTitleStyle(20)}>
             {texts.title}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={texts.perfil} onClick={validalogin}>
+            <IonButton className="inicio-icon" aria-label={texts.perfil} onClick={validalogin}>
               <span style={kelo} aria-hidden="true">
                 {PERSON}
               </span>
             </IonButton>
             {canPublish && (
               <IonButton
+                className="inicio-icon"
                 aria-label={texts.nuevaSubasta}
                 onClick={() => router.push(RouteNames.categoriasUI)}
               >
@@ -282,9 +363,24 @@ export function Inicio() {
           </Suspense>
         )}
         <div className="inicio-body">
+          <SearchBar value={query} onChange={setQuery} />
           <h2 style={heading}>{texts.categorias}</h2>
-          <CategoryStrip categories={categories} onTap={(id) => void SubastasCategoria(id)} />
-          <h2 style={heading}>{texts.subastas}</h2>
+          <CategoryStrip
+            categories={categories}
+            chosen={chosen}
+            onTap={(id) => {
+              setChosen(id);
+              void SubastasCategoria(id);
+            }}
+            onFavoritas={() => {
+              setChosen('favoritas');
+              void SubastasCategoria(0);
+            }}
+          />
+          <div className="inicio-subastas-heading">
+            <h2 style={heading}>{texts.subastas}</h2>
+            <SortPicker value={sort} onChange={chooseSort} />
+          </div>
           {panelsubastas()}
         </div>
       </IonContent>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Launcher } from '../platform/launcher';
 import { Reached, renderApp } from '../testing/renderApp';
-import type { ScriptedAnswer } from '../testing/scriptedServer';
+import { gate, type ScriptedAnswer } from '../testing/scriptedServer';
 import Detail_subasta from './detail_subasta';
 import {
   amountField,
@@ -174,7 +174,7 @@ describe('Detail_subasta shows the auction', () => {
     await expect.element(screen.getByText('$ 1,500,000 COP')).toBeVisible();
   });
 
-  it('says so when opened without its record, and leads home', async () => {
+  it('says so when opened without its record and the open auctions lack it, and leads home', async () => {
     serve();
     const { screen, path } = await renderApp(
       [
@@ -189,6 +189,63 @@ describe('Detail_subasta shows the auction', () => {
     await screen.getByRole('button', { name: 'Volver al inicio' }).click();
     await expect.element(screen.getByText('reached inicio')).toBeVisible();
     expect(path()).toBe('/inicio');
-    expect(server?.requests).toHaveLength(0);
+    // It looked among the open auctions, and asked nothing about an auction it did not find.
+    expect(server?.requests.map((r) => [r.script, r.field('accion')])).toEqual([
+      ['subastaapi.php', '8'],
+    ]);
+  });
+});
+
+describe('Detail_subasta photos and offers while they load and when they fail', () => {
+  const photo = lista([{ rootpath: '/assets/images/noimage.png' }]);
+  const offers = lista([ofertaJson(1, 'Ana Pérez', '1500000')]);
+  const parts = [
+    {
+      part: 'photos',
+      loading: 'Cargando fotos',
+      failed: 'No pudimos cargar las fotos.',
+      script: (answer: () => ScriptedAnswer) => ({ images: answer }),
+      ready: () => page.getByRole('img', { name: 'Foto 1 de Bicicleta de ruta' }),
+      answer: photo,
+      request: { script: 'subastaapi.php', accion: '10' },
+    },
+    {
+      part: 'offers',
+      loading: 'Cargando ofertas',
+      failed: 'No pudimos cargar las ofertas.',
+      script: (answer: () => ScriptedAnswer) => ({ ofertas: answer }),
+      ready: () => page.getByText('Ana Pérez', { exact: true }),
+      answer: offers,
+      request: { script: 'pujasubastaapi.php', accion: '2' },
+    },
+  ];
+
+  it.each(parts)('the $part show a loading form until their answer arrives', async (p) => {
+    const held = gate();
+    serve(p.script(() => ({ ...p.answer, after: held.promise })));
+    await openDetail();
+    await expect.element(page.getByRole('status', { name: p.loading })).toBeVisible();
+    held.open();
+    await expect.element(p.ready()).toBeInTheDocument();
+    await expect.element(page.getByRole('status', { name: p.loading })).not.toBeInTheDocument();
+  });
+
+  const failures: [string, ScriptedAnswer][] = [
+    ['no connection', { networkError: true }],
+    ['an answer that is not JSON', { text: '<html>error</html>', contentType: 'text/html' }],
+  ];
+  describe.each(parts)('the $part', (p) => {
+    it.each(failures)('after %s say so and load again on "Reintentar"', async (_why, failure) => {
+      let fail = true;
+      const sent = serve(p.script(() => (fail ? failure : p.answer)));
+      await openDetail();
+      await expect.element(page.getByText(p.failed)).toBeVisible();
+      expect(sent.sent(p.request.script, p.request.accion)).toHaveLength(1);
+      fail = false;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await expect.element(p.ready()).toBeInTheDocument();
+      await expect.element(page.getByText(p.failed)).not.toBeInTheDocument();
+      expect(sent.sent(p.request.script, p.request.accion)).toHaveLength(2);
+    });
   });
 });

@@ -27,13 +27,17 @@ import { useScreen } from '../utilities/Screen';
 import { screenTitleStyle } from '../utilities/styles';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
+import { DetailActions } from '../widgets/DetailActions';
 import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
+import { SearchingSubasta, useSubastaLookup } from './detail_subasta_lookup';
 import { OFERTA_TEXTS, OfertaSheet, useOfertar } from './detail_subasta_oferta';
 import {
   ACCENT_BLUE,
   DETAIL_TEXTS,
   DescripcionSheet,
+  FailedPart,
   headingStyle,
+  LoadingPart,
   OfertaRow,
   shortDescription,
 } from './detail_subasta_parts';
@@ -41,15 +45,22 @@ import './detail_subasta.css';
 
 const MESSAGE_BAR_MS = 3000;
 
+type Load = 'loading' | 'failed' | 'ready';
+
 const toolbar = { '--background': 'white', '--color': 'black' } as CSSProperties;
 const titleStyle: CSSProperties = { ...screenTitleStyle(21), textAlign: 'left' };
 
 /** The auction detail screen, opened at /subasta/:id with its record as the screen argument. */
 export default function Detail_subasta() {
   const { id } = useParams<{ id: string }>();
-  const itemsubasta = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
-  if (!itemsubasta || String(itemsubasta.subastaid) !== id) return <MissingSubasta />;
-  return <Detail itemsubasta={itemsubasta} />;
+  const given = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
+  const lookup = useSubastaLookup(
+    id ?? '',
+    given && String(given.subastaid) === id ? given : undefined,
+  );
+  if (lookup.kind === 'found') return <Detail itemsubasta={lookup.subasta} />;
+  if (lookup.kind === 'missing') return <MissingSubasta />;
+  return <SearchingSubasta retry={lookup.kind === 'failed' ? lookup.retry : undefined} />;
 }
 
 /** Opened without its record (a reload, a typed address): say so and offer the way home. */
@@ -60,19 +71,29 @@ function MissingSubasta() {
       <IonHeader className="ion-no-border">
         <IonToolbar style={toolbar}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.inicio} color="dark" text="" />
+            <IonBackButton
+              defaultHref={RouteNames.inicio}
+              color="dark"
+              text=""
+              aria-label={DETAIL_TEXTS.back}
+            />
           </IonButtons>
           <IonTitle style={titleStyle}>{DETAIL_TEXTS.missing}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p role="alert" style={{ fontSize: 17, fontWeight: 700 }}>
-          {DETAIL_TEXTS.missing}
-        </p>
-        <p>{DETAIL_TEXTS.missingHint}</p>
-        <IonButton onClick={() => router.navigateRoot(RouteNames.inicio)}>
-          {DETAIL_TEXTS.backHome}
-        </IonButton>
+      <IonContent>
+        <div style={{ padding: 20 }}>
+          <p role="alert" style={{ fontSize: 17, fontWeight: 700 }}>
+            {DETAIL_TEXTS.missing}
+          </p>
+          <p>{DETAIL_TEXTS.missingHint}</p>
+          <IonButton
+            onClick={() => router.navigateRoot(RouteNames.inicio)}
+            style={{ textTransform: 'none' }}
+          >
+            {DETAIL_TEXTS.backHome}
+          </IonButton>
+        </div>
       </IonContent>
     </IonPage>
   );
@@ -87,7 +108,9 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
   const mounted = useMounted();
   const [presentToast, dismissToast] = useIonToast();
   const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [photosLoad, setPhotosLoad] = useState<Load>('loading');
   const [ofertas, setOfertas] = useState<readonly pujasubasta[]>([]);
+  const [ofertasLoad, setOfertasLoad] = useState<Load>('loading');
   const [userId, setUserId] = useState<string>();
   const [descriptionOpen, setDescriptionOpen] = useState(false);
 
@@ -108,20 +131,30 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
     [presentToast, dismissToast],
   );
 
+  // An answer without photos or offers leaves the list as it was; a failed one says so, with a
+  // retry, where nothing is shown yet.
+  const loadImages = useCallback(async () => {
+    setPhotosLoad('loading');
+    const outcome = await getimages(subastaid);
+    if (!mounted()) return;
+    if (outcome.kind !== 'success') return setPhotosLoad('failed');
+    if (outcome.images.length > 0) setPhotos(outcome.images);
+    setPhotosLoad('ready');
+  }, [subastaid, mounted]);
+
   const loadOfertas = useCallback(async () => {
+    setOfertasLoad('loading');
     const outcome = await getofertas(subastaid);
     if (!mounted()) return;
-    // An answer without offers, or none at all, leaves the list as it was.
-    if (outcome.kind === 'success' && outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
+    if (outcome.kind !== 'success') return setOfertasLoad('failed');
+    if (outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
+    setOfertasLoad('ready');
   }, [subastaid, mounted]);
 
   useEffect(() => {
-    void getimages(subastaid).then((outcome) => {
-      if (!mounted()) return;
-      if (outcome.kind === 'success' && outcome.images.length > 0) setPhotos(outcome.images);
-    });
+    void loadImages();
     void loadOfertas();
-  }, [subastaid, loadOfertas, mounted]);
+  }, [loadImages, loadOfertas]);
 
   const oferta = useOfertar({
     itemsubasta,
@@ -153,7 +186,12 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={toolbar}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.inicio} color="dark" text="" />
+            <IonBackButton
+              defaultHref={RouteNames.inicio}
+              color="dark"
+              text=""
+              aria-label={DETAIL_TEXTS.back}
+            />
           </IonButtons>
           <IonTitle style={titleStyle}>{nombre}</IonTitle>
           {contactnumber ? (
@@ -177,15 +215,22 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
       </IonHeader>
       <IonContent style={{ '--background': 'white' } as CSSProperties}>
         <div style={{ height: 280 }}>
-          <Carousel
-            label={`Fotos de ${nombre}`}
-            images={photos.map((url, index) => (
-              <ZoomablePhoto key={url} src={url} alt={`Foto ${index + 1} de ${nombre}`} />
-            ))}
-            showIndicator={false}
-            overlayShadow={false}
-          />
+          {photos.length === 0 && photosLoad === 'loading' ? (
+            <LoadingPart label={DETAIL_TEXTS.loadingPhotos} />
+          ) : photos.length === 0 && photosLoad === 'failed' ? (
+            <FailedPart message={DETAIL_TEXTS.failedPhotos} onRetry={() => void loadImages()} />
+          ) : (
+            <Carousel
+              label={`Fotos de ${nombre}`}
+              images={photos.map((url, index) => (
+                <ZoomablePhoto key={url} src={url} alt={`Foto ${index + 1} de ${nombre}`} />
+              ))}
+              showIndicator={false}
+              overlayShadow={false}
+            />
+          )}
         </div>
+        <DetailActions item={itemsubasta} />
 
         <section style={{ padding: gap }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -248,7 +293,8 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
           </div>
         ) : null}
 
-        <section style={{ height: 350, padding: gap, boxSizing: 'border-box', overflow: 'hidden' }}>
+        {/* At least its height, and as tall as its text, so the link below is always reached. */}
+        <section style={{ minHeight: 350, padding: gap, boxSizing: 'border-box' }}>
           <h2 style={headingStyle}>{DETAIL_TEXTS.descripcion}</h2>
           <p
             style={{
@@ -265,12 +311,14 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
             <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
               <button
                 type="button"
+                className="hit-area"
                 onClick={() => setDescriptionOpen(true)}
                 style={{
                   background: 'none',
                   border: 'none',
-                  padding: 4,
-                  color: '#536dfe',
+                  padding: '0 4px',
+                  // Indigo 0xFF536DFE darkened to the nearest shade that reads 4.5:1 on white.
+                  color: '#4b66fe',
                   fontSize: 15,
                   fontWeight: 700,
                   fontFamily: '"Gotik"',
@@ -289,9 +337,13 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
             aria-label={DETAIL_TEXTS.ofertas}
             style={{ height: 400, overflowY: 'auto', marginTop: 10 }}
           >
-            {ofertas.map((item) => (
-              <OfertaRow key={item.pujasubastaid} oferta={item} />
-            ))}
+            {ofertas.length === 0 && ofertasLoad === 'loading' ? (
+              <LoadingPart label={DETAIL_TEXTS.loadingOfertas} />
+            ) : ofertas.length === 0 && ofertasLoad === 'failed' ? (
+              <FailedPart message={DETAIL_TEXTS.failedOfertas} onRetry={() => void loadOfertas()} />
+            ) : (
+              ofertas.map((item) => <OfertaRow key={item.pujasubastaid} oferta={item} />)
+            )}
           </IonList>
         </section>
       </IonContent>

@@ -7,6 +7,7 @@ import { colors } from '../utilities/colors';
 import type { Screen } from '../utilities/Screen';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
+import { presentedModal } from '../widgets/presentedModal';
 import { headingStyle } from './detail_subasta_parts';
 
 export const OFERTA_TEXTS = {
@@ -200,13 +201,22 @@ export function OfertaSheet({
       className="detail-sheet offer-sheet"
       isOpen={isOpen}
       onDidDismiss={onClose}
-      onDidPresent={() => input.current?.focus()}
+      onDidPresent={(event) => {
+        presentedModal(event.target as HTMLIonModalElement);
+        input.current?.focus();
+      }}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      aria-labelledby={titleId}
+      // The modal names its inner dialog from its own label only.
+      aria-label={OFERTA_TEXTS.title}
       style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
     >
-      <div
+      <form
+        aria-labelledby={titleId}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSend();
+        }}
         style={{
           padding: `${screen.getWidthPx(24)}px ${screen.getWidthPx(20)}px`,
           display: 'flex',
@@ -240,9 +250,6 @@ export function OfertaSheet({
             autoComplete="off"
             value={text}
             onChange={(event) => onText(offerDigits(event.target.value))}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') onSend();
-            }}
             style={{
               flex: 1,
               minWidth: 0,
@@ -281,7 +288,7 @@ export function OfertaSheet({
             OFERTA_TEXTS.button
           )}
         </IonButton>
-      </div>
+      </form>
     </IonModal>
   );
 }

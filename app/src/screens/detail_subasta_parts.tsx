@@ -1,9 +1,10 @@
-import { IonContent, IonItem, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonModal, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { pujasubasta } from '../models/pujasubasta';
 import { asset } from '../utilities/asset';
 import { priceText } from '../utilities/price';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { presentedModal } from '../widgets/presentedModal';
 
 export const DETAIL_TEXTS = {
   precioBase: 'Precio base',
@@ -17,9 +18,48 @@ export const DETAIL_TEXTS = {
   missing: 'No encontramos esta subasta',
   missingHint: 'Ábrela de nuevo desde el inicio.',
   backHome: 'Volver al inicio',
+  back: 'Atrás',
+  loadingPhotos: 'Cargando fotos',
+  failedPhotos: 'No pudimos cargar las fotos.',
+  loadingOfertas: 'Cargando ofertas',
+  failedOfertas: 'No pudimos cargar las ofertas.',
+  retry: 'Reintentar',
 } as const;
 
-export const ACCENT_BLUE = '#007aff';
+// 0xFF007AFF darkened to the nearest shade of its hue that reads 4.5:1 on white.
+export const ACCENT_BLUE = '#0072ef';
+
+const partBox: CSSProperties = {
+  height: '100%',
+  minHeight: 120,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  textAlign: 'center',
+};
+
+/** What a part of the screen shows while its request is under way. */
+export function LoadingPart({ label }: { label: string }) {
+  return (
+    <div role="status" aria-label={label} style={partBox}>
+      <IonSpinner name="circular" aria-hidden="true" style={{ color: '#616161' }} />
+    </div>
+  );
+}
+
+/** What a part of the screen shows when its request failed: why, and a way to try again. */
+export function FailedPart({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div style={partBox}>
+      <p style={{ margin: 0, color: 'rgba(0, 0, 0, 0.87)', fontSize: 15 }}>{message}</p>
+      <IonButton fill="outline" onClick={onRetry} style={{ textTransform: 'none' }}>
+        {DETAIL_TEXTS.retry}
+      </IonButton>
+    </div>
+  );
+}
 
 /** Section headings of the detail screen and of its offer sheet. */
 export const headingStyle: CSSProperties = {
@@ -61,19 +101,20 @@ export function DescripcionSheet({
       className="detail-sheet description-sheet"
       isOpen={isOpen}
       onDidDismiss={onClose}
+      onDidPresent={(event) => presentedModal(event.target as HTMLIonModalElement)}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       aria-label={DETAIL_TEXTS.descripcionSheet}
     >
       <IonContent>
-        <div style={{ padding: '8px 20px 24px' }}>
+        <section aria-label={DETAIL_TEXTS.descripcionSheet} style={{ padding: '8px 20px 24px' }}>
           <h2 style={{ ...sheetText, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
             {DETAIL_TEXTS.descripcionSheet}
           </h2>
           <p style={{ ...sheetText, letterSpacing: 0.3, wordSpacing: 0.5, whiteSpace: 'pre-wrap' }}>
             {descripcion}
           </p>
-        </div>
+        </section>
       </IonContent>
     </IonModal>
   );

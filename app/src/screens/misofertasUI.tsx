@@ -98,7 +98,8 @@ function OfferRow({ record, onTap }: { record: mispujas; onTap: () => void }) {
           </span>
           <span
             style={{
-              color: 'rgba(0, 0, 0, 0.38)',
+              // Black at 38 % (#9e9e9e) reads 2.7:1 on white; at 54 % (#757575) it reads 4.6:1.
+              color: 'rgba(0, 0, 0, 0.54)',
               fontSize: 15,
               fontStyle: 'italic',
               whiteSpace: 'nowrap',

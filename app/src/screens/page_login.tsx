@@ -166,9 +166,12 @@ export function LoginPage() {
               icon={lockClosedOutline}
               obscure
               autoComplete="current-password"
+              // The keyboard's action key in the password logs in, as the button does.
+              onFieldSubmitted={() => void submitlogin()}
             />
             <button
               type="button"
+              className="hit-area"
               onClick={() => router.push(ScreenPaths.forgotpass)}
               style={{
                 alignSelf: 'flex-end',
@@ -178,6 +181,8 @@ export function LoginPage() {
                 fontSize: 16,
                 color: 'rgba(0, 0, 0, 0.87)',
                 padding: `${screen.getWidthPx(8)}px`,
+                // Its 44 px box takes no more room than the padded text did before.
+                marginBlock: `calc((1lh + ${2 * screen.getWidthPx(8)}px - 44px) / 2)`,
                 cursor: 'pointer',
               }}
             >

@@ -209,8 +209,16 @@ export function ProfileUI() {
           </p>
           <button
             type="button"
+            className="hit-area"
             onClick={() => router.push(ScreenPaths.profileupdate)}
-            style={{ ...nameStyle, border: 'none', background: 'none', cursor: 'pointer' }}
+            style={{
+              ...nameStyle,
+              // Its hit area's margins keep it in the place the text alone would take.
+              margin: undefined,
+              border: 'none',
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             {profileTexts.edit}
           </button>

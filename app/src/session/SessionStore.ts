@@ -9,7 +9,9 @@ export type SessionKey =
   | 'movilnumber'
   | 'rolid'
   | 'correoelectronico'
-  | 'onboardingvisto';
+  | 'onboardingvisto'
+  | 'favoritas'
+  | 'ordensubastas';
 
 /** The persisted side of the store: text values by key, as the preference store keeps them. */
 export interface PreferenceBackend {

@@ -4,8 +4,8 @@ export const colors = {
   colorCurve: 'rgba(97, 10, 165, 0.8)',
   /** 0xFFEEEEEE: background of the login, sign-up and forgot-password screens. */
   backgroundColor: '#eeeeee',
-  /** Theme primary: Material light blue, main shade. */
-  primary: '#03a9f4',
+  /** Theme primary: Material light blue, darkened to read 4.5:1 on white. */
+  primary: '#027eb6',
   toastGreen: '#4caf50',
   toastRed: '#f44336',
 } as const;

@@ -63,6 +63,7 @@ export function LinkLine({
       {text}
       <button
         type="button"
+        className="hit-area"
         onClick={onTap}
         style={{
           border: 'none',

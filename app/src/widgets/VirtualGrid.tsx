@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type Key,
+  memo,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -28,9 +29,83 @@ interface Range {
   last: number;
 }
 
+interface RowProps<T> {
+  items: readonly T[];
+  row: number;
+  columns: number;
+  top: number;
+  height: number;
+  columnGap: number;
+  itemKey: (item: T, index: number) => Key;
+  renderCell: (item: T, index: number) => ReactNode;
+}
+
+const cellStyle: CSSProperties = { minWidth: 0, height: '100%' };
+
+/**
+ * One row of cells. Memoised: when the visible range moves, the rows that stay keep their
+ * props and React leaves them alone; only the row that enters is drawn.
+ */
+const GridRow = memo(function GridRow<T>({
+  items,
+  row,
+  columns,
+  top,
+  height,
+  columnGap,
+  itemKey,
+  renderCell,
+}: RowProps<T>) {
+  const cells: ReactNode[] = [];
+  const end = Math.min(items.length, (row + 1) * columns);
+  for (let i = row * columns; i < end; i++) {
+    const item = items[i] as T;
+    cells.push(
+      <div key={itemKey(item, i)} style={cellStyle}>
+        {renderCell(item, i)}
+      </div>,
+    );
+  }
+  const style: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height,
+    transform: `translateY(${top}px)`,
+    display: 'grid',
+    gridTemplateColumns: `repeat(${columns}, 1fr)`,
+    columnGap,
+    // What happens inside a row never moves anything outside it.
+    contain: 'layout style',
+  };
+  return (
+    <div role="presentation" style={style}>
+      {cells}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+/** Where the grid's top lies in the scrolled content, and how tall the viewport is. */
+interface Geometry {
+  offset: number;
+  viewport: number;
+}
+
+function measureGeometry(grid: HTMLElement, scroller: HTMLElement | null): Geometry {
+  const top = grid.getBoundingClientRect().top;
+  if (!scroller) return { offset: top + window.scrollY, viewport: window.innerHeight };
+  return {
+    offset: top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    viewport: scroller.clientHeight,
+  };
+}
+
 /**
  * A grid that takes the full height of its rows and scrolls with the page, but keeps only the
  * rows near the viewport in the document, so thousands of cells cost what a screenful does.
+ * Scrolling reads only the scroll position: where the grid sits is measured again only when a
+ * size around it changes.
  */
 export function VirtualGrid<T>({
   items,
@@ -64,62 +139,48 @@ export function VirtualGrid<T>({
 
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el || stride <= 0) return;
-    const measure = () => {
-      const viewport = scrollElement?.getBoundingClientRect() ?? {
-        top: 0,
-        height: window.innerHeight,
-      };
-      // Where the viewport lies in the grid's own coordinates.
-      const top = viewport.top - el.getBoundingClientRect().top;
+    if (!el || cellHeight <= 0) return;
+    let geometry = measureGeometry(el, scrollElement);
+    const update = () => {
+      const scrolled = scrollElement ? scrollElement.scrollTop : window.scrollY;
+      const top = scrolled - geometry.offset;
       const first = Math.max(0, Math.floor(top / stride) - overscan);
-      const last = Math.min(rows - 1, Math.floor((top + viewport.height) / stride) + overscan);
+      const last = Math.min(rows - 1, Math.floor((top + geometry.viewport) / stride) + overscan);
       setRange((old) => (old.first === first && old.last === last ? old : { first, last }));
     };
-    measure();
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
+    update();
+    // Whatever lies above the grid (the category strip filling in) changes the height of the
+    // grid's parent; the viewport changes with the scroller's own size.
+    const remeasure = new ResizeObserver(() => {
+      geometry = measureGeometry(el, scrollElement);
+      update();
+    });
+    if (el.parentElement) remeasure.observe(el.parentElement);
+    if (scrollElement) remeasure.observe(scrollElement);
     const target: EventTarget = scrollElement ?? window;
-    target.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    target.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
     return () => {
-      cancelAnimationFrame(frame);
-      target.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
+      remeasure.disconnect();
+      target.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
     };
-  }, [scrollElement, stride, rows, overscan]);
+  }, [scrollElement, cellHeight, stride, rows, overscan]);
 
   const drawn: ReactNode[] = [];
-  for (let row = range.first; row <= range.last; row++) {
-    const style: CSSProperties = {
-      position: 'absolute',
-      top: row * stride,
-      left: 0,
-      right: 0,
-      height: cellHeight,
-      display: 'grid',
-      gridTemplateColumns: `repeat(${columns}, 1fr)`,
-      columnGap,
-    };
-    const cells: ReactNode[] = [];
-    items.slice(row * columns, (row + 1) * columns).forEach((item, offset) => {
-      const i = row * columns + offset;
-      cells.push(
-        <div key={itemKey(item, i)} style={{ minWidth: 0, height: '100%' }}>
-          {renderCell(item, i)}
-        </div>,
-      );
-    });
+  for (let row = range.first; row <= Math.min(range.last, rows - 1); row++) {
     drawn.push(
-      <div key={row} role="presentation" style={style}>
-        {cells}
-      </div>,
+      <GridRow
+        key={row}
+        items={items}
+        row={row}
+        columns={columns}
+        top={row * stride}
+        height={cellHeight}
+        columnGap={columnGap}
+        itemKey={itemKey}
+        renderCell={renderCell}
+      />,
     );
   }
 

@@ -230,3 +230,46 @@ describe('date field', () => {
     await expect.poll(() => button?.disabled).toBe(true);
   });
 });
+
+describe('date field calendar for screen readers', () => {
+  /** Every name the calendar gives its controls, inside its own shadow trees. */
+  function names(): string[] {
+    const found: string[] = [];
+    const walk = (root: ParentNode) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        const name = element.getAttribute('aria-label');
+        if (name) found.push(name);
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(datetime().shadowRoot as ShadowRoot);
+    return found;
+  }
+  const ENGLISH = /\b(month|year|picker|select|date|day|hour|minute|period)\b/i;
+
+  it('names its controls in Spanish, also after moving to another month and to the year wheel', async () => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    await expect.poll(() => names()).toContain('Mes siguiente');
+    expect(names()).toContain('Mes anterior');
+    expect(names().filter((name) => ENGLISH.test(name))).toEqual([]);
+
+    const root = datetime().shadowRoot as ShadowRoot;
+    root.querySelector<HTMLButtonElement>('[aria-label="Mes siguiente"]')?.click();
+    root.querySelector<HTMLButtonElement>('.calendar-month-year button')?.click();
+    await expect.poll(() => root.querySelector('ion-picker-column')).not.toBeNull();
+    await expect.poll(() => names().filter((name) => ENGLISH.test(name))).toEqual([]);
+  });
+
+  it('marks the chosen day as a pressed button, never as "selected"', async () => {
+    await open();
+    await page.getByRole('textbox', { name: 'Fecha' }).click();
+    await calendarOpen();
+    const today = new Date();
+    const day = () => dayButton(today.getFullYear(), today.getMonth() + 1, today.getDate());
+    await expect.poll(() => day()?.getAttribute('aria-pressed')).toBe('true');
+    const root = datetime().shadowRoot as ShadowRoot;
+    expect(root.querySelectorAll('button[aria-selected]')).toHaveLength(0);
+  });
+});

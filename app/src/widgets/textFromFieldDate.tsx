@@ -1,6 +1,8 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
+import { presentedModal } from './presentedModal';
+import { useSpanishDatetime } from './spanishDatetime';
 import { REQUIRED_MESSAGE } from './textController';
 import { FieldError, type FormFieldProps } from './textFromField';
 import './formField.css';
@@ -47,6 +49,7 @@ export function TextFromFieldDate({ controller, email, icon, error }: FormFieldP
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const [picking, setPicking] = useState<string | null>(null);
+  const spanish = useSpanishDatetime();
   const text = controller.text;
   const floating = focused || text !== '';
 
@@ -105,24 +108,29 @@ export function TextFromFieldDate({ controller, email, icon, error }: FormFieldP
       <IonModal
         isOpen={picking !== null}
         onDidDismiss={() => setPicking(null)}
+        onDidPresent={(event) => presentedModal(event.target as HTMLIonModalElement)}
         className="date-picker-modal"
         aria-label={`Calendario: ${email}`}
       >
         {picking !== null ? (
-          <IonDatetime
-            presentation="date"
-            locale="es-CO"
-            min={FIRST_DAY}
-            max={LAST_DAY}
-            value={picking}
-            showDefaultButtons
-            cancelText="Cancelar"
-            doneText="Aceptar"
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              if (typeof value === 'string') controller.setText(value.slice(0, 10));
-            }}
-          />
+          // A named region, so that everything in the open sheet belongs to a landmark.
+          <section aria-label={`Calendario: ${email}`}>
+            <IonDatetime
+              ref={spanish}
+              presentation="date"
+              locale="es-CO"
+              min={FIRST_DAY}
+              max={LAST_DAY}
+              value={picking}
+              showDefaultButtons
+              cancelText="Cancelar"
+              doneText="Aceptar"
+              onIonChange={(event) => {
+                const value = event.detail.value;
+                if (typeof value === 'string') controller.setText(value.slice(0, 10));
+              }}
+            />
+          </section>
         ) : null}
       </IonModal>
     </div>

@@ -19,9 +19,15 @@ export interface AuctionFilter {
   today: string;
 }
 
+/** A slice of a list, newest first: at most `limit` auctions older than `below`. */
+export interface Page {
+  below?: number;
+  limit: number;
+}
+
 export function createAuctionsRepository(db: Db) {
   return {
-    async list(filter: AuctionFilter): Promise<AuctionRow[]> {
+    async list(filter: AuctionFilter, page?: Page): Promise<AuctionRow[]> {
       let query = db
         .selectFrom('subastas')
         .selectAll('subastas')
@@ -43,6 +49,8 @@ export function createAuctionsRepository(db: Db) {
           ]),
         );
       }
+      if (page?.below !== undefined) query = query.where('subastas.subastaid', '<', page.below);
+      if (page) query = query.limit(page.limit);
       return query.orderBy('subastas.subastaid', 'desc').execute();
     },
 
@@ -81,18 +89,16 @@ export function createAuctionsRepository(db: Db) {
     },
 
     /**
-     * Changes whenever an auction is added. Auctions are never edited or deleted, so this is
+     * Grows by one with every auction added. Auctions are never edited or deleted, so this is
      * enough to know that a list answered before is still the list.
      */
-    async version(): Promise<string> {
+    async version(): Promise<number> {
       const row = await db
-        .selectFrom('subastas')
-        .select((eb) => [
-          eb.fn.max<number | null>('subastaid').as('m'),
-          eb.fn.countAll<number>().as('n'),
-        ])
+        .selectFrom('version_subastas')
+        .select('version')
+        .where('id', '=', 1)
         .executeTakeFirstOrThrow();
-      return `${row.m ?? 0}:${row.n}`;
+      return row.version;
     },
 
     async count(): Promise<number> {

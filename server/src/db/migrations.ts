@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
-import { columnTypes } from './dialect.js';
+import { columnTypes, dialectOf } from './dialect.js';
 import { ESTADOS, ROLES } from './schema.js';
 
 // Append new migrations; never edit one that has shipped.
@@ -159,8 +159,35 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Lists are cached by this counter: reading one row costs nothing beside count(*) over every
+  // auction, and the trigger moves it for every writer, this process or another.
+  '0003_version_subastas': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('version_subastas')
+        .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', int, (c) => c.notNull())
+        .execute();
+      await sql`insert into version_subastas (id, version) select 1, count(*) from subastas`.execute(
+        db,
+      );
+      if (dialectOf(db) === 'postgres') {
+        await sql`create function subastas_version() returns trigger language plpgsql as $$
+          begin update version_subastas set version = version + 1 where id = 1; return null; end $$`.execute(
+          db,
+        );
+        await sql`create trigger subastas_version after insert on subastas
+          for each row execute function subastas_version()`.execute(db);
+        return;
+      }
+      await sql`create trigger subastas_version after insert on subastas begin
+        update version_subastas set version = version + 1 where id = 1;
+      end`.execute(db);
+    },
+  },
   // Rate limits in the database: every server process on it counts each address once.
-  '0003_solicitudes': {
+  '0004_solicitudes': {
     async up(db: Kysely<unknown>) {
       const { int } = columnTypes(db);
       await db.schema

@@ -108,4 +108,6 @@ export interface Schema {
   subastas: SubastasTable;
   imagenes_subasta: ImagenesSubastaTable;
   pujas: PujasTable;
+  /** One row, counting every auction ever added; a trigger moves it. */
+  version_subastas: { id: number; version: number };
 }

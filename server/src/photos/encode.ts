@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { photoInvalid } from './datauri.js';
 
 /** Larger photos are scaled down to fit; the client already sends about 1280 wide. */
@@ -7,17 +7,26 @@ const MAX_SIDE = 2048;
 const MAX_PIXELS = 50_000_000;
 
 /**
+ * How every photo is written. libjpeg-turbo's default encoder: mozjpeg would save about 3 % of
+ * the bytes at six times the time per photo, and publication waits for it.
+ */
+export const JPEG_OUTPUT = { quality: 82 } as const;
+
+/** The steps a photo goes through, shared with the photo benchmark. */
+export function photoPipeline(input: Buffer): Sharp {
+  return sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' });
+}
+
+/**
  * Decodes any photo sharp reads and writes it again as a plain JPEG. Nothing of the original
  * survives but the pixels: no EXIF, no GPS position; the orientation is applied to the pixels.
  */
 export async function reencodeJpeg(input: Buffer): Promise<Buffer> {
   try {
-    return await sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, mozjpeg: true })
-      .toBuffer();
+    return await photoPipeline(input).jpeg(JPEG_OUTPUT).toBuffer();
   } catch {
     throw photoInvalid();
   }

@@ -1,6 +1,5 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { Envelope } from '../envelope.js';
 
 const compress = promisify(gzip);
 
@@ -16,30 +15,53 @@ export class SerializedAnswer {
   }
 }
 
+type Make = () => Promise<SerializedAnswer>;
+
 /**
  * Keeps the answers of the auction lists, the heaviest of the protocol (the home screen asks
- * for every open auction). An entry serves while the database's `version` of the auctions is
- * the one it was made for; a new version drops every entry.
+ * for every open auction). An entry belongs to one `version` of the auctions. When the version
+ * moves, every key asked for under the old one is built again at once, in the background; a
+ * request that finds the new version waits for that build and never gets the old answer, so a
+ * list asked for after an auction's creation was answered always holds it. Versions only grow:
+ * a request that read an older version than the cache holds is served the newer answer.
  */
-export function createAnswerCache() {
-  let version: string | null = null;
-  const entries = new Map<string, SerializedAnswer>();
+export function createAnswerCache(currentVersion: () => Promise<number>) {
+  let version = Number.NEGATIVE_INFINITY;
+  let entries = new Map<string, Promise<SerializedAnswer>>();
+  // How to build each key asked for under the current version: these are rebuilt on a change.
+  let asked = new Map<string, Make>();
+
+  function start(key: string, make: Make): Promise<SerializedAnswer> {
+    const built = make();
+    entries.set(key, built);
+    built.then(
+      // Compress right away too: the next request is as likely as not to want gzip.
+      (answer) => answer.gzipped().catch(() => undefined),
+      () => {
+        if (entries.get(key) === built) entries.delete(key);
+      },
+    );
+    return built;
+  }
+
+  async function sync(): Promise<void> {
+    const now = await currentVersion();
+    if (now <= version) return;
+    version = now;
+    const hot = asked;
+    entries = new Map();
+    asked = new Map();
+    for (const [key, make] of hot) start(key, make);
+  }
+
   return {
-    async get(
-      key: string,
-      currentVersion: string,
-      make: () => Promise<Envelope>,
-    ): Promise<SerializedAnswer> {
-      if (currentVersion !== version) {
-        entries.clear();
-        version = currentVersion;
-      }
-      let entry = entries.get(key);
-      if (!entry) {
-        entry = new SerializedAnswer(Buffer.from(JSON.stringify(await make())));
-        if (version === currentVersion) entries.set(key, entry);
-      }
-      return entry;
+    async get(key: string, make: Make): Promise<SerializedAnswer> {
+      await sync();
+      asked.set(key, make);
+      return entries.get(key) ?? start(key, make);
     },
+
+    /** After a write: starts the new version's builds now, before anyone asks. */
+    refresh: sync,
   };
 }

@@ -1,10 +1,14 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDays } from '../dates.js';
+import { createAuctionsRepository } from '../db/auctions.js';
+import { immediate } from '../db/database.js';
 import { ABIERTA } from '../db/schema.js';
-import { SESSION_EXPIRED } from '../envelope.js';
+import { SESSION_EXPIRED, success } from '../envelope.js';
 import { auctionFields, type Market, market } from '../testing/fixtures.js';
 import { jpegDataUri, startServer, type TestServer } from '../testing/helper.js';
+import { LIST_PAGE } from './listanswer.js';
+import { subastaRecord } from './records.js';
 import { NO_PHOTO } from './subastaapi.js';
 
 let server: TestServer;
@@ -350,5 +354,80 @@ describe('getimages (accion 10) and doimagen (accion 11)', () => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ code: status, message, lista: null });
+  });
+});
+
+describe('the open-auctions list at scale', () => {
+  /** `count` auctions in one transaction, alternating between the two categories of the market. */
+  const fill = async (count: number, closedEvery = 0) =>
+    immediate(server.db, async (trx) => {
+      const auctions = createAuctionsRepository(trx);
+      for (let i = 0; i < count; i++) {
+        await auctions.insert({
+          categoriaid: i % 2 === 0 ? m.child : m.parent,
+          ownerid: Number(m.publisher.id),
+          nombre: `Lote ${i}`,
+          descripcion: 'Descripción "con comillas" y ñ',
+          valorinicial: 1000 + i,
+          fechainicio: '2026-12-01',
+          fechafin: closedEvery > 0 && i % closedEvery === 0 ? '2026-12-18' : '2026-12-30',
+          imagen: 'subastas/x.jpg',
+          contactnumber: i % 3 === 0 ? null : '+ 57 3001234567',
+          estadosubastaid: ABIERTA,
+          creado: 0,
+        });
+      }
+    });
+
+  it.each([
+    ['every open auction, several slices and one closed in seven', { accion: '8' }, undefined],
+    ['a parent category with its subcategory', { accion: '9' }, 'parent'],
+    ['a subcategory alone', { accion: '9' }, 'child'],
+  ] as const)(
+    '%s: written in slices, the same bytes as the whole envelope at once',
+    async (_, fields, category) => {
+      await fill(LIST_PAGE * 3 + 7, 7);
+      const categoriaid = category === undefined ? undefined : m[category];
+      const answer = await server.post('subastaapi.php', {
+        ...fields,
+        ...(categoriaid === undefined ? {} : { categoriaid: String(categoriaid) }),
+        estadosubastaid: '1',
+      });
+      const rows = await server.services.auctions.list({
+        estado: ABIERTA,
+        categoriaid,
+        today: server.services.today(),
+      });
+      expect(rows.length).toBeGreaterThan(LIST_PAGE);
+      expect(answer.text).toBe(
+        JSON.stringify(
+          success(
+            'Subastas encontradas',
+            rows.map((row) => subastaRecord(row, server.services.photos)),
+          ),
+        ),
+      );
+    },
+  );
+
+  it('every list asked after a creation was answered holds it, while the slices are still being written', async () => {
+    await fill(LIST_PAGE * 3);
+    const ask = () => server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' });
+    expect((await ask()).body.lista).toHaveLength(LIST_PAGE * 3 + 1);
+    const created = await server.post('subastaapi.php', await auctionFields(m));
+    const lists = await Promise.all([ask(), ask(), ask()]);
+    for (const list of lists) {
+      expect(list.body.lista).toHaveLength(LIST_PAGE * 3 + 2);
+      expect(list.body.lista[0].subastaid).toBe(String(created.body.id));
+    }
+  });
+
+  it('sees auctions written straight into the database, not through a request', async () => {
+    const ask = async () =>
+      (await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' })).body.lista
+        .length;
+    expect(await ask()).toBe(1);
+    await fill(3);
+    expect(await ask()).toBe(4);
   });
 });

@@ -8,6 +8,7 @@ import { type Form, LIMITS } from '../form.js';
 import type { Services } from '../services.js';
 import { createAnswerCache } from './answercache.js';
 import { type Operation, registerScript } from './endpoint.js';
+import { serializeList } from './listanswer.js';
 import { AUCTION_UNKNOWN } from './pujasubastaapi.js';
 import { subastaRecord } from './records.js';
 
@@ -45,17 +46,11 @@ function statusOnly(operation: Operation): Operation {
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
 
-  const cache = createAnswerCache();
+  const cache = createAnswerCache(() => auctions.version());
   const list = async (filter: { estado: number; categoriaid?: number }) => {
     const today = services.today();
     const key = `${filter.estado}/${filter.categoriaid ?? ''}/${today}`;
-    return cache.get(key, await auctions.version(), async () => {
-      const rows = await auctions.list({ ...filter, today });
-      return success(
-        rows.length > 0 ? 'Subastas encontradas' : 'No tenemos subastas para mostrar',
-        rows.map((row) => subastaRecord(row, photos)),
-      );
-    });
+    return cache.get(key, () => serializeList(services, { ...filter, today }));
   };
 
   registerScript(
@@ -63,7 +58,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
     'subastaapi.php',
     {
       // dosubasta: the owner is the session's publisher, whatever "ownerid" says.
-      '1': async (form) => {
+      '1': async (form, request) => {
         const user = await sessionUser(services, form);
         if (user.rolid !== PUBLICADOR) throw refuse.session();
         const categoriaid = form.id('categoriaid');
@@ -108,6 +103,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
           await photos.remove(imagen);
           throw error;
         }
+        cache.refresh().catch((error: unknown) => request.log.error({ err: error }, 'lista'));
         const row = await auctions.findById(subastaid, services.today());
         return success('Subasta creada exitosamente', row ? subastaRecord(row, photos) : null, {
           id: subastaid,

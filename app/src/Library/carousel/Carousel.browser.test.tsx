@@ -17,18 +17,18 @@ function Frame(props: CarouselProps) {
   );
 }
 
-function strip(): HTMLElement {
-  const found = document.querySelector<HTMLElement>('section[aria-roledescription="carrusel"]');
+function strip(root: ParentNode = document): HTMLElement {
+  const found = root.querySelector<HTMLElement>('section[aria-roledescription="carrusel"]');
   if (!found) throw new Error('no carousel');
   return found;
 }
 
 /** The page as a person sees it: how many page widths the strip has moved left. */
-function position(): number {
-  const track = document.querySelector<HTMLElement>('[data-testid="carousel-track"]');
+function position(root: ParentNode = document): number {
+  const track = root.querySelector<HTMLElement>('[data-testid="carousel-track"]');
   if (!track) throw new Error('no track');
-  const offset = strip().getBoundingClientRect().left - track.getBoundingClientRect().left;
-  return offset / strip().getBoundingClientRect().width;
+  const offset = strip(root).getBoundingClientRect().left - track.getBoundingClientRect().left;
+  return offset / strip(root).getBoundingClientRect().width;
 }
 
 function dots(): HTMLButtonElement[] {
@@ -225,5 +225,89 @@ describe('Carousel swipes', () => {
     await vi.waitFor(() => expect(position()).toBeGreaterThan(0.05));
     at('pointerup', 100);
     await vi.waitFor(() => expect(position()).toBeCloseTo(0, 3));
+  });
+});
+
+describe('Carousel release speed', () => {
+  interface Drag {
+    /** Finger movement, in px per step (negative: to the left, towards the next page). */
+    moves: number[];
+    /** Milliseconds between two steps. */
+    stepMs: number;
+    /** Milliseconds the finger then stays still before lifting. */
+    holdMs: number;
+    /** Moves of zero length sent while the finger stays still, as some devices do. */
+    stillTicks?: number;
+    page: number;
+  }
+
+  // The strip is 300 wide: 51 px is a 17 % drag.
+  const cases: [string, Drag][] = [
+    [
+      'a quick 17 % fling turns the page',
+      { moves: [-17, -17, -17], stepMs: 16, holdMs: 0, page: 1 },
+    ],
+    [
+      'a quick 17 % drag held 0.8 s springs back',
+      { moves: [-17, -17, -17], stepMs: 16, holdMs: 800, page: 0 },
+    ],
+    [
+      'a held drag with still moves in between springs back',
+      { moves: [-17, -17, -17], stepMs: 16, holdMs: 800, stillTicks: 8, page: 0 },
+    ],
+    [
+      'a slow 17 % drag springs back',
+      { moves: Array(17).fill(-3), stepMs: 40, holdMs: 0, page: 0 },
+    ],
+    [
+      'a 60 % drag held still turns the page by its distance',
+      { moves: [-60, -60, -60], stepMs: 16, holdMs: 800, page: 1 },
+    ],
+    [
+      'a drag past half flung back springs back to where it began',
+      { moves: [-60, -60, -60, 0, 30, 30, 30], stepMs: 16, holdMs: 0, page: 0 },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_reason, { moves, stepMs, holdMs, stillTicks = 0, page }) => {
+    // Only this case's strip, whatever an earlier case may have left in the page.
+    const { container } = await render(<Frame images={pages(3)} autoplay={false} />);
+    const target = strip(container).firstElementChild as HTMLElement;
+    const box = target.getBoundingClientRect();
+    let x = 250;
+    // The finger's own clock, so that the case does not hang on how busy the machine is.
+    let now = performance.now();
+    const send = (type: string) => {
+      const event = new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 3,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: box.left + x,
+        clientY: box.top + 100,
+      });
+      Object.defineProperty(event, 'timeStamp', { value: now });
+      target.dispatchEvent(event);
+    };
+    send('pointerdown');
+    // Past the slop first, so that the moves below are all part of the swipe.
+    x -= 9;
+    send('pointermove');
+    x += 9;
+    send('pointermove');
+    for (const dx of moves) {
+      now += stepMs;
+      x += dx;
+      send('pointermove');
+    }
+    for (let i = 0; i < stillTicks; i++) {
+      now += holdMs / stillTicks;
+      send('pointermove');
+    }
+    if (stillTicks === 0) now += holdMs;
+    send('pointerup');
+    // The strip has drawn the drag and started settling before it is looked at.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(position(container)).toBeCloseTo(page, 3));
   });
 });

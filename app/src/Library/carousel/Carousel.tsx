@@ -55,6 +55,32 @@ const EDGE_RESISTANCE = 0.3;
 const SWIPE_SLOP = 8;
 // A release faster than this (px/ms) turns the page even when less than half of it moved.
 const FLING_VELOCITY = 0.3;
+// The release speed is the finger's over this last stretch of time, so a finger that stopped
+// before lifting lets go at rest instead of with the speed it once had.
+const VELOCITY_WINDOW_MS = 100;
+
+interface Sample {
+  x: number;
+  time: number;
+}
+
+/**
+ * Speed in px/ms at the release: over the samples of the last window, back to where the finger
+ * last changed direction (a fling back is a fling back, whatever came before it); 0 with none.
+ */
+function releaseVelocity(samples: readonly Sample[], x: number, now: number): number {
+  let from: Sample = { x, time: now };
+  let direction = 0;
+  for (let i = samples.length - 1; i >= 0; i--) {
+    const sample = samples[i] as Sample;
+    if (now - sample.time > VELOCITY_WINDOW_MS) break;
+    const step = Math.sign(from.x - sample.x);
+    if (step !== 0 && direction !== 0 && step !== direction) break;
+    if (step !== 0) direction = step;
+    from = sample;
+  }
+  return now > from.time ? (x - from.x) / (now - from.time) : 0;
+}
 
 interface Drag {
   pointerId: number;
@@ -62,9 +88,7 @@ interface Drag {
   startY: number;
   startPosition: number;
   swiping: boolean;
-  lastX: number;
-  lastTime: number;
-  velocity: number;
+  samples: Sample[];
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -197,9 +221,7 @@ export function Carousel({
       startY: event.clientY,
       startPosition: positionRef.current,
       swiping: false,
-      lastX: event.clientX,
-      lastTime: event.timeStamp,
-      velocity: 0,
+      samples: [],
     };
   }
 
@@ -224,10 +246,9 @@ export function Carousel({
     let next = current.startPosition - (event.clientX - current.startX) / width;
     if (next < 0) next *= EDGE_RESISTANCE;
     else if (next > lastPage) next = lastPage + (next - lastPage) * EDGE_RESISTANCE;
-    const elapsed = event.timeStamp - current.lastTime;
-    if (elapsed > 0) current.velocity = (event.clientX - current.lastX) / elapsed;
-    current.lastX = event.clientX;
-    current.lastTime = event.timeStamp;
+    current.samples.push({ x: event.clientX, time: event.timeStamp });
+    const old = current.samples.findIndex((s) => event.timeStamp - s.time <= VELOCITY_WINDOW_MS);
+    if (old > 0) current.samples.splice(0, old);
     setPosition(next);
   }
 
@@ -238,7 +259,7 @@ export function Carousel({
     drag.current = undefined;
     if (!current.swiping) return;
     justSwiped.current = true;
-    settle(current.velocity);
+    settle(releaseVelocity(current.samples, event.clientX, event.timeStamp));
   }
 
   // Unclamped, so that a drag past either end shows as give in the strip.

@@ -1,0 +1,17 @@
+import type { subasta } from '../models/subasta';
+import { FavouriteButton } from '../widgets/FavouriteButton';
+import { ItemGrid } from './ItemGrid';
+import '../widgets/catalogueTools.css';
+
+export const CLOSED_TEXT = 'Cerrada';
+
+/** An auction cell with its heart; a favourite that is no longer open is marked so. */
+export function FavouriteCell({ item, closed = false }: { item: subasta; closed?: boolean }) {
+  return (
+    <div className={closed ? 'favourite-cell closed' : 'favourite-cell'}>
+      <ItemGrid subasta={item} />
+      {closed && <span className="closed-badge">{CLOSED_TEXT}</span>}
+      <FavouriteButton item={item} />
+    </div>
+  );
+}
