@@ -2,13 +2,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAuctionsRepository } from '../db/auctions.js';
 import { type Db, openDatabase } from '../db/database.js';
 import { namedPhotos } from '../db/photorefs.js';
 import { AUCTIONS } from '../seed/catalogue.js';
 import { testDatabaseUrl } from '../testing/helper.js';
 import { freshDatabase } from '../testing/postgres.js';
 import { runServer, type ServerProcess } from '../testing/process.js';
-import { type Bidder, clusterMarket, offer, stored } from './market.js';
+import { type Bidder, clusterMarket, offer, post, stored } from './market.js';
 
 let database: Awaited<ReturnType<typeof freshDatabase>>;
 let dataDir: string;
@@ -52,6 +53,23 @@ describe('two server processes on one PostgreSQL', () => {
       (path) => !existsSync(join(dataDir, 'uploads', path)),
     );
     expect(missing).toEqual([]);
+  });
+
+  it('an auction added anywhere is at once in the cached home answers of both processes', async () => {
+    const home = async (url: string) =>
+      (await post(url, 'subastaapi.php', { accion: '8', estadosubastaid: '1' })).body.lista.map(
+        (auction: { nombre: string }) => auction.nombre,
+      ) as string[];
+    // Both answer, and so cache, the list first.
+    for (const server of servers) expect(await home(server.url)).not.toContain('Bicicleta nueva');
+    const model = await db
+      .selectFrom('subastas')
+      .selectAll()
+      .orderBy('fechafin', 'desc')
+      .executeTakeFirstOrThrow();
+    const { subastaid: _, ...copy } = model;
+    await createAuctionsRepository(db).insert({ ...copy, nombre: 'Bicicleta nueva' });
+    for (const server of servers) expect(await home(server.url)).toContain('Bicicleta nueva');
   });
 
   it('500 offers split across them: strictly rising, never two for one step, none acknowledged and lost', async () => {
