@@ -9,7 +9,8 @@ export type AuctionRow = Selectable<SubastasTable> & { estado: number };
  * marketplace's time zone; `today` is that date as yyyy-MM-dd, compared as text.
  */
 export function stateOf(today: string) {
-  return sql<number>`case when subastas.estadosubastaid = ${ABIERTA} and subastas.fechafin >= ${today} then ${ABIERTA} else ${CERRADA} end`;
+  // Literals, not parameters: PostgreSQL would type a CASE of parameters as text.
+  return sql<number>`case when subastas.estadosubastaid = ${sql.lit(ABIERTA)} and subastas.fechafin >= ${today} then ${sql.lit(ABIERTA)} else ${sql.lit(CERRADA)} end`;
 }
 
 export interface AuctionFilter {

@@ -309,7 +309,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
 
     /** The user's offers, newest first, each with its auction and, once closed, its winner. */
     async forUser(usuarioid: number, today: string): Promise<MyOfferRow[]> {
-      const winner = sql<number | null>`case when ${stateOf(today)} = ${CERRADA} then (
+      const winner = sql<number | null>`case when ${stateOf(today)} = ${sql.lit(CERRADA)} then (
         select w.usuarioid from pujas w where w.subastaid = subastas.subastaid
         order by w.valorpuja desc, w.pujasubastaid asc limit 1) end`;
       return db
