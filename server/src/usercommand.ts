@@ -39,7 +39,7 @@ try {
       .orderBy('usuarioid')
       .execute();
     process.stdout.write(
-      `${users.length} cuenta${users.length === 1 ? '' : 's'} en ${settings.dataDir}\n`,
+      `${users.length} cuenta${users.length === 1 ? '' : 's'} en ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}\n`,
     );
     for (const user of users) {
       const name = ROLES[user.rolid as keyof typeof ROLES] ?? '?';
