@@ -32,7 +32,7 @@ const root = join(import.meta.dirname, '..', '..');
 
 async function prepare(dataDir: string, count: number): Promise<void> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
   const open = await services.auctions.list({ estado: ABIERTA, today: services.today() });
