@@ -196,14 +196,20 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
 }
 
 function postgresStore(trx: Db): TurnStore {
+  // The highest offer is read with the auction, in one round trip, and answered to `top`.
+  let highest: { subastaid: number; maximo: number | null } | null = null;
   return {
     auction: async (today, subastaid) => {
-      const { rows } = await sql<{ valorinicial: number; abierta: boolean }>`
-        select valorinicial, estadosubastaid = ${sql.lit(ABIERTA)} and fechafin >= ${today} as abierta
+      const { rows } = await sql<{ valorinicial: number; abierta: boolean; maximo: number | null }>`
+        select valorinicial, estadosubastaid = ${sql.lit(ABIERTA)} and fechafin >= ${today} as abierta,
+          (select max(valorpuja) from pujas where pujas.subastaid = subastas.subastaid) as maximo
         from subastas where subastaid = ${subastaid}`.execute(trx);
-      return rows[0];
+      const row = rows[0];
+      highest = row ? { subastaid, maximo: row.maximo } : null;
+      return row;
     },
     top: async (subastaid) => {
+      if (highest?.subastaid === subastaid) return highest.maximo;
       const { rows } = await sql<{ maximo: number | null }>`
         select max(valorpuja) as maximo from pujas where subastaid = ${subastaid}`.execute(trx);
       return rows[0]?.maximo ?? null;
@@ -243,17 +249,17 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         await sql`select subastaid from subastas where subastaid in (${sql.join(ids)})
           order by subastaid for update`.execute(trx);
         const store = postgresStore(trx);
-        for (const item of batch) {
-          await sql`savepoint oferta`.execute(trx);
+        await sql`savepoint oferta`.execute(trx);
+        for (const [i, item] of batch.entries()) {
           try {
-            const result = await takeTurn(store, item.offer, rules);
-            await sql`release savepoint oferta`.execute(trx);
-            settled.push({ item, result });
+            settled.push({ item, result: await takeTurn(store, item.offer, rules) });
           } catch (error) {
             await sql`rollback to savepoint oferta`.execute(trx);
-            await sql`release savepoint oferta`.execute(trx);
             settled.push({ item, error });
           }
+          // The next offer's savepoint goes in the same round trip as this one's release.
+          const next = i < batch.length - 1 ? '; savepoint oferta' : '';
+          await sql.raw(`release savepoint oferta${next}`).execute(trx);
         }
       });
     } catch (error) {
