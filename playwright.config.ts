@@ -9,6 +9,9 @@ const PORT = Number(process.env.E2E_PORT ?? 8181);
 // inherit the variable, so they see the same folder (its outbox holds the recovery mails).
 process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'martillazo-e2e-'));
 const DATA_DIR = process.env.E2E_DATA_DIR;
+// The server sends its push alerts to a fake OneSignal endpoint that the alert journey starts.
+process.env.E2E_PUSH_PORT ||= String(PORT + 1);
+const PUSH_PORT = process.env.E2E_PUSH_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +37,11 @@ export default defineConfig({
       SEED: '1',
       RATE_LIMIT_MAX: '100000',
       LOG_LEVEL: 'warn',
+      ONESIGNAL_REST_KEY: 'clave-e2e',
+      ONESIGNAL_APP_ID: 'app-e2e',
+      ONESIGNAL_API_URL: `http://127.0.0.1:${PUSH_PORT}/notifications`,
+      PUSH_POLL_MS: '200',
+      PUSH_RETRY_MS: '500',
     },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,

@@ -11,6 +11,7 @@ const SQLITE_FILE_TESTS = [
   'server/src/startup.test.ts',
   'server/src/durability.test.ts',
   'server/src/usercommand.test.ts',
+  'server/src/db/migrations.test.ts',
 ];
 
 export default defineConfig({
@@ -40,6 +41,9 @@ export default defineConfig({
         plugins: [react()],
         root: 'app',
         publicDir: 'public',
+        // A dependency found only once the tests run makes Vite re-bundle and reload the page in
+        // the middle of a file, which fails whatever test is running then.
+        optimizeDeps: { include: ['react-dom/client'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -92,7 +92,8 @@ test('password recovery mails a link that sets a new password', async ({ page, r
   const before = new Set(readdirSync(OUTBOX));
   await page.goto('/login');
   await page.getByRole('button', { name: 'Olvido su contraseña?' }).click();
-  await page.getByLabel('Correo electronico').fill(email);
+  // Login stays below, hidden, with a field of the same name.
+  await stack(page).last().getByLabel('Correo electronico').fill(email);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(
     page.getByText(

@@ -62,14 +62,18 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);
   await expect(offersList.getByText(priceText(amount), { exact: true })).toBeVisible();
 
-  // Above the base but not above the highest offer: the server refuses it.
-  await offer(page, String(base + 1));
-  await expect(page.getByText('Error, no podemos registrar la oferta')).toBeVisible();
-  await expect(offersList.getByText(priceText(base + 1), { exact: true })).toHaveCount(0);
-
   const axe = await new AxeBuilder({ page }).analyze();
   const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+
+  // Above the base but not above the highest offer: the sheet refuses it, nothing is sent.
+  await offer(page, String(base + 1));
+  await expect(
+    page.locator('.app-toast', { hasText: `Debe ser mayor que ${priceText(amount)}` }),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);
+  await expect(offersList.getByText(priceText(base + 1), { exact: true })).toHaveCount(0);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
@@ -96,8 +100,18 @@ test("the photos run by themselves, and a visitor's Ofertar opens sign-up", asyn
   await expect(page.getByText('Registro usuario')).toBeVisible();
 });
 
-test('a detail address opened without its auction says so and leads home', async ({ page }) => {
+test('a detail address opened without its record asks the server for the auction', async ({
+  page,
+}) => {
   await page.goto('/subasta/1');
+  await expect(page.getByText('Precio base')).toBeVisible();
+  await expect(page.getByText(/^Termina: \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+});
+
+test('a detail address of an auction the server does not know says so and leads home', async ({
+  page,
+}) => {
+  await page.goto('/subasta/999999');
   await expect(page.getByRole('alert')).toHaveText('No encontramos esta subasta');
   await page.getByRole('button', { name: 'Volver al inicio' }).click();
   await expect(page).toHaveURL(/\/inicio$/);

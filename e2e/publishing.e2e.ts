@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
+import { settled } from './fixtures/stack';
 
 // The demo publisher (role "1") that the reference server seeds.
 const publisher = {
@@ -68,7 +69,7 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await login(page);
 
   await page.getByRole('button', { name: 'Nueva subasta' }).click();
-  await expect(page.getByText('Categorias', { exact: true })).toBeVisible();
+  await expect(shown(page).getByText('Categorias', { exact: true })).toBeVisible();
   await noSeriousViolations(page);
   await shown(page).getByRole('button', { name: 'Vehículos' }).click();
   await expect(shown(page).getByText('SubCategorias', { exact: true })).toBeVisible();
@@ -143,6 +144,7 @@ test('the profile update changes names and photo, and the profile shows them nex
 
   // The profile below read the session when it opened; a new opening shows the new values.
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
+  await settled(page);
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
   await page.getByRole('button', { name: 'Perfil', exact: true }).click();

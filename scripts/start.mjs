@@ -10,7 +10,15 @@ const app = join(root, 'app');
 const built = join(app, 'dist', 'index.html');
 // The build settings are read by Vite at build time, so a change of them needs a new build.
 const stamp = join(app, 'dist', '.build-settings.json');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'scripts',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -4,7 +4,10 @@
 //   public/assets/images/onboarding2.png  360x360  house and a phone showing an auction
 //   public/assets/images/noimage.png      200x200  neutral avatar placeholder
 //   public/assets/icon/whatsapp.png        96x96   green chat bubble with a handset
-//   public/assets/icon/icon.png           512x512  app icon, a gavel on light blue
+//   public/assets/icon/icon.png           512x512  app icon, a gavel on light blue (full bleed,
+//                                                   so it is the maskable icon too)
+//   public/assets/icon/icon-192.png       192x192  the same, for the web manifest
+//   public/assets/icon/favicon-32.png      32x32   the same, the browser tab's icon
 //   public/assets/icon/camera.png          96x96   camera body with its lens (photo row)
 //   public/assets/icon/pc.png              96x96   a framed picture with hills (gallery)
 //   public/assets/icon/{aboutapp,callcenter,chat,setting}.png 96x96  profile menu icons
@@ -276,10 +279,17 @@ const pictures = [
   ['images/imgforgot.png', imgforgot],
 ];
 
-for (const [name, source] of pictures) {
+const smaller = [
+  ['icon/icon-192.png', icon, 192],
+  ['icon/favicon-32.png', icon, 32],
+];
+
+for (const [name, source, size] of [...pictures, ...smaller]) {
   const out = join(publicDir, name);
   await mkdir(dirname(out), { recursive: true });
-  const info = await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(out);
+  let image = sharp(Buffer.from(source));
+  if (size) image = image.resize(size, size);
+  const info = await image.png({ compressionLevel: 9 }).toFile(out);
   console.log(`${name} ${info.width}x${info.height} ${info.size} B`);
 }
 

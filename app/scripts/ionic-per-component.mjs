@@ -6,9 +6,13 @@
 // wrappers, overlays, the router outlet, pages and hooks still come from @ionic/react.
 //
 // The overlays that the app only opens through controllers (useIonAlert, useIonToast, …) are
-// defined lazily: a controller waits for customElements.whenDefined() before it creates one, so
-// their web components need not be in the first chunk either. A tag whose inline component
-// (<IonAlert>, …) the app uses keeps the eager definition.
+// defined lazily, when a screen that uses the hook first renders: a controller waits for
+// customElements.whenDefined() before it creates one, so their web components need not be in
+// the first chunk either. A tag whose inline component (<IonAlert>, …) the app uses keeps the
+// eager definition.
+//
+// The modal, which @ionic/react defines as soon as it loads, is defined instead by the app's
+// modules that use <IonModal>: its code travels with the screens that open sheets.
 //
 // Component factories at the top of @ionic/react that lack a pure mark get one, so that unused
 // components (IonNav, IonTabBar) are dropped with their web components.
@@ -20,9 +24,9 @@ const PREFIX = 'virtual:ionic-component/';
 const RESOLVED = `\0${PREFIX}`;
 const LAZY_PREFIX = 'virtual:ionic-lazy-define/';
 const LAZY_RESOLVED = `\0${LAZY_PREFIX}`;
-// The modal is defined at start-up by @ionic/react itself; deferred, its chunk is fetched right
-// then, well before any screen opens a sheet, and the first screen does not wait for it.
-const DEFERRED_AT_START = ['ion-modal'];
+// Inline overlays defined by the app's modules that use them, not by @ionic/react at start.
+const DEFINED_BY_USERS = { 'ion-modal': 'IonModal' };
+const NO_DEFINITION = 'virtual:ionic-no-define';
 const CONTROLLER_OVERLAYS = {
   'ion-alert': 'IonAlert',
   'ion-toast': 'IonToast',
@@ -103,9 +107,11 @@ export function ionicPerComponent(srcDir) {
       lazyTags = lazyOverlayTags(srcDir);
     },
     resolveId(id) {
+      if (id === NO_DEFINITION) return `\0${id}`;
       return id.startsWith(PREFIX) || id.startsWith(LAZY_PREFIX) ? `\0${id}` : null;
     },
     load(id) {
+      if (id === `\0${NO_DEFINITION}`) return 'export function defineCustomElement() {}';
       if (id.startsWith(LAZY_RESOLVED)) {
         const tag = id.slice(LAZY_RESOLVED.length);
         return [
@@ -131,15 +137,17 @@ export function ionicPerComponent(srcDir) {
           .replace(/\bextends React\.Component\b/g, 'extends __IonReactComponent')
           .replace(/\bextends React\.PureComponent\b/g, 'extends __IonReactPureComponent');
         out = `import { Component as __IonReactComponent, PureComponent as __IonReactPureComponent } from 'react';\n${out}`;
-        for (const tag of [...lazyTags, ...DEFERRED_AT_START]) {
+        const definitions = [
+          ...lazyTags.map((tag) => [tag, `${LAZY_PREFIX}${tag}`]),
+          ...Object.keys(DEFINED_BY_USERS).map((tag) => [tag, NO_DEFINITION]),
+        ];
+        for (const [tag, source] of definitions) {
           // Only the definition is imported from these modules, never the class.
           const line = new RegExp(
             `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
           );
-          out = out.replace(
-            line,
-            `import { defineCustomElement as $1 } from '${LAZY_PREFIX}${tag}';`,
-          );
+          if (!line.test(out)) this.error(`@ionic/react no longer imports ${tag}`);
+          out = out.replace(line, `import { defineCustomElement as $1 } from '${source}';`);
         }
         return out === code ? null : { code: out, map: null };
       }
@@ -149,6 +157,7 @@ export function ionicPerComponent(srcDir) {
       const out = code.replace(IONIC_IMPORT, (statement, list) => {
         const kept = [];
         const moved = [];
+        const definedHere = [];
         for (const raw of list.split(',')) {
           const part = raw.trim();
           if (!part) continue;
@@ -156,6 +165,17 @@ export function ionicPerComponent(srcDir) {
           if (!part.startsWith('type ') && wrappers.has(imported)) {
             moved.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
           } else kept.push(part);
+          for (const [tag, component] of Object.entries(DEFINED_BY_USERS)) {
+            if (imported === component) definedHere.push(tag);
+          }
+        }
+        if (definedHere.length > 0) {
+          moved.push(
+            ...definedHere.map(
+              (tag, i) =>
+                `import { defineCustomElement as __define${i} } from '@ionic/core/components/${tag}.js';\n__define${i}();`,
+            ),
+          );
         }
         if (moved.length === 0) return statement;
         changed = true;

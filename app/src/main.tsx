@@ -1,14 +1,19 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, StrictMode, Suspense } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { AppUrlOpenListener } from './platform/appLinks';
 import { defaultPush, PushContext } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { SystemBarsFollowRoute } from './platform/statusBar';
+import { AlertOpener } from './screens/AlertOpener';
 import { Inicio } from './screens/Inicio';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RouteNames, ScreenPaths } from './utilities/routes';
+import { LazyScreen, screenLoader } from './widgets/lazyScreen';
+import { OfflineBanner } from './widgets/OfflineBanner';
+import { ScreenOpening } from './widgets/ScreenOpening';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,6 +23,11 @@ import './utilities/fonts.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** A screen fetched when it first opens. */
+function lazy(load: Parameters<typeof screenLoader>[0]): ReactElement {
+  return <LazyScreen loader={screenLoader(load)} />;
+}
 
 const TestUI = lazy(() => import('./screens/testUI'));
 const CategoriasUI = lazy(() => import('./screens/categoriasUI'));
@@ -35,14 +45,14 @@ const Detail_subasta = lazy(() => import('./screens/detail_subasta'));
 
 interface RouteEntry {
   path: string;
-  screen: ComponentType;
+  screen: ReactElement;
 }
 
 /** The route table: every path the app can be opened at. */
 const routes: RouteEntry[] = [
-  { path: '/', screen: OnboardingScreen },
-  { path: RouteNames.onboarding, screen: OnboardingScreen },
-  { path: RouteNames.inicio, screen: Inicio },
+  { path: '/', screen: <OnboardingScreen /> },
+  { path: RouteNames.onboarding, screen: <OnboardingScreen /> },
+  { path: RouteNames.inicio, screen: <Inicio /> },
   { path: RouteNames.testUI, screen: TestUI },
   { path: RouteNames.categoriasUI, screen: CategoriasUI },
   { path: '/subcategoriasUI/:id', screen: SubcategoriasUI },
@@ -63,17 +73,18 @@ export function MyApp() {
     <PushContext.Provider value={defaultPush}>
       <IonApp>
         <IonReactRouter>
+          <AlertOpener />
           <SystemBarsFollowRoute />
           <AppUrlOpenListener />
-          <Suspense fallback={null}>
-            <IonRouterOutlet>
-              {routes.map(({ path, screen: Screen }) => (
-                <Route key={path} path={path} element={<Screen />} />
-              ))}
-              <Route path="*" element={<Navigate to="/" replace />} />
-            </IonRouterOutlet>
-          </Suspense>
+          {/* No screen suspends the outlet: each lazy one shows its own loading form. */}
+          <IonRouterOutlet>
+            {routes.map(({ path, screen }) => (
+              <Route key={path} path={path} element={<ScreenOpening>{screen}</ScreenOpening>} />
+            ))}
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
         </IonReactRouter>
+        <OfflineBanner />
       </IonApp>
     </PushContext.Provider>
   );
@@ -82,6 +93,7 @@ export function MyApp() {
 export function main(): void {
   // Registration is started, never awaited: the app works without push.
   defaultPush.start();
+  registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { buildApp } from '../../server/src/app.js';
-import { addDays } from '../../server/src/dates.js';
+import { addDays, endOfDayIn } from '../../server/src/dates.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { ABIERTA, CERRADA } from '../../server/src/db/schema.js';
 import { seedDemo } from '../../server/src/seed/demo.js';
@@ -35,7 +35,7 @@ async function prepare(dataDir: string, count: number): Promise<void> {
   const db = await openDatabase(settings);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
-  const open = await services.auctions.list({ estado: ABIERTA, today: services.today() });
+  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const today = services.today();
   const extra = open.slice(count).map((a) => a.subastaid);
   if (extra.length > 0) {
@@ -63,11 +63,12 @@ async function prepare(dataDir: string, count: number): Promise<void> {
           contactnumber: model.contactnumber,
           estadosubastaid: ABIERTA,
           creado: Date.now(),
+          cierre: endOfDayIn(addDays(today, 1 + (i % 60)), settings.timeZone),
         })
         .execute();
     }
   });
-  const now = await services.auctions.list({ estado: ABIERTA, today });
+  const now = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   if (now.length !== count) throw new Error(`expected ${count} open auctions, got ${now.length}`);
   await app.close();
   await db.destroy();

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.js';
-import { addDays } from '../../server/src/dates.js';
+import { addDays, endOfDayIn } from '../../server/src/dates.js';
 import { openDatabase } from '../../server/src/db/database.js';
 import { ABIERTA, CERRADA } from '../../server/src/db/schema.js';
 import { seedDemo } from '../../server/src/seed/demo.js';
@@ -17,7 +17,7 @@ export async function prepareMarketplace(dataDir: string, count: number): Promis
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
   const today = services.today();
-  const open = await services.auctions.list({ estado: ABIERTA, today });
+  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const extra = open.slice(count).map((a) => a.subastaid);
   if (extra.length > 0) {
     await db
@@ -30,6 +30,7 @@ export async function prepareMarketplace(dataDir: string, count: number): Promis
     for (let i = open.length; i < count; i++) {
       const model = open[i % open.length];
       if (!model) throw new Error('the demo has no open auctions');
+      const fechafin = addDays(today, 1 + (i % 60));
       await trx
         .insertInto('subastas')
         .values({
@@ -39,7 +40,8 @@ export async function prepareMarketplace(dataDir: string, count: number): Promis
           descripcion: model.descripcion,
           valorinicial: model.valorinicial,
           fechainicio: today,
-          fechafin: addDays(today, 1 + (i % 60)),
+          fechafin,
+          cierre: endOfDayIn(fechafin, settings.timeZone),
           imagen: model.imagen,
           contactnumber: model.contactnumber,
           estadosubastaid: ABIERTA,
@@ -48,8 +50,10 @@ export async function prepareMarketplace(dataDir: string, count: number): Promis
         .execute();
     }
   });
-  const now = await services.auctions.list({ estado: ABIERTA, today });
-  if (now.length !== count) throw new Error(`expected ${count} open auctions, got ${now.length}`);
+  const listed = await services.auctions.list({ estado: ABIERTA, now: services.now() });
+  if (listed.length !== count) {
+    throw new Error(`expected ${count} open auctions, got ${listed.length}`);
+  }
   await app.close();
   await db.destroy();
 }

@@ -46,9 +46,9 @@ async function prepare(target: Target): Promise<Prepared> {
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
   const today = services.today();
-  const existing = await services.auctions.list({ estado: ABIERTA, today });
+  const existing = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   await immediate(db, async (trx) => {
-    const auctions = createAuctionsRepository(trx);
+    const auctions = createAuctionsRepository(trx, settings.timeZone);
     for (let i = existing.length; i < AUCTION_COUNT; i++) {
       const model = existing[i % existing.length];
       const demo = AUCTIONS[i % AUCTIONS.length];
@@ -68,7 +68,7 @@ async function prepare(target: Target): Promise<Prepared> {
       });
     }
   });
-  const open = await services.auctions.list({ estado: ABIERTA, today });
+  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const bidders = await makeBidders(services, 100);
   await app.close();
   await db.destroy();

@@ -1,6 +1,7 @@
-// The offers part of `npm run bench:server`: accepted offers/s and p99 latency of dooferta with
-// 10 and 100 clients, on one auction and spread over many, beside a bare better-sqlite3 insert
-// loop with the server's pragmas (one commit, so one fsync, per insert).
+// The offers part of `npm run bench:server` (alone: `npm run bench:offers`): accepted offers/s
+// and p99 latency of dooferta with 10 and 100 clients, on one auction and spread over many, far
+// from the close and inside the soft close, beside a bare better-sqlite3 insert loop with the
+// server's pragmas (one commit, so one fsync, per insert).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,7 +28,8 @@ export async function makeBidders(services: Services, count: number): Promise<Bi
       secondnumber: '',
       rolid: 2,
       imageperfil: null,
-      deviceid: '',
+      // A device, so that the runs with alerts on queue them.
+      deviceid: `banco-${i}`,
       creado: Date.now(),
     });
     if (id === null) throw new Error('ofertante repetido');

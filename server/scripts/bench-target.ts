@@ -17,6 +17,7 @@ async function listen() {
     return bare;
   }
   const settings = readSettings({
+    ...process.env,
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     SEED: '0',

@@ -1,11 +1,14 @@
 // `npm run bench:server`: requests/s and p99 latency of the home screen's two requests against a
 // 10,000-auction database, beside a bare Fastify route on the same machine; then what one new
 // auction costs the others (a small request sent beside the first list request after a creation);
-// then accepted offers/s (see bench-offers.ts). Loopback only, 10 s per target (BENCH_SECONDS to
-// change it; BENCH_PART=home or offers runs one part). With DATABASE_URL, then SQLite beside
-// PostgreSQL (see bench-databases.ts; BENCH_PART=databases runs only that).
+// then accepted offers/s (see bench-offers.ts), far from the close and inside the soft close.
+// Loopback only, 10 s per target (BENCH_SECONDS to change it; BENCH_PART=home or offers, or the
+// first argument, runs one part: `npm run bench:offers` is the offers part). With DATABASE_URL,
+// then SQLite beside PostgreSQL (see bench-databases.ts; BENCH_PART=databases runs only that).
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -35,11 +38,19 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // One load thread cannot read 5 MB answers as fast as the server writes them.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const PART = process.env.BENCH_PART ?? 'all';
+const PART = process.argv[2] ?? process.env.BENCH_PART ?? 'all';
+
+// The last amount offered on each auction, in pesos, shared by every run so that it keeps rising.
+const counters = new Map<number, number>();
+const counterOf = (prepared: Prepared, id: number) => {
+  if (!counters.has(id)) counters.set(id, prepared.bases.get(id) ?? 0);
+};
 
 interface Prepared {
   bidders: Bidder[];
   auctions: number[];
+  /** Auctions of their own for the soft-close runs, one per run. */
+  spare: number[];
   /** Each auction's base value, in whole pesos. */
   bases: Map<number, number>;
 }
@@ -49,10 +60,10 @@ async function prepare(dataDir: string): Promise<Prepared> {
   const db = await openDatabase(settings);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
-  const existing = await services.auctions.list({ estado: ABIERTA, today: services.today() });
+  const existing = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const today = services.today();
   await immediate(db, async (trx) => {
-    const auctions = createAuctionsRepository(trx);
+    const auctions = createAuctionsRepository(trx, settings.timeZone);
     for (let i = existing.length; i < AUCTION_COUNT; i++) {
       const model = existing[i % existing.length];
       const demo = AUCTIONS[i % AUCTIONS.length];
@@ -72,21 +83,26 @@ async function prepare(dataDir: string): Promise<Prepared> {
       });
     }
   });
-  const open = await services.auctions.list({ estado: ABIERTA, today });
+  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const bidders = await makeBidders(services, 100);
   await app.close();
   await db.destroy();
   return {
     bidders,
     auctions: open.slice(0, 1000).map((a) => a.subastaid),
+    spare: open.slice(1000, 1010).map((a) => a.subastaid),
     bases: new Map(open.map((a) => [a.subastaid, Math.ceil(a.valorinicial / 100)])),
   };
 }
 
-function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+function start(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-target.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   return new Promise((done, fail) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -212,7 +228,12 @@ try {
   const app = await start(['app', dataDir]);
   children.push(bare.child, app.child);
   if (PART !== 'offers') await home(bare.port, app.port);
-  if (PART !== 'home') await offers(app.port, prepared);
+  if (PART !== 'home') {
+    const rows = await offers(app.port, prepared);
+    await stop(app.child);
+    rows.push(...(await softClose(dataDir, prepared)));
+    printOfferRows(rows);
+  }
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
@@ -220,6 +241,13 @@ try {
 // With DATABASE_URL, SQLite and PostgreSQL side by side, on one and two processes.
 if (process.env.DATABASE_URL && PART === 'all') {
   await benchDatabases(process.env.DATABASE_URL);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
 }
 
 async function home(barePort: number, appPort: number) {
@@ -262,10 +290,10 @@ async function home(barePort: number, appPort: number) {
   );
 }
 
-async function offers(port: number, prepared: Prepared) {
+async function offers(port: number, prepared: Prepared): Promise<OfferRow[]> {
   process.stdout.write(`\nOfertas: ${SECONDS} s por objetivo, una oferta en vuelo por cliente\n`);
   const rows: OfferRow[] = [bareInsertLoop(SECONDS)];
-  const counters = new Map(prepared.auctions.map((id) => [id, prepared.bases.get(id) ?? 0]));
+  for (const id of prepared.auctions) counterOf(prepared, id);
   for (const clients of [10, 100]) {
     for (const spread of ['una subasta', 'muchas subastas'] as const) {
       rows.push(
@@ -281,5 +309,89 @@ async function offers(port: number, prepared: Prepared) {
       );
     }
   }
-  printOfferRows(rows);
+  return rows;
+}
+
+/**
+ * The same load on one auction whose close is a minute away, so that every accepted offer moves
+ * it (in the offer's own savepoint), beside the soft close turned off, and with outbid alerts
+ * queued and delivered to a local endpoint that accepts them all. Each run has a fresh server
+ * and an auction of its own.
+ */
+async function softClose(dataDir: string, prepared: Prepared): Promise<OfferRow[]> {
+  let delivered = 0;
+  const fake = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      delivered += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id":"x"}');
+    });
+  });
+  fake.listen(0, '127.0.0.1');
+  await once(fake, 'listening');
+  const address = fake.address();
+  const pushUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/n`;
+  const scenarios: { name: string; env: Record<string, string> }[] = [
+    { name: 'cierre suave (5 min)', env: { SOFT_CLOSE_MINUTES: '5' } },
+    { name: 'cierre suave apagado', env: { SOFT_CLOSE_MINUTES: '0' } },
+    {
+      name: 'cierre suave + avisos',
+      env: { SOFT_CLOSE_MINUTES: '5', ONESIGNAL_REST_KEY: 'bench', PUSH_POLL_MS: '100' },
+    },
+  ];
+  const rows: OfferRow[] = [];
+  const closings: string[] = [];
+  const spare = [...prepared.spare];
+  try {
+    for (const clients of [10, 100]) {
+      for (const scenario of scenarios) {
+        const subastaid = spare.shift();
+        if (subastaid === undefined) throw new Error('sin subastas de reserva');
+        counterOf(prepared, subastaid);
+        const db = await openDatabase({ dataDir, databaseUrl: null });
+        await db
+          .updateTable('subastas')
+          .set({ cierre: Date.now() + 60_000 })
+          .where('subastaid', '=', subastaid)
+          .execute();
+        await db.destroy();
+        const target = await start(['app', dataDir], {
+          ...scenario.env,
+          ONESIGNAL_API_URL: pushUrl,
+          ONESIGNAL_APP_ID: 'bench',
+        });
+        try {
+          rows.push(
+            await measureOffers({
+              target: `dooferta, ${clients} clientes, ${scenario.name}`,
+              port: target.port,
+              bidders: prepared.bidders,
+              auctions: [subastaid],
+              clients,
+              seconds: SECONDS,
+              counters,
+            }),
+          );
+          const answer = await fetch(`http://127.0.0.1:${target.port}/admin/api/subastaapi.php`, {
+            method: 'POST',
+            body: new URLSearchParams({ accion: '12', subastaid: String(subastaid) }),
+          });
+          const { lista } = (await answer.json()) as {
+            lista?: { cierre?: string; extendida?: string };
+          };
+          closings.push(
+            `${clients} clientes, ${scenario.name}: cierre ${lista?.cierre ?? '?'}, extendida ${lista?.extendida ?? '?'}`,
+          );
+        } finally {
+          await stop(target.child);
+        }
+      }
+    }
+  } finally {
+    fake.close();
+  }
+  process.stdout.write(
+    `\nCierre de cada subasta al final (empezó a un minuto):\n${closings.join('\n')}\navisos entregados al endpoint falso: ${delivered}\n`,
+  );
+  return rows;
 }

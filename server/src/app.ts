@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { registerPages } from './pages/pages.js';
+import { FRAMED_PAGES, registerPages } from './pages/pages.js';
+import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
 import { createLimits } from './scripts/limits.js';
@@ -12,6 +13,7 @@ import { registerSubastaApi } from './scripts/subastaapi.js';
 import { registerUsuarioApi } from './scripts/usuarioapi.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
+import { registerSecurityHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
@@ -28,7 +30,7 @@ function trustedProxies(setting: Settings['trustProxy']) {
 /** Builds the whole server; `main` listens with it, tests build their own. */
 export async function buildApp(
   options: AppOptions,
-): Promise<{ app: FastifyInstance; services: Services }> {
+): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery }> {
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
@@ -44,15 +46,24 @@ export async function buildApp(
   });
 
   // External plugins first, then the data layer, then the routes.
-  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+  // The native shells call from another origin; they read the server's clock from Date.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Date'],
+  });
   await registerBodyParsers(app);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
+  registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 
   const mailer =
     options.mailer ??
     createMailer(settings, (error) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
   const services = createServices({ ...options, mailer });
+  await services.auctions.fillClosings();
+  const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
+  app.addHook('onClose', () => push.stop());
   app.addHook('onClose', () => services.background.idle());
   const limits = createLimits(services);
 
@@ -71,5 +82,5 @@ export async function buildApp(
     return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
   });
 
-  return { app, services };
+  return { app, services, push };
 }

@@ -33,6 +33,7 @@ interface ClientApi {
   doimagen(subastaid: number, photo: Photo, o?: Options): Promise<Outcome>;
   dooferta(subastaid: number, usuarioid: string, valorpuja: string, o?: Options): Promise<Outcome>;
   getofertas(subastaid: number, o?: Options): Promise<Outcome>;
+  getsubasta(subastaid: number, o?: Options): Promise<Outcome>;
   loadcentrocontacto(o?: Options): Promise<Outcome>;
 }
 
@@ -49,7 +50,9 @@ beforeAll(async () => {
   m = await market(server);
   at = { baseUrl: `${server.url}/admin/api/` };
   photo = { image: await jpegDataUri(), imagename: '1766160000000.jpg' };
-});
+  // Loading the whole client and hashing the market's passwords (scrypt) outlasts the default
+  // hook time on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await server?.close();
 });
@@ -197,8 +200,36 @@ describe('the client against the reference server', () => {
     });
     expect(await api.misofertas(m.bidder.id, bid)).toMatchObject({
       kind: 'success',
-      mispujas: [{ subastaid, nombresubasta: 'Consola', valorpuja: '260000', estadosubastaid: 1 }],
+      mispujas: [
+        {
+          subastaid,
+          nombresubasta: 'Consola',
+          valorpuja: '260000',
+          estadosubastaid: 1,
+          valormaximo: '260000',
+          cierre: expect.stringMatching(/T00:00:00-05:00$/),
+        },
+      ],
     });
+  });
+
+  it('the closing instant reaches the client with every auction and beside its offers', async () => {
+    expect(await api.getsubasta(m.auction, at)).toMatchObject({
+      kind: 'success',
+      subasta: { subastaid: m.auction, cierre: '2026-12-30T00:00:00-05:00', extendida: '0' },
+    });
+    expect(await api.getofertas(m.auction, at)).toMatchObject({
+      kind: 'success',
+      cierre: '2026-12-30T00:00:00-05:00',
+      extendida: '0',
+    });
+    expect(await api.SubastasCategoria(0, at)).toMatchObject({
+      kind: 'success',
+      subastas: expect.arrayContaining([
+        expect.objectContaining({ subastaid: m.auction, cierre: '2026-12-30T00:00:00-05:00' }),
+      ]),
+    });
+    expect(await api.getsubasta(987654, at)).toEqual({ kind: 'missing' });
   });
 
   it('the profile update answers the account and its message', async () => {

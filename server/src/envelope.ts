@@ -8,6 +8,9 @@ export interface Envelope {
   lista: Lista;
   id?: string | number;
   token?: string;
+  /** The auction's closing instant, beside the lists of its offers. */
+  cierre?: string;
+  extendida?: string;
 }
 
 export function success(

@@ -14,6 +14,18 @@ export interface Settings {
   publicUrl: string;
   contact: { indicativo: string; number: string };
   timeZone: string;
+  /** An offer this many minutes before the close moves it to as many after; 0 turns it off. */
+  softCloseMinutes: number;
+  /** OneSignal's REST API; without a key no alert is queued or sent. */
+  push: {
+    restKey: string | null;
+    appId: string;
+    apiUrl: string;
+    maxAttempts: number;
+    /** First wait before a retry; each further retry waits twice as long. */
+    retryMs: number;
+    pollMs: number;
+  };
   corsOrigins: string[];
   smtpUrl: string | null;
   mailFrom: string;
@@ -150,6 +162,15 @@ export function readSettings(
       number: vars.CONTACT_NUMBER ?? '3001234567',
     },
     timeZone: checkTimeZone(vars.TIME_ZONE || 'America/Bogota'),
+    softCloseMinutes: integer(vars, 'SOFT_CLOSE_MINUTES', 5),
+    push: {
+      restKey: vars.ONESIGNAL_REST_KEY || null,
+      appId: vars.ONESIGNAL_APP_ID ?? '',
+      apiUrl: vars.ONESIGNAL_API_URL || 'https://api.onesignal.com/notifications',
+      maxAttempts: Math.max(1, integer(vars, 'PUSH_MAX_ATTEMPTS', 5)),
+      retryMs: integer(vars, 'PUSH_RETRY_MS', 2000),
+      pollMs: Math.max(10, integer(vars, 'PUSH_POLL_MS', 1000)),
+    },
     corsOrigins: (vars.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim())

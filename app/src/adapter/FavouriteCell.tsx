@@ -6,10 +6,18 @@ import '../widgets/catalogueTools.css';
 export const CLOSED_TEXT = 'Cerrada';
 
 /** An auction cell with its heart; a favourite that is no longer open is marked so. */
-export function FavouriteCell({ item, closed = false }: { item: subasta; closed?: boolean }) {
+export function FavouriteCell({
+  item,
+  closed = false,
+  priority,
+}: {
+  item: subasta;
+  closed?: boolean;
+  priority?: boolean;
+}) {
   return (
     <div className={closed ? 'favourite-cell closed' : 'favourite-cell'}>
-      <ItemGrid subasta={item} />
+      <ItemGrid subasta={item} priority={priority} />
       {closed && <span className="closed-badge">{CLOSED_TEXT}</span>}
       <FavouriteButton item={item} />
     </div>

@@ -4,6 +4,7 @@ import type { subasta } from '../models/subasta';
 import { priceText } from '../utilities/price';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { TimeLeft } from '../widgets/TimeLeft';
 import './catalogue.css';
 
 // The accent blue of prices (0xFF007AFF) reads at 4.0:1 on white, under the 4.5:1 that 14 px
@@ -33,8 +34,19 @@ const priceStyle: CSSProperties = {
   padding: '0 6px',
 };
 
-/** One auction in the home grid; a tap opens its detail screen over home. */
-export function ItemGrid({ subasta: item }: { subasta: subasta }) {
+const timeLeftStyle: CSSProperties = {
+  color: 'rgba(0, 0, 0, 0.7)',
+  fontSize: 12,
+  fontWeight: 600,
+  padding: '0 6px',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * One auction in the home grid; a tap opens its detail screen over home. `priority`: its
+ * picture is among the first the screen shows.
+ */
+export function ItemGrid({ subasta: item, priority }: { subasta: subasta; priority?: boolean }) {
   const router = useIonRouter();
   const open = () => {
     const path = ScreenPaths.detail(item.subastaid);
@@ -51,9 +63,11 @@ export function ItemGrid({ subasta: item }: { subasta: subasta }) {
         width={200}
         height="calc(100dvh / 3.3)"
         className="item-grid-photo"
+        priority={priority}
       />
       <span style={nameStyle}>{item.nombre}</span>
       <span style={priceStyle}>{priceText(item.valorinicial)}</span>
+      <TimeLeft cierre={item.cierre} style={timeLeftStyle} />
     </button>
   );
 }

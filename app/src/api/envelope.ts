@@ -35,6 +35,9 @@ export interface Envelope {
   readonly lista: unknown;
   readonly id: unknown;
   readonly token: unknown;
+  /** Beside an auction's offers: its closing instant and whether a late offer moved it. */
+  readonly cierre: unknown;
+  readonly extendida: unknown;
 }
 
 export function envelopeOf(value: unknown): Envelope {
@@ -46,6 +49,8 @@ export function envelopeOf(value: unknown): Envelope {
     lista: read('lista'),
     id: read('id'),
     token: read('token'),
+    cierre: read('cierre'),
+    extendida: read('extendida'),
   };
 }
 
@@ -72,4 +77,9 @@ export function messageText(envelope: Envelope): string {
 export function listaArray(envelope: Envelope): readonly unknown[] {
   if (!Array.isArray(envelope.lista)) throw new WireFailure('"lista" is not an array');
   return envelope.lista;
+}
+
+/** An extra text of the answer; anything else reads as absent, so the base display stays. */
+export function extraText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }

@@ -10,10 +10,11 @@ export type {
   DosubastaOutcome,
   ImagenOutcome,
   ImagesOutcome,
+  SubastaOutcome,
   SubastasOutcome,
 } from './subastaanswers';
 export type { Nuevasubasta } from './subastaapi';
-export { doimagen, dosubasta, getimages, SubastasCategoria } from './subastaapi';
+export { doimagen, dosubasta, getimages, getsubasta, SubastasCategoria } from './subastaapi';
 export type { TransportOptions } from './transport';
 export type {
   AccountOutcome,

@@ -3,6 +3,7 @@ import { type pujasubasta, pujasubastaFromJson } from '../models/pujasubasta';
 import {
   decodedText,
   envelopeOf,
+  extraText,
   isNothing,
   listaArray,
   parsedJson,
@@ -19,7 +20,15 @@ export type OfertaOutcome =
 
 /** The auction's offers, in order; none when the JSON or "lista" is null or "". */
 export type OfertasOutcome =
-  { readonly kind: 'success'; readonly ofertas: readonly pujasubasta[] } | NoAnswer | Failure;
+  | {
+      readonly kind: 'success';
+      readonly ofertas: readonly pujasubasta[];
+      /** The auction's closing instant now, where the server says it. */
+      readonly cierre?: string;
+      readonly extendida?: string;
+    }
+  | NoAnswer
+  | Failure;
 
 export const doofertaAnswer = answering((answer: Answer): OfertaOutcome => {
   const envelope = envelopeOf(parsedJson(decodedText(answer)));
@@ -30,9 +39,11 @@ export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
   const json = parsedJson(decodedText(answer));
   if (isNothing(json)) return { kind: 'success', ofertas: [] };
   const envelope = envelopeOf(json);
-  if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [] };
+  const closing = { cierre: extraText(envelope.cierre), extendida: extraText(envelope.extendida) };
+  if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [], ...closing };
   return {
     kind: 'success',
     ofertas: unwrap(convertList(listaArray(envelope), pujasubastaFromJson)),
+    ...closing,
   };
 });

@@ -11,7 +11,7 @@ import {
   WireFailure,
 } from './envelope';
 import { answering } from './operation';
-import type { Failure, NoAnswer } from './outcomes';
+import { badAnswer, type ConnectionError, type Failure, type NoAnswer } from './outcomes';
 import type { Answer } from './transport';
 
 /** A new auction; the form shows "Error creando la subasta" for `failed`. */
@@ -78,3 +78,17 @@ export const doimagenAnswer = answering(
   (answer: Answer): ImagenOutcome =>
     answer.status === 200 ? { kind: 'attached' } : { kind: 'notAttached', status: answer.status },
 );
+
+/** One auction by its identifier (a new "accion" of our server); `missing` for any refusal. */
+export type SubastaOutcome =
+  | { readonly kind: 'success'; readonly subasta: subasta }
+  | { readonly kind: 'missing' }
+  | ConnectionError
+  | Failure;
+
+export const getsubastaAnswer = answering((answer: Answer): SubastaOutcome => {
+  if (answer.status !== 200) return badAnswer(answer);
+  const envelope = envelopeOf(parsedJson(decodedText(answer)));
+  if (!succeeded(envelope) || !isJsonObject(envelope.lista)) return { kind: 'missing' };
+  return { kind: 'success', subasta: unwrap(subastaFromJson(envelope.lista)) };
+});

@@ -6,8 +6,10 @@ import {
   doimagenAnswer,
   dosubastaAnswer,
   getimagesAnswer,
+  getsubastaAnswer,
   type ImagenOutcome,
   type ImagesOutcome,
+  type SubastaOutcome,
   type SubastasOutcome,
 } from './subastaanswers';
 import { readSubastas } from './subastasreader';
@@ -90,4 +92,13 @@ export function doimagen(
     options?.token,
   );
   return perform(Constants.subastaapi, fields, options, doimagenAnswer);
+}
+
+/** One auction, open or closed, for a screen opened with its identifier alone. */
+export function getsubasta(subastaid: number, options?: TransportOptions): Promise<SubastaOutcome> {
+  const fields = [
+    ['accion', '12'],
+    ['subastaid', String(subastaid)],
+  ] as const;
+  return perform(Constants.subastaapi, fields, options, getsubastaAnswer);
 }

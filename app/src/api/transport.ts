@@ -1,4 +1,5 @@
 import { Constants } from '../utilities/Constants';
+import { observeDateHeader } from './serverClock';
 
 /** One form field, name and text; a request's fields are sent in the order given. */
 export type Field = readonly [name: string, value: string];
@@ -11,7 +12,7 @@ export interface TransportOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** What the server answered. Only Content-Type is ever read from the headers. */
+/** What the server answered. Content-Type is read from the headers, and Date sets the server clock. */
 export interface Answer {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
@@ -47,6 +48,7 @@ export async function post(
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
+    observeDateHeader(response.headers.get('date'));
     return { ok: true, answer: { status: response.status, headers: response.headers, bytes } };
   } catch (error) {
     return { ok: false, error };

@@ -16,6 +16,10 @@ export interface mispujas {
   readonly fechafin?: string;
   readonly descripcion?: string;
   readonly estadosubastaid: number;
+  /** The auction's highest offer now, where the server says it. */
+  readonly valormaximo?: string;
+  /** The auction's closing instant, ISO 8601 with offset, where the server says it. */
+  readonly cierre?: string;
 }
 
 const schema: Schema<mispujas> = {
@@ -32,6 +36,8 @@ const schema: Schema<mispujas> = {
   fechafin: 'text',
   descripcion: 'text',
   estadosubastaid: 'integer',
+  valormaximo: 'text',
+  cierre: 'text',
 };
 
 export function mispujasFromJson(value: unknown): Converted<mispujas> {

@@ -18,6 +18,10 @@ export interface subasta {
   readonly estado?: string;
   readonly ownerid: number;
   readonly contactnumber?: string;
+  /** The closing instant, ISO 8601 with offset, where the server says it. */
+  readonly cierre?: string;
+  /** "1" once a late offer has moved the closing instant. */
+  readonly extendida?: string;
 }
 
 const schema: Schema<subasta> = {
@@ -34,6 +38,8 @@ const schema: Schema<subasta> = {
   estado: 'text',
   ownerid: 'integer',
   contactnumber: 'text',
+  cierre: 'text',
+  extendida: 'text',
 };
 
 export function subastaFromJson(value: unknown): Converted<subasta> {

@@ -147,6 +147,19 @@ describe('auctions area', () => {
     await expect.element(screen.getByText('Subastas', { exact: true })).toBeVisible();
   });
 
+  it("asks first and at once for the first row's pictures, and leaves the rest to scrolling", async () => {
+    serve({ subastas: () => lista([1, 2, 3, 4, 5, 6].map((i) => subastaJson(i, `Lote ${i}`))) });
+    const { screen } = await startHome();
+    await expect.element(screen.getByText('LOTE 3')).toBeVisible();
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.item-grid img')];
+    const how = pictures.map((img) => [img.alt, img.loading, img.fetchPriority]);
+    expect(how.slice(0, 3)).toEqual([
+      ['Lote 1', 'eager', 'high'],
+      ['Lote 2', 'eager', 'high'],
+      ['Lote 3', 'lazy', 'auto'],
+    ]);
+  });
+
   it('keeps a long name on one line, cut with an ellipsis', async () => {
     const long = 'Colección completa de enciclopedias ilustradas con estuche de madera tallada';
     serve({ subastas: () => lista([subastaJson(9, long)]) });

@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
@@ -8,7 +9,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
@@ -68,6 +68,9 @@ const texts = {
 
 /** The strip's choice: none (all categories), one category, or the favourites. */
 type Chosen = number | 'favoritas' | null;
+
+// The grid's first row is on screen at first paint; its pictures are asked for first.
+const FIRST_ROW = 2;
 
 // Glyphs of the "Kelo" icon font.
 const PERSON = '\uE806';
@@ -171,7 +174,6 @@ export function Inicio() {
   const router = useIonRouter();
   const store = useSessionStore();
   const backButton = useBackButton();
-  const [presentAlert] = useIonAlert();
   const mounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(content);
@@ -240,21 +242,29 @@ export function Inicio() {
     router.push(isLoggedIn(store) ? RouteNames.profileUI : RouteNames.registro);
   };
 
-  const onbackpressed = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: texts.salir,
-          cssClass: 'inicio-exit-alert',
-          buttons: [
-            { text: texts.no, role: 'cancel' },
-            { text: texts.si, role: 'confirm' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        });
-      }),
-    [presentAlert],
-  );
+  // One dialog at a time: a press while it is open waits for the same answer.
+  const asking = useRef<Promise<boolean> | null>(null);
+  const onbackpressed = useCallback(() => {
+    asking.current ??= (async () => {
+      // The dialog's code is fetched when back is first pressed, not with the first screen.
+      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+      defineCustomElement();
+      const alert = await alertController.create({
+        header: texts.salir,
+        cssClass: 'inicio-exit-alert',
+        buttons: [
+          { text: texts.no, role: 'cancel' },
+          { text: texts.si, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    })().finally(() => {
+      asking.current = null;
+    });
+    return asking.current;
+  }, []);
 
   // Back is asked about only while home is the screen on top: from its first paint (a press
   // during the entering animation must ask too) until another screen covers it.
@@ -324,7 +334,13 @@ export function Inicio() {
     return (
       <VirtualGrid
         {...grid}
-        renderCell={(s) => <FavouriteCell item={s} closed={favourites?.closed.has(s.subastaid)} />}
+        renderCell={(s, i) => (
+          <FavouriteCell
+            item={s}
+            closed={favourites?.closed.has(s.subastaid)}
+            priority={i < FIRST_ROW}
+          />
+        )}
       />
     );
   };

@@ -47,10 +47,13 @@ describe('Detail_subasta shows the auction', () => {
         .map((el) => el.textContent),
     ).toEqual(['Ana Pérez', 'Luis Gómez']);
     // Without a profile picture the row shows the app's own placeholder.
-    const placeholder = screen.getByRole('img', { name: 'Luis Gómez no tiene foto' });
-    expect(placeholder.element().getAttribute('src')).toMatch(/\/assets\/images\/noimage\.png$/);
-    const profile = screen.getByRole('img', { name: 'Foto de Ana Pérez' });
-    expect(profile.element().getAttribute('src')).toBe('/assets/icon/icon.png');
+    await expect
+      .element(screen.getByRole('img', { name: 'Luis Gómez no tiene foto' }))
+      .toHaveAttribute('src', expect.stringMatching(/\/assets\/images\/noimage\.png$/));
+    // A network picture stays hidden, out of the accessibility tree, until it has loaded.
+    await expect
+      .element(screen.getByRole('img', { name: 'Foto de Ana Pérez' }))
+      .toHaveAttribute('src', '/assets/icon/icon.png');
 
     expect(sent.sent('subastaapi.php', '10').map((r) => r.fields)).toEqual([
       [
@@ -189,9 +192,13 @@ describe('Detail_subasta shows the auction', () => {
     await screen.getByRole('button', { name: 'Volver al inicio' }).click();
     await expect.element(screen.getByText('reached inicio')).toBeVisible();
     expect(path()).toBe('/inicio');
-    // It looked among the open auctions, and asked nothing about an auction it did not find.
-    expect(server?.requests.map((r) => [r.script, r.field('accion')])).toEqual([
-      ['subastaapi.php', '8'],
+    // It asked the server for the auction, then (no answer it could use) looked among the open
+    // ones, and asked nothing about an auction it did not find.
+    expect(
+      server?.requests.map((r) => [r.script, r.field('accion'), r.field('subastaid')]),
+    ).toEqual([
+      ['subastaapi.php', '12', '987654'],
+      ['subastaapi.php', '8', undefined],
     ]);
   });
 });

@@ -21,6 +21,7 @@ import { useLauncher } from '../platform/launcher';
 import { isLoggedIn } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { asset } from '../utilities/asset';
+import { ofertaActual } from '../utilities/offerMinimum';
 import { priceText } from '../utilities/price';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
 import { useScreen } from '../utilities/Screen';
@@ -29,8 +30,10 @@ import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 import { DetailActions } from '../widgets/DetailActions';
 import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
+import { CierreLines, type Closing, useCierre } from './detail_subasta_cierre';
 import { SearchingSubasta, useSubastaLookup } from './detail_subasta_lookup';
 import { OFERTA_TEXTS, OfertaSheet, useOfertar } from './detail_subasta_oferta';
+import { OfertaLectura, OfertaMinimo } from './detail_subasta_oferta_info';
 import {
   ACCENT_BLUE,
   DETAIL_TEXTS,
@@ -113,6 +116,10 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
   const [ofertasLoad, setOfertasLoad] = useState<Load>('loading');
   const [userId, setUserId] = useState<string>();
   const [descriptionOpen, setDescriptionOpen] = useState(false);
+  const [closing, setClosing] = useState<Closing>({
+    cierre: itemsubasta.cierre,
+    extendida: itemsubasta.extendida,
+  });
 
   // The user is read once, when the store arrives; a later login elsewhere is not seen here.
   const userRead = useRef(false);
@@ -148,8 +155,12 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
     if (!mounted()) return;
     if (outcome.kind !== 'success') return setOfertasLoad('failed');
     if (outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
+    if (outcome.cierre !== undefined) {
+      setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
+    }
     setOfertasLoad('ready');
   }, [subastaid, mounted]);
+  const cierre = useCierre(closing, loadOfertas);
 
   useEffect(() => {
     void loadImages();
@@ -162,6 +173,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
     userId,
     showMessage,
     reloadOfertas: () => void loadOfertas(),
+    ofertas,
   });
 
   function bottomSheetOfertar() {
@@ -257,6 +269,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
             <div style={{ fontSize: 14, fontWeight: 700, fontFamily: '"SFProDisplaySemiBold"' }}>
               <div>{`${DETAIL_TEXTS.inicio}${itemsubasta.fechainicio ?? ''}`}</div>
               <div>{`${DETAIL_TEXTS.termina}${itemsubasta.fechafin ?? ''}`}</div>
+              <CierreLines closing={closing} />
             </div>
             <span
               style={{
@@ -266,12 +279,12 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
                 fontFamily: '"SFProDisplaySemiBold"',
               }}
             >
-              {itemsubasta.estado ?? ''}
+              {cierre.closed ? DETAIL_TEXTS.cerrada : (itemsubasta.estado ?? '')}
             </span>
           </div>
         </section>
 
-        {itemsubasta.estadosubastaid === 1 ? (
+        {itemsubasta.estadosubastaid === 1 && !cierre.closed ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: `0 ${gap}px` }}>
             <IonButton
               onClick={bottomSheetOfertar}
@@ -361,6 +374,8 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
         pending={oferta.pending}
         onSend={() => void oferta.send()}
         screen={screen}
+        above={<OfertaMinimo actual={ofertaActual(itemsubasta.valorinicial, ofertas)} />}
+        below={<OfertaLectura text={oferta.text} late={cierre.late} />}
       />
     </IonPage>
   );

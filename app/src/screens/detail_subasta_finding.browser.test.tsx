@@ -33,10 +33,14 @@ const lista = (items: unknown): ScriptedAnswer => ({
 
 let server: ScriptedServer | undefined;
 
-function serve(openAuctions: () => ScriptedAnswer): ScriptedServer {
+/** `one` answers getsubasta; without it the server refuses it, as one without it would. */
+function serve(openAuctions: () => ScriptedAnswer, one?: () => ScriptedAnswer): ScriptedServer {
   server = scriptServer((request) => {
     if (request.script === 'subastaapi.php' && request.field('accion') === '8') {
       return openAuctions();
+    }
+    if (request.script === 'subastaapi.php' && request.field('accion') === '12' && one) {
+      return one();
     }
     return lista([]);
   });
@@ -89,6 +93,38 @@ describe('an auction opened by its link', () => {
     await expect
       .poll(() => sent.sent('subastaapi.php', '10').map((r) => r.field('subastaid')))
       .toEqual(['8']);
+  });
+
+  it('is asked for by its identifier where the server answers that, closed ones too', async () => {
+    const sent = serve(
+      () => lista([]),
+      () => ({
+        json: {
+          code: 200,
+          message: 'Subasta encontrada',
+          lista: { ...wire(8, 'Mazda 3 Touring'), estadosubastaid: '2', estado: 'Cerrada' },
+        },
+      }),
+    );
+    const { screen } = await openByLink(8);
+    await expect.element(screen.getByText('Mazda 3 Touring en buen estado')).toBeVisible();
+    await expect.element(screen.getByText('Cerrada', { exact: true })).toBeVisible();
+    expect(sent.sent('subastaapi.php', '12').map((r) => r.field('subastaid'))).toEqual(['8']);
+    // The open auctions were not needed.
+    expect(sent.sent('subastaapi.php', '8')).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['no connection', { networkError: true }],
+    ['an unknown auction', { json: { code: 404, message: 'La subasta no existe.', lista: null } }],
+  ])('after getsubasta answers %s, looks among the open auctions', async (_why, answer) => {
+    const sent = serve(
+      () => lista([wire(8, 'Mazda 3 Touring')]),
+      () => answer,
+    );
+    const { screen } = await openByLink(8);
+    await expect.element(screen.getByText('Mazda 3 Touring en buen estado')).toBeVisible();
+    expect(sent.sent('subastaapi.php', '8')).toHaveLength(1);
   });
 
   it('after a failed lookup says so and looks again on "Reintentar"', async () => {

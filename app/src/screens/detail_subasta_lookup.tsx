@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import { SubastasCategoria } from '../api';
+import { getsubasta, SubastasCategoria } from '../api';
 import type { subasta } from '../models/subasta';
 import { RouteNames } from '../utilities/routes';
 import { screenTitleStyle } from '../utilities/styles';
@@ -30,7 +30,9 @@ export type Lookup =
 
 /**
  * The auction of a detail path. Opened from a cell it comes with its record; opened from a
- * link, after a reload or from an alert it is looked up among the open auctions.
+ * link, after a reload, from an alert or from "Mis ofertas" it is asked for by its identifier
+ * (which finds closed ones too), and looked up among the open auctions where the server does not
+ * answer that.
  */
 export function useSubastaLookup(id: string, given: subasta | undefined): Lookup {
   const mounted = useMounted();
@@ -39,6 +41,11 @@ export function useSubastaLookup(id: string, given: subasta | undefined): Lookup
   );
   const look = useCallback(async () => {
     setState({ kind: 'searching' });
+    if (/^\d+$/.test(id)) {
+      const asked = await getsubasta(Number(id));
+      if (!mounted()) return;
+      if (asked.kind === 'success') return setState({ kind: 'found', subasta: asked.subasta });
+    }
     const outcome = await SubastasCategoria(0);
     if (!mounted()) return;
     switch (outcome.kind) {

@@ -151,13 +151,13 @@ describe('the server verdict', () => {
         lista(
           call === 1
             ? [ofertaJson(1, 'Ana Pérez', '120000')]
-            : [ofertaJson(1, 'Ana Pérez', '120000'), ofertaJson(2, 'Yo Postor', '2000000')],
+            : [ofertaJson(1, 'Ana Pérez', '120000'), ofertaJson(2, 'Yo Postor', '300000')],
         ),
     });
     const { screen } = await openDetail();
     await expect.element(screen.getByText('Ana Pérez')).toBeVisible();
     await openSheet(screen);
-    await offer('2000000');
+    await offer('300000');
     await expect.element(page.getByText(REGISTERED)).toBeVisible();
     // The message bar: at the bottom, for three seconds.
     const bar = document.querySelector('ion-toast') as HTMLElement & {
@@ -166,10 +166,10 @@ describe('the server verdict', () => {
     };
     expect([bar.duration, bar.position]).toEqual([3000, 'bottom']);
     await expect.element(screen.getByText('Yo Postor')).toBeVisible();
-    await expect.element(screen.getByText('$ 2,000,000 COP')).toBeVisible();
+    await expect.element(screen.getByText('$ 300,000 COP')).toBeVisible();
     await expect.element(amountField()).not.toBeInTheDocument();
     await openSheet(screen);
-    await expect.element(amountField()).toHaveValue('2000000');
+    await expect.element(amountField()).toHaveValue('300000');
   });
 
   it('sends one offer for a double tap while the first is pending', async () => {

@@ -1,9 +1,19 @@
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
-import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { IonButton, IonModal, IonSpinner, useIonAlert } from '@ionic/react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { dooferta } from '../api';
+import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
 import type { SessionStore } from '../session/SessionStore';
 import { colors } from '../utilities/colors';
+import { minimumRefusal, multipleQuestion, ofertaActual } from '../utilities/offerMinimum';
 import type { Screen } from '../utilities/Screen';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
@@ -21,6 +31,8 @@ export const OFERTA_TEXTS = {
   notRegistered: 'Error, no podemos registrar la oferta',
   connection: 'Error de conexión',
   sending: 'Enviando oferta',
+  cancel: 'Cancelar',
+  confirm: 'Sí, ofertar',
 } as const;
 
 const MAX_DIGITS = 10;
@@ -63,6 +75,8 @@ interface OfertarOptions {
   userId: string | undefined;
   showMessage: (message: string) => void;
   reloadOfertas: () => void;
+  /** The offers listed on the screen, whose highest the amount must beat. */
+  ofertas: readonly pujasubasta[];
 }
 
 /**
@@ -76,7 +90,9 @@ export function useOfertar({
   userId,
   showMessage,
   reloadOfertas,
+  ofertas,
 }: OfertarOptions) {
+  const [presentAlert] = useIonAlert();
   const [text, setText] = useState('');
   const [open, setOpenState] = useState(false);
   const [pending, setPending] = useState(false);
@@ -98,6 +114,28 @@ export function useOfertar({
       Utils.showToastMessage(refusal);
       return;
     }
+    const actual = ofertaActual(itemsubasta.valorinicial, ofertas);
+    const belowMinimum = minimumRefusal(text, actual);
+    if (belowMinimum) {
+      Utils.showToastMessage(belowMinimum);
+      return;
+    }
+    const question = multipleQuestion(text, actual);
+    if (question) {
+      await presentAlert({
+        message: question,
+        buttons: [
+          { text: OFERTA_TEXTS.cancel, role: 'cancel' },
+          { text: OFERTA_TEXTS.confirm, handler: () => void submit() },
+        ],
+      });
+      return;
+    }
+    await submit();
+  }
+
+  async function submit() {
+    if (pendingRef.current) return;
     const sentFrom = opening.current;
     pendingRef.current = true;
     setPending(true);
@@ -181,6 +219,9 @@ interface SheetProps {
   pending: boolean;
   onSend: () => void;
   screen: Screen;
+  /** Shown above and under the amount field. */
+  above?: ReactNode;
+  below?: ReactNode;
 }
 
 /** The bottom sheet with the amount field, kept above the keyboard. */
@@ -192,6 +233,8 @@ export function OfertaSheet({
   pending,
   onSend,
   screen,
+  above,
+  below,
 }: SheetProps) {
   const input = useRef<HTMLInputElement>(null);
   const titleId = useId();
@@ -230,6 +273,7 @@ export function OfertaSheet({
         <h2 id={titleId} style={headingStyle}>
           {OFERTA_TEXTS.title}
         </h2>
+        {above}
         <label
           style={{
             display: 'flex',
@@ -261,6 +305,7 @@ export function OfertaSheet({
             }}
           />
         </label>
+        {below}
         <IonButton
           onClick={onSend}
           aria-busy={pending}

@@ -24,6 +24,7 @@ export const DETAIL_TEXTS = {
   loadingOfertas: 'Cargando ofertas',
   failedOfertas: 'No pudimos cargar las ofertas.',
   retry: 'Reintentar',
+  cerrada: 'Cerrada',
 } as const;
 
 // 0xFF007AFF darkened to the nearest shade of its hue that reads 4.5:1 on white.

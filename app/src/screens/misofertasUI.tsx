@@ -1,10 +1,11 @@
-import { IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { misofertas } from '../api';
 import type { mispujas } from '../models/mispujas';
 import { useSessionStore } from '../session/useSessionStore';
 import { asset } from '../utilities/asset';
-import { RouteNames } from '../utilities/routes';
+import { type EstadoOferta, estadosDeOfertas } from '../utilities/offerStatus';
+import { RouteNames, ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { Dismissible } from '../widgets/Dismissible';
@@ -19,6 +20,14 @@ export const misofertasTexts = {
   oferta: 'Mi oferta: COP ',
   back: 'Atrás',
   picture: 'Sin ofertas',
+  verSubasta: 'Ver subasta',
+};
+
+const STATUS_COLOURS: Record<EstadoOferta, string> = {
+  'Vas ganando': '#1b6e20',
+  Ganaste: '#1b6e20',
+  'Te superaron': '#b3261e',
+  'No ganaste': 'rgba(0, 0, 0, 0.6)',
 };
 
 const SWIPE_BACKGROUND = '#6991C7';
@@ -28,6 +37,8 @@ interface Row {
   /** Rows are told apart by their place in the answer; two offers may look alike. */
   key: number;
   record: mispujas;
+  /** Where the offer stands, judged over the whole answer; null when the answer cannot say. */
+  estado: EstadoOferta | null;
 }
 
 /** The empty state: the notification picture and a line saying there are no offers. */
@@ -63,7 +74,17 @@ export function NoItemNotifications() {
   );
 }
 
-function OfferRow({ record, onTap }: { record: mispujas; onTap: () => void }) {
+function OfferRow({
+  record,
+  estado,
+  onTap,
+  onOpen,
+}: {
+  record: mispujas;
+  estado: EstadoOferta | null;
+  onTap: () => void;
+  onOpen: () => void;
+}) {
   return (
     <div style={{ height: 140, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
       <button
@@ -115,7 +136,40 @@ function OfferRow({ record, onTap }: { record: mispujas; onTap: () => void }) {
         {misofertasTexts.oferta}
         {record.valorpuja ?? ''}
       </p>
-      <p style={{ margin: '4px 16px' }}>{record.estadosubasta ?? ''}</p>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 8,
+          margin: '0 8px 0 16px',
+        }}
+      >
+        <p style={{ margin: 0 }}>
+          {record.estadosubasta ?? ''}
+          {estado ? (
+            <strong style={{ marginLeft: 12, color: STATUS_COLOURS[estado] }}>{estado}</strong>
+          ) : null}
+        </p>
+        <button
+          type="button"
+          onClick={onOpen}
+          aria-label={`${misofertasTexts.verSubasta} ${record.nombresubasta ?? ''}`.trim()}
+          style={{
+            minHeight: 44,
+            minWidth: 44,
+            padding: '0 12px',
+            border: 'none',
+            background: 'none',
+            color: '#0057c2',
+            fontSize: 15,
+            fontWeight: 700,
+            cursor: 'pointer',
+          }}
+        >
+          {misofertasTexts.verSubasta}
+        </button>
+      </div>
       <hr
         style={{ margin: 'auto 0 0', border: 'none', borderTop: '1px solid rgba(0, 0, 0, 0.12)' }}
       />
@@ -128,6 +182,7 @@ export function MisofertasUI() {
   const store = useSessionStore();
   const mounted = useMounted();
   const [presentToast] = useIonToast();
+  const router = useIonRouter();
   const [rows, setRows] = useState<readonly Row[]>([]);
 
   const asked = useRef(false);
@@ -139,7 +194,16 @@ export function MisofertasUI() {
       switch (outcome.kind) {
         case 'success':
           for (const record of outcome.mispujas) console.log(JSON.stringify(record));
-          setRows(outcome.mispujas.map((record, key) => ({ key, record })));
+          {
+            const estados = estadosDeOfertas(outcome.mispujas);
+            setRows(
+              outcome.mispujas.map((record, key) => ({
+                key,
+                record,
+                estado: estados[key] ?? null,
+              })),
+            );
+          }
           break;
         case 'connectionError':
           if (!outcome.noAnswer) Utils.showToastMessage(misofertasTexts.serverError);
@@ -158,6 +222,13 @@ export function MisofertasUI() {
       duration: NOTE_MS,
       position: 'bottom',
     });
+
+  // The detail screen asks the server for the auction, so it shows where it stands now.
+  const openSubasta = (record: mispujas) => {
+    const path = ScreenPaths.detail(record.subastaid);
+    setScreenArguments(path, undefined);
+    router.push(path);
+  };
 
   const remove = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
 
@@ -184,10 +255,15 @@ export function MisofertasUI() {
           <NoItemNotifications />
         ) : (
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-            {rows.map(({ key, record }) => (
+            {rows.map(({ key, record, estado }) => (
               <li key={key}>
                 <Dismissible background={SWIPE_BACKGROUND} onDismissed={() => remove(key)}>
-                  <OfferRow record={record} onTap={() => onTapItem(record)} />
+                  <OfferRow
+                    record={record}
+                    estado={estado}
+                    onTap={() => onTapItem(record)}
+                    onOpen={() => openSubasta(record)}
+                  />
                 </Dismissible>
               </li>
             ))}

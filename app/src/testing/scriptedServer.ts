@@ -14,6 +14,8 @@ export interface ScriptedAnswer {
   json?: unknown;
   text?: string;
   bytes?: Uint8Array<ArrayBuffer>;
+  /** Further headers, e.g. Date. */
+  headers?: Record<string, string>;
   /** Keeps the answer back until the promise settles. */
   after?: Promise<unknown>;
   /** No answer at all: the request fails as without a network. */
@@ -56,7 +58,10 @@ export function scriptServer(handler: Handler): ScriptedServer {
       answer.bytes ?? answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     return new Response(body, {
       status: answer.status ?? 200,
-      headers: { 'Content-Type': answer.contentType ?? 'application/json; charset=utf-8' },
+      headers: {
+        'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+        ...answer.headers,
+      },
     });
   };
   return {

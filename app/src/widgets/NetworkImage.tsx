@@ -16,13 +16,27 @@ interface Props {
   height?: CSSProperties['height'];
   style?: CSSProperties;
   className?: string;
+  /**
+   * Above the fold on the first screen: fetched at once and before other pictures, and drawn as
+   * it arrives rather than when complete.
+   */
+  priority?: boolean;
 }
 
 /**
  * A picture from the network in a box of fixed size: nothing is drawn while it loads or after
  * it fails, and the box keeps its size so the page never jumps.
  */
-export function NetworkImage({ src, alt, fit = 'cover', width, height, style, className }: Props) {
+export function NetworkImage({
+  src,
+  alt,
+  fit = 'cover',
+  width,
+  height,
+  style,
+  className,
+  priority = false,
+}: Props) {
   const [state, setState] = useState<{ src?: string; phase: 'loading' | 'ready' | 'failed' }>({
     phase: 'loading',
   });
@@ -35,7 +49,8 @@ export function NetworkImage({ src, alt, fit = 'cover', width, height, style, cl
       <img
         src={src}
         alt={alt}
-        loading="lazy"
+        loading={priority ? 'eager' : 'lazy'}
+        fetchPriority={priority ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
         onLoad={() => setState({ src, phase: 'ready' })}
@@ -46,7 +61,7 @@ export function NetworkImage({ src, alt, fit = 'cover', width, height, style, cl
           objectFit: fit === 'contain' ? 'contain' : 'cover',
           objectPosition: 'center',
           display: 'block',
-          visibility: phase === 'ready' ? 'visible' : 'hidden',
+          visibility: phase === 'ready' || priority ? 'visible' : 'hidden',
         }}
       />
     </div>

@@ -131,8 +131,14 @@ export function VirtualGrid<T>({
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    // A grid on a covered screen is not displayed and measures 0 wide. Taking that width
+    // would shrink it to nothing and the browser would clamp the page's scroll position, so
+    // the grid keeps the last width it was drawn at.
+    const resize = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    resize();
+    const observer = new ResizeObserver(resize);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -152,6 +158,8 @@ export function VirtualGrid<T>({
     // Whatever lies above the grid (the category strip filling in) changes the height of the
     // grid's parent; the viewport changes with the scroller's own size.
     const remeasure = new ResizeObserver(() => {
+      // Not displayed: nothing to measure, and the rows drawn last time stay.
+      if (el.clientWidth === 0) return;
       geometry = measureGeometry(el, scrollElement);
       update();
     });

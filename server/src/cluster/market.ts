@@ -39,7 +39,7 @@ export async function clusterMarket(db: Db, url: string, count: number) {
     imagen: null,
   });
   const today = dateIn('America/Bogota', Date.now());
-  const auction = await createAuctionsRepository(db).insert({
+  const auction = await createAuctionsRepository(db, 'America/Bogota').insert({
     categoriaid,
     ownerid: owner ?? 0,
     nombre: 'Teléfono',

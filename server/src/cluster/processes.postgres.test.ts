@@ -68,7 +68,10 @@ describe('two server processes on one PostgreSQL', () => {
       .orderBy('fechafin', 'desc')
       .executeTakeFirstOrThrow();
     const { subastaid: _, ...copy } = model;
-    await createAuctionsRepository(db).insert({ ...copy, nombre: 'Bicicleta nueva' });
+    await createAuctionsRepository(db, 'America/Bogota').insert({
+      ...copy,
+      nombre: 'Bicicleta nueva',
+    });
     for (const server of servers) expect(await home(server.url)).toContain('Bicicleta nueva');
   });
 

@@ -1,23 +1,26 @@
 import { type Insertable, type Selectable, sql } from 'kysely';
+import { endOfDayIn } from '../dates.js';
 import type { Db } from './database.js';
 import { ABIERTA, CERRADA, type SubastasTable } from './schema.js';
 
 export type AuctionRow = Selectable<SubastasTable> & { estado: number };
 
-/**
- * The state the protocol answers: an auction stays open through its end date in the
- * marketplace's time zone; `today` is that date as yyyy-MM-dd, compared as text.
- */
-export function stateOf(today: string) {
+export type NewAuction = Omit<Insertable<SubastasTable>, 'cierre'> & { cierre?: number };
+
+/** The state the protocol answers: an auction is open until its closing instant `cierre`. */
+export function stateOf(now: number) {
   // Literals, not parameters: PostgreSQL would type a CASE of parameters as text.
-  return sql<number>`case when subastas.estadosubastaid = ${sql.lit(ABIERTA)} and subastas.fechafin >= ${today} then ${sql.lit(ABIERTA)} else ${sql.lit(CERRADA)} end`;
+  return sql<number>`case when subastas.estadosubastaid = ${sql.lit(ABIERTA)} and subastas.cierre > ${now} then ${sql.lit(ABIERTA)} else ${sql.lit(CERRADA)} end`;
 }
+
+/** Compared element by element; see `version`. */
+export type ListVersion = readonly [number, number];
 
 export interface AuctionFilter {
   estado: number;
   /** A category and, when it is a parent, its subcategories. */
   categoriaid?: number;
-  today: string;
+  now: number;
 }
 
 /** A slice of a list, newest first: at most `limit` auctions older than `below`. */
@@ -26,14 +29,33 @@ export interface Page {
   limit: number;
 }
 
-export function createAuctionsRepository(db: Db) {
+/** `timeZone` is where an auction's end date ends. */
+export function createAuctionsRepository(db: Db, timeZone: string) {
   return {
+    /** Gives every auction without a closing instant the end of its end date. */
+    async fillClosings(): Promise<void> {
+      const dates = await db
+        .selectFrom('subastas')
+        .select('fechafin')
+        .distinct()
+        .where('cierre', 'is', null)
+        .execute();
+      for (const { fechafin } of dates) {
+        await db
+          .updateTable('subastas')
+          .set({ cierre: endOfDayIn(fechafin, timeZone) })
+          .where('fechafin', '=', fechafin)
+          .where('cierre', 'is', null)
+          .execute();
+      }
+    },
+
     async list(filter: AuctionFilter, page?: Page): Promise<AuctionRow[]> {
       let query = db
         .selectFrom('subastas')
         .selectAll('subastas')
-        .select(stateOf(filter.today).as('estado'))
-        .where(stateOf(filter.today), '=', filter.estado);
+        .select(stateOf(filter.now).as('estado'))
+        .where(stateOf(filter.now), '=', filter.estado);
       const { categoriaid } = filter;
       if (categoriaid !== undefined) {
         query = query.where((eb) =>
@@ -55,20 +77,20 @@ export function createAuctionsRepository(db: Db) {
       return query.orderBy('subastas.subastaid', 'desc').execute();
     },
 
-    async findById(subastaid: number, today: string): Promise<AuctionRow | null> {
+    async findById(subastaid: number, now: number): Promise<AuctionRow | null> {
       const row = await db
         .selectFrom('subastas')
         .selectAll('subastas')
-        .select(stateOf(today).as('estado'))
+        .select(stateOf(now).as('estado'))
         .where('subastas.subastaid', '=', subastaid)
         .executeTakeFirst();
       return row ?? null;
     },
 
-    async insert(auction: Insertable<SubastasTable>): Promise<number> {
+    async insert(auction: NewAuction): Promise<number> {
       const row = await db
         .insertInto('subastas')
-        .values(auction)
+        .values({ ...auction, cierre: auction.cierre ?? endOfDayIn(auction.fechafin, timeZone) })
         .returning('subastaid')
         .executeTakeFirstOrThrow();
       return row.subastaid;
@@ -90,16 +112,25 @@ export function createAuctionsRepository(db: Db) {
     },
 
     /**
-     * Grows by one with every auction added. Auctions are never edited or deleted, so this is
-     * enough to know that a list answered before is still the list.
+     * Where the lists stand at `now`: the triggers' counter, moved whenever an auction is added or
+     * a closing instant moves, then the next closing instant to pass (or none). Auctions are never
+     * deleted, so a list answered under one version is still the list; the pair only grows,
+     * compared in order, as time passes.
      */
-    async version(): Promise<number> {
+    async version(now: number): Promise<ListVersion> {
       const row = await db
         .selectFrom('version_subastas')
-        .select('version')
+        .select((eb) => [
+          'version',
+          eb
+            .selectFrom('subastas')
+            .select((e) => e.fn.min<number | null>('subastas.cierre').as('x'))
+            .where('subastas.cierre', '>', now)
+            .as('next'),
+        ])
         .where('id', '=', 1)
         .executeTakeFirstOrThrow();
-      return row.version;
+      return [row.version, row.next ?? Number.POSITIVE_INFINITY];
     },
 
     async count(): Promise<number> {

@@ -3,7 +3,7 @@ import { columnTypes, dialectOf } from './dialect.js';
 import { ESTADOS, ROLES } from './schema.js';
 
 // Append new migrations; never edit one that has shipped.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_inicial': {
     async up(db: Kysely<unknown>) {
       const { int, id } = columnTypes(db);
@@ -186,8 +186,62 @@ const migrations: Record<string, Migration> = {
       end`.execute(db);
     },
   },
+  '0004_cierre': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      // Filled from `fechafin` at start (fillClosings): the zone is a setting, not the database's.
+      await db.schema.alterTable('subastas').addColumn('cierre', int).execute();
+      await db.schema
+        .alterTable('subastas')
+        .addColumn('extendida', int, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('subastas')
+        .addColumn('cierre_avisado', int, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('subastas_cierre').on('subastas').column('cierre').execute();
+      await db.schema
+        .createIndex('subastas_por_avisar')
+        .on('subastas')
+        .columns(['cierre_avisado', 'cierre'])
+        .execute();
+      // A list shows each auction's closing instant: a moved one is a new list, whoever moves it.
+      if (dialectOf(db) === 'postgres') {
+        await sql`create trigger subastas_version_cierre after update of cierre, extendida on subastas
+          for each row execute function subastas_version()`.execute(db);
+        return;
+      }
+      await sql`create trigger subastas_version_cierre after update of cierre, extendida on subastas
+        begin
+          update version_subastas set version = version + 1 where id = 1;
+        end`.execute(db);
+    },
+  },
+  '0005_avisos': {
+    async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
+      await db.schema
+        .createTable('avisos')
+        .addColumn('avisoid', int, id)
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('deviceid', 'text', (c) => c.notNull())
+        .addColumn('subastaid', int, (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('mensaje', 'text', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
+        .addColumn('intentos', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('proximo', int, (c) => c.notNull())
+        .addColumn('enviado', int)
+        .addColumn('fallido', 'text')
+        .execute();
+      await sql`create index avisos_pendientes on avisos (proximo) where enviado is null and fallido is null`.execute(
+        db,
+      );
+    },
+  },
   // Rate limits in the database: every server process on it counts each address once.
-  '0004_solicitudes': {
+  '0006_solicitudes': {
     async up(db: Kysely<unknown>) {
       const { int } = columnTypes(db);
       await db.schema

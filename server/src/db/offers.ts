@@ -1,21 +1,24 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import { priceText } from '../amounts.js';
 import { stateOf } from './auctions.js';
 import { type Db, sqliteOf } from './database.js';
 import { dialectOf } from './dialect.js';
+import { enqueueAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
+import { extendClosing } from './softclose.js';
 
 export interface NewOffer {
   subastaid: number;
   usuarioid: number;
   valorpuja: number;
   comentario: string;
+  /** Also the instant the auction's state and soft close are judged at. */
   creado: number;
-  today: string;
 }
 
 export type PlaceResult =
-  | { kind: 'placed'; pujasubastaid: number }
+  | { kind: 'placed'; pujasubastaid: number; cierre: number; extendida: boolean }
   | { kind: 'unknown' }
   | { kind: 'closed' }
   /** The offer must be above `minimum` (the base value or the highest offer). */
@@ -26,6 +29,10 @@ export type PlaceResult =
 export interface OfferRules {
   /** An offer may be at most this many times the highest offer or the base value. */
   maxMultiple: number;
+  /** Soft close: minutes an offer this close to the end extends it by; 0 turns it off. */
+  softCloseMinutes: number;
+  /** Whether outbid alerts are queued (a push key is set). */
+  alerts: boolean;
   /** Tests only: runs between an offer's check and its write. */
   betweenReadAndWrite?: () => Promise<void>;
 }
@@ -53,33 +60,70 @@ export interface MyOfferRow {
   fechainicio: string;
   fechafin: string;
   descripcion: string;
+  /** The auction's highest offer now. */
+  valormaximo: number;
+  cierre: number;
+  extendida: number;
+}
+
+/** The auction as an offer's turn reads it, with its highest offer when it has one. */
+interface TurnAuction {
+  subastaid: number;
+  nombre: string;
+  valorinicial: number;
+  cierre: number;
+  extendida: number;
+  abierta: unknown;
+}
+
+/** The first of the highest offers: its bidder is the one an outbid alert goes to. */
+interface TopOffer {
+  usuarioid: number;
+  valorpuja: number;
 }
 
 /** What an offer's turn reads and writes, on the connection of its batch. */
 interface TurnStore {
-  auction(
-    today: string,
-    subastaid: number,
-  ): Promise<{ valorinicial: number; abierta: unknown } | undefined>;
-  top(subastaid: number): Promise<number | null>;
+  /** The batch's connection: what the turn writes besides the offer goes through it. */
+  conn: Db;
+  auction(now: number, subastaid: number): Promise<TurnAuction | undefined>;
+  top(subastaid: number): Promise<TopOffer | undefined>;
   insert(offer: NewOffer): Promise<number>;
 }
 
 /**
  * One offer's turn, inside its own savepoint: it is checked against the auction as the offers
  * before it in the batch (and, on PostgreSQL, other processes' commits) left it, then written.
- * A rule that must commit together with the offer (moving the close, say) belongs here.
+ * The soft close and the outbid alert are written here too, on the same connection, so they
+ * commit with the offer or not at all.
  */
 async function takeTurn(s: TurnStore, offer: NewOffer, rules: OfferRules): Promise<PlaceResult> {
-  const auction = await s.auction(offer.today, offer.subastaid);
+  const auction = await s.auction(offer.creado, offer.subastaid);
   if (!auction) return { kind: 'unknown' };
   if (!auction.abierta) return { kind: 'closed' };
-  const minimum = Math.max(auction.valorinicial, (await s.top(offer.subastaid)) ?? 0);
+  const top = await s.top(offer.subastaid);
+  const minimum = Math.max(auction.valorinicial, top?.valorpuja ?? 0);
   if (offer.valorpuja <= minimum) return { kind: 'tooLow', minimum };
   const maximum = Math.floor(minimum * rules.maxMultiple);
   if (offer.valorpuja > maximum) return { kind: 'tooHigh', maximum };
   if (rules.betweenReadAndWrite) await rules.betweenReadAndWrite();
-  return { kind: 'placed', pujasubastaid: await s.insert(offer) };
+  const pujasubastaid = await s.insert(offer);
+  const closing = await extendClosing(s.conn, auction, offer.creado, rules.softCloseMinutes);
+  if (rules.alerts && top && top.usuarioid !== offer.usuarioid) {
+    await enqueueAlert(s.conn, {
+      usuarioid: top.usuarioid,
+      subastaid: auction.subastaid,
+      mensaje: `Te superaron en ${auction.nombre}: ${priceText(offer.valorpuja)}`,
+      creado: offer.creado,
+    });
+  }
+  return {
+    kind: 'placed',
+    pujasubastaid,
+    cierre: closing.cierre,
+    // Moved by this offer or by one before it: the answer says what the auction's record says.
+    extendida: closing.extended || auction.extendida === 1,
+  };
 }
 
 interface Waiting {
@@ -107,13 +151,14 @@ function sqliteStatements(sqlite: Database.Database) {
     savepoint: sqlite.prepare('savepoint oferta'),
     release: sqlite.prepare('release oferta'),
     undo: sqlite.prepare('rollback to oferta'),
-    auction: sqlite.prepare<[string, number], { valorinicial: number; abierta: number }>(
-      `select valorinicial,
-         estadosubastaid = ${ABIERTA} and fechafin >= ? as abierta
+    auction: sqlite.prepare<[number, number], TurnAuction>(
+      `select subastaid, nombre, valorinicial, cierre, extendida,
+         estadosubastaid = ${ABIERTA} and cierre > ? as abierta
        from subastas where subastaid = ?`,
     ),
-    top: sqlite.prepare<[number], { maximo: number | null }>(
-      'select max(valorpuja) as maximo from pujas where subastaid = ?',
+    top: sqlite.prepare<[number], TopOffer>(
+      `select usuarioid, valorpuja from pujas where subastaid = ?
+       order by valorpuja desc, pujasubastaid asc limit 1`,
     ),
     insert: sqlite.prepare<[number, number, number, string, number]>(
       `insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
@@ -130,9 +175,10 @@ function sqliteStatements(sqlite: Database.Database) {
  */
 function createSqliteOfferWriter(db: Db, rules: OfferRules) {
   const s = sqliteStatements(sqliteOf(db));
-  const store: TurnStore = {
-    auction: async (today, subastaid) => s.auction.get(today, subastaid),
-    top: async (subastaid) => s.top.get(subastaid)?.maximo ?? null,
+  const store = (conn: Db): TurnStore => ({
+    conn,
+    auction: async (now, subastaid) => s.auction.get(now, subastaid),
+    top: async (subastaid) => s.top.get(subastaid),
     insert: async (offer) =>
       Number(
         s.insert.run(
@@ -143,18 +189,19 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
           offer.creado,
         ).lastInsertRowid,
       ),
-  };
+  });
   const queue: Waiting[] = [];
   let scheduled = false;
 
-  async function runBatch(batch: Waiting[]): Promise<void> {
+  async function runBatch(conn: Db, batch: Waiting[]): Promise<void> {
     const settled: Settled[] = [];
+    const turns = store(conn);
     try {
       s.begin.run();
       for (const item of batch) {
         s.savepoint.run();
         try {
-          const result = await takeTurn(store, item.offer, rules);
+          const result = await takeTurn(turns, item.offer, rules);
           s.release.run();
           settled.push({ item, result });
         } catch (error) {
@@ -176,9 +223,9 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
     // Kysely's one connection is taken first, so no other transaction is open meanwhile.
     void db
       .connection()
-      .execute(async () => {
+      .execute(async (conn) => {
         scheduled = false;
-        await runBatch(queue.splice(0));
+        await runBatch(conn, queue.splice(0));
       })
       .catch(() => {
         // Each offer of the batch was already refused with the error.
@@ -197,24 +244,45 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
 
 function postgresStore(trx: Db): TurnStore {
   // The highest offer is read with the auction, in one round trip, and answered to `top`.
-  let highest: { subastaid: number; maximo: number | null } | null = null;
+  let highest: { subastaid: number; top: TopOffer | undefined } | null = null;
   return {
-    auction: async (today, subastaid) => {
-      const { rows } = await sql<{ valorinicial: number; abierta: boolean; maximo: number | null }>`
-        select valorinicial, estadosubastaid = ${sql.lit(ABIERTA)} and fechafin >= ${today} as abierta,
-          (select max(valorpuja) from pujas where pujas.subastaid = subastas.subastaid) as maximo
-        from subastas where subastaid = ${subastaid}`.execute(trx);
+    conn: trx,
+    auction: async (now, subastaid) => {
+      const { rows } = await sql<
+        TurnAuction & { topusuario: number | null; topvalor: number | null }
+      >`
+        select s.subastaid, s.nombre, s.valorinicial, s.cierre, s.extendida,
+          s.estadosubastaid = ${sql.lit(ABIERTA)} and s.cierre > ${now} as abierta,
+          t.usuarioid as topusuario, t.valorpuja as topvalor
+        from subastas s left join lateral (
+          select usuarioid, valorpuja from pujas where pujas.subastaid = s.subastaid
+          order by valorpuja desc, pujasubastaid asc limit 1) t on true
+        where s.subastaid = ${subastaid}`.execute(trx);
       const row = rows[0];
-      highest = row ? { subastaid, maximo: row.maximo } : null;
-      return row;
+      if (!row) {
+        highest = null;
+        return undefined;
+      }
+      const { topusuario, topvalor, ...auction } = row;
+      highest = {
+        subastaid,
+        top:
+          topusuario === null || topvalor === null
+            ? undefined
+            : { usuarioid: topusuario, valorpuja: topvalor },
+      };
+      return auction;
     },
     top: async (subastaid) => {
-      if (highest?.subastaid === subastaid) return highest.maximo;
-      const { rows } = await sql<{ maximo: number | null }>`
-        select max(valorpuja) as maximo from pujas where subastaid = ${subastaid}`.execute(trx);
-      return rows[0]?.maximo ?? null;
+      if (highest?.subastaid === subastaid) return highest.top;
+      const { rows } = await sql<TopOffer>`
+        select usuarioid, valorpuja from pujas where subastaid = ${subastaid}
+        order by valorpuja desc, pujasubastaid asc limit 1`.execute(trx);
+      return rows[0];
     },
     insert: async (offer) => {
+      // The auction's read is spent: the next turn reads the highest offer again.
+      highest = null;
       const row = await trx
         .insertInto('pujas')
         .values({
@@ -314,8 +382,8 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
     },
 
     /** The user's offers, newest first, each with its auction and, once closed, its winner. */
-    async forUser(usuarioid: number, today: string): Promise<MyOfferRow[]> {
-      const winner = sql<number | null>`case when ${stateOf(today)} = ${sql.lit(CERRADA)} then (
+    async forUser(usuarioid: number, now: number): Promise<MyOfferRow[]> {
+      const winner = sql<number | null>`case when ${stateOf(now)} = ${sql.lit(CERRADA)} then (
         select w.usuarioid from pujas w where w.subastaid = subastas.subastaid
         order by w.valorpuja desc, w.pujasubastaid asc limit 1) end`;
       return db
@@ -325,7 +393,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
         .select([
           'pujas.usuarioid',
           'usuarios.nombres',
-          stateOf(today).as('estado'),
+          stateOf(now).as('estado'),
           'pujas.valorpuja',
           'subastas.valorinicial',
           'subastas.imagen',
@@ -335,6 +403,11 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
           'subastas.fechainicio',
           'subastas.fechafin',
           'subastas.descripcion',
+          sql<number>`(select max(m.valorpuja) from pujas m where m.subastaid = subastas.subastaid)`.as(
+            'valormaximo',
+          ),
+          'subastas.cierre',
+          'subastas.extendida',
         ])
         .where('pujas.usuarioid', '=', usuarioid)
         .orderBy('pujas.pujasubastaid', 'desc')

@@ -79,6 +79,12 @@ export interface SubastasTable {
   contactnumber: string | null;
   estadosubastaid: number;
   creado: number;
+  /** Milliseconds: the end of `fechafin` in the marketplace's zone, or later once extended. */
+  cierre: number;
+  /** 1 once a late offer has moved `cierre`. */
+  extendida: Generated<number>;
+  /** 1 once the winner's alert is queued (or the auction closed too long ago to alert). */
+  cierre_avisado: Generated<number>;
 }
 
 export interface ImagenesSubastaTable {
@@ -96,6 +102,22 @@ export interface PujasTable {
   creado: number;
 }
 
+/** Push alerts waiting to be delivered, delivered, or given up on. */
+export interface AvisosTable {
+  avisoid: Generated<number>;
+  usuarioid: number;
+  deviceid: string;
+  subastaid: number;
+  mensaje: string;
+  creado: number;
+  intentos: Generated<number>;
+  /** When the next attempt is due. */
+  proximo: number;
+  enviado: number | null;
+  /** Set when the alert is given up on, with the last error. */
+  fallido: string | null;
+}
+
 export interface Schema {
   roles: { rolid: number; nombre: string };
   estados_subasta: { estadosubastaid: number; nombre: string };
@@ -108,6 +130,7 @@ export interface Schema {
   subastas: SubastasTable;
   imagenes_subasta: ImagenesSubastaTable;
   pujas: PujasTable;
-  /** One row, counting every auction ever added; a trigger moves it. */
+  /** One row, moved by triggers whenever an auction is added or its closing instant moves. */
   version_subastas: { id: number; version: number };
+  avisos: AvisosTable;
 }

@@ -15,12 +15,12 @@ describe('values read back from the database', () => {
   it('are numbers, exact: 68,000,000 COP in centavos, instants in ms, the computed state', async () => {
     const m = await market(server);
     const { auctions } = server.services;
-    const model = await auctions.findById(m.auction, server.services.today());
+    const model = await auctions.findById(m.auction, server.services.now());
     if (!model) throw new Error('sin subasta');
     const { subastaid: _, estado: __, ...copy } = model;
     const creado = Date.parse('2026-12-19T15:00:00.123Z');
     const id = await auctions.insert({ ...copy, valorinicial: 6_800_000_000, creado });
-    const row = await auctions.findById(id, server.services.today());
+    const row = await auctions.findById(id, server.services.now());
     expect(row).toMatchObject({
       subastaid: id,
       valorinicial: 6_800_000_000,

@@ -10,17 +10,17 @@ import { resetPage } from './reset.js';
 const page = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/** The pages the app's web viewer shows in a frame. */
+export const FRAMED_PAGES = ['/vitrinaweb/views/acerca.html', '/vitrinaweb/views/politica.html'];
+
 /** The about and privacy pages, and the password-reset page a recovery mail links to. */
 export function registerPages(app: FastifyInstance, services: Services) {
   const html = 'text/html; charset=utf-8';
   const acerca = page('acerca.html');
   const politica = page('politica.html');
-  app.get('/vitrinaweb/views/acerca.html', async (_request, reply) =>
-    reply.type(html).send(acerca),
-  );
-  app.get('/vitrinaweb/views/politica.html', async (_request, reply) =>
-    reply.type(html).send(politica),
-  );
+  const [acercaPath, politicaPath] = FRAMED_PAGES as [string, string];
+  app.get(acercaPath, async (_request, reply) => reply.type(html).send(acerca));
+  app.get(politicaPath, async (_request, reply) => reply.type(html).send(politica));
 
   app.get<{ Querystring: { token?: string } }>(RESET_PATH, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';

@@ -16,7 +16,7 @@ const text = async (answer: Promise<SerializedAnswer>) => (await answer).json.to
 
 function fixture() {
   const state = { version: 1, builds: [] as ReturnType<typeof pending>[] };
-  const cache = createAnswerCache(async () => state.version);
+  const cache = createAnswerCache(async () => [state.version]);
   const make = () => {
     const build = pending();
     state.builds.push(build);
@@ -90,8 +90,8 @@ describe('the list answer cache', () => {
 
   it('serves a request that read an older version with the newer answer, never going back', async () => {
     const state = { builds: [] as ReturnType<typeof pending>[] };
-    const versions = [2, 1];
-    const cache = createAnswerCache(async () => versions.shift() ?? 2);
+    const versions = [[2], [1]];
+    const cache = createAnswerCache(async () => versions.shift() ?? [2]);
     const make = () => {
       const build = pending();
       state.builds.push(build);
@@ -117,5 +117,31 @@ describe('the list answer cache', () => {
     expect(state.builds).toHaveLength(2);
     state.builds[1]?.finish('v1');
     expect(await text(again)).toBe('v1');
+  });
+
+  // The lists' version is the write counter, then the next closing instant to pass.
+  it.each([
+    ['a write moves the counter, whatever the next closing', [1, 500], [2, 100], true],
+    ['the next closing passed under the same counter', [1, 500], [1, 600], true],
+    ['the same pair', [1, 500], [1, 500], false],
+    ['a request that read an earlier closing, before the cache', [1, 500], [1, 400], false],
+    ['a request that read the counter before a write', [2, 100], [1, 900], false],
+  ])('%s', async (_why, first, second, rebuilds) => {
+    const state = { builds: [] as ReturnType<typeof pending>[] };
+    const versions = [first, second];
+    const cache = createAnswerCache(async () => versions.shift() ?? second);
+    const make = () => {
+      const build = pending();
+      state.builds.push(build);
+      return build.answer;
+    };
+    const before = cache.get('k', make);
+    await new Promise((r) => setImmediate(r));
+    state.builds[0]?.finish('antes');
+    await before;
+    const after = cache.get('k', make);
+    await new Promise((r) => setImmediate(r));
+    state.builds[1]?.finish('después');
+    expect(await text(after)).toBe(rebuilds ? 'después' : 'antes');
   });
 });

@@ -17,6 +17,18 @@ export class SerializedAnswer {
 
 type Make = () => Promise<SerializedAnswer>;
 
+/** Compared element by element, the first one that differs deciding. */
+export type Version = readonly number[];
+
+function isNewer(a: Version, b: Version): boolean {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? Number.NEGATIVE_INFINITY;
+    const y = b[i] ?? Number.NEGATIVE_INFINITY;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
 /**
  * Keeps the answers of the auction lists, the heaviest of the protocol (the home screen asks
  * for every open auction). An entry belongs to one `version` of the auctions. When the version
@@ -25,8 +37,8 @@ type Make = () => Promise<SerializedAnswer>;
  * list asked for after an auction's creation was answered always holds it. Versions only grow:
  * a request that read an older version than the cache holds is served the newer answer.
  */
-export function createAnswerCache(currentVersion: () => Promise<number>) {
-  let version = Number.NEGATIVE_INFINITY;
+export function createAnswerCache(currentVersion: () => Promise<Version>) {
+  let version: Version = [];
   let entries = new Map<string, Promise<SerializedAnswer>>();
   // How to build each key asked for under the current version: these are rebuilt on a change.
   let asked = new Map<string, Make>();
@@ -46,7 +58,7 @@ export function createAnswerCache(currentVersion: () => Promise<number>) {
 
   async function sync(): Promise<void> {
     const now = await currentVersion();
-    if (now <= version) return;
+    if (!isNewer(now, version)) return;
     version = now;
     const hot = asked;
     entries = new Map();

@@ -15,14 +15,16 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * envelope.
  */
 export async function serializeList(
-  { auctions, photos }: Pick<Services, 'auctions' | 'photos'>,
+  { auctions, photos, settings }: Pick<Services, 'auctions' | 'photos' | 'settings'>,
   filter: AuctionFilter,
 ): Promise<SerializedAnswer> {
   const slices: Buffer[] = [];
   let below: number | undefined;
   for (;;) {
     const rows = await auctions.list(filter, { below, limit: LIST_PAGE });
-    const records = rows.map((row) => JSON.stringify(subastaRecord(row, photos)));
+    const records = rows.map((row) =>
+      JSON.stringify(subastaRecord(row, photos, settings.timeZone)),
+    );
     if (records.length > 0)
       slices.push(Buffer.from((slices.length > 0 ? ',' : '') + records.join(',')));
     const last = rows.at(-1);

@@ -39,6 +39,8 @@ describe('dooferta (accion 1)', () => {
         nombres: 'Carlos',
         imageperfil: null,
       },
+      cierre: '2026-12-30T00:00:00-05:00',
+      extendida: '0',
     });
   });
 
@@ -102,8 +104,9 @@ describe('dooferta (accion 1)', () => {
   });
 
   it('refuses an offer once the end date has passed in Bogotá', async () => {
-    // The auction ends 2026-12-29: open at 23:59 in Bogotá, closed a minute later.
-    server.clock.now = Date.parse('2026-12-30T04:59:00Z');
+    // The auction ends 2026-12-29: open at 23:50 in Bogotá (outside the soft close), closed
+    // at midnight.
+    server.clock.now = Date.parse('2026-12-30T04:50:00Z');
     expect((await offer('200000')).body.code).toBe(200);
     server.clock.now = Date.parse('2026-12-30T05:00:00Z');
     const answer = await offer('300000');
@@ -161,7 +164,13 @@ describe('getofertas (accion 2)', () => {
       accion: '2',
       subastaid: String(m.auction),
     });
-    expect(empty.body).toEqual({ code: 200, message: 'La subasta no tiene ofertas', lista: [] });
+    expect(empty.body).toEqual({
+      code: 200,
+      message: 'La subasta no tiene ofertas',
+      lista: [],
+      cierre: '2026-12-30T00:00:00-05:00',
+      extendida: '0',
+    });
     const unknown = await server.post('pujasubastaapi.php', { accion: '2', subastaid: '777' });
     expect(unknown.body).toEqual({ code: 404, message: 'La subasta no existe.', lista: null });
   });

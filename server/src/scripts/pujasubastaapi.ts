@@ -5,7 +5,7 @@ import { refuse, success } from '../envelope.js';
 import { LIMITS } from '../form.js';
 import type { Services } from '../services.js';
 import { registerScript } from './endpoint.js';
-import { pujaRecord } from './records.js';
+import { cierreFields, pujaRecord } from './records.js';
 
 export const AUCTION_UNKNOWN = 'La subasta no existe.';
 
@@ -28,7 +28,6 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
         valorpuja,
         comentario,
         creado: services.now(),
-        today: services.today(),
       });
       switch (result.kind) {
         case 'unknown':
@@ -56,6 +55,8 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
               },
               photos,
             ),
+            // The closing instant after this offer, which a late one has just moved.
+            cierreFields(result.cierre, result.extendida, services.settings.timeZone),
           );
       }
     },
@@ -63,13 +64,14 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
     // getofertas: highest first, as the detail screen lists them in payload order.
     '2': async (form) => {
       const subastaid = form.id('subastaid');
-      if (!(await services.auctions.findById(subastaid, services.today()))) {
-        throw refuse.notFound(AUCTION_UNKNOWN);
-      }
+      const auction = await services.auctions.findById(subastaid, services.now());
+      if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
       const rows = await offers.forAuction(subastaid);
       return success(
         rows.length > 0 ? 'Ofertas encontradas' : 'La subasta no tiene ofertas',
         rows.map((row) => pujaRecord(row, photos)),
+        // The auction's closing instant now, so that a screen sees another bidder's extension.
+        cierreFields(auction.cierre, auction.extendida, services.settings.timeZone),
       );
     },
   });

@@ -1,4 +1,5 @@
 import { formatAmount } from '../amounts.js';
+import { isoInZone } from '../dates.js';
 import type { AuctionRow } from '../db/auctions.js';
 import type { Categoria } from '../db/categories.js';
 import type { MyOfferRow, OfferRow } from '../db/offers.js';
@@ -35,7 +36,12 @@ export function categoriaRecord(categoria: Categoria, photos: PhotoStore): WireR
   };
 }
 
-export function subastaRecord(row: AuctionRow, photos: PhotoStore): WireRecord {
+/** The closing instant as it travels, and whether a late offer has moved it. */
+export function cierreFields(cierre: number, extendida: boolean | number, timeZone: string) {
+  return { cierre: isoInZone(cierre, timeZone), extendida: extendida ? '1' : '0' };
+}
+
+export function subastaRecord(row: AuctionRow, photos: PhotoStore, timeZone: string): WireRecord {
   return {
     subastaid: String(row.subastaid),
     categoriaid: String(row.categoriaid),
@@ -50,6 +56,7 @@ export function subastaRecord(row: AuctionRow, photos: PhotoStore): WireRecord {
     estado: estadoName(row.estado),
     ownerid: String(row.ownerid),
     contactnumber: row.contactnumber,
+    ...cierreFields(row.cierre, row.extendida, timeZone),
   };
 }
 
@@ -65,7 +72,7 @@ export function pujaRecord(row: OfferRow, photos: PhotoStore): WireRecord {
   };
 }
 
-export function miPujaRecord(row: MyOfferRow, photos: PhotoStore): WireRecord {
+export function miPujaRecord(row: MyOfferRow, photos: PhotoStore, timeZone: string): WireRecord {
   return {
     usuarioid: String(row.usuarioid),
     nombres: row.nombres,
@@ -80,5 +87,7 @@ export function miPujaRecord(row: MyOfferRow, photos: PhotoStore): WireRecord {
     fechafin: row.fechafin,
     descripcion: row.descripcion,
     estadosubastaid: String(row.estado),
+    valormaximo: formatAmount(row.valormaximo),
+    ...cierreFields(row.cierre, row.extendida, timeZone),
   };
 }

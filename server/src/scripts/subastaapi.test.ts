@@ -48,6 +48,8 @@ describe('dosubasta (accion 1)', () => {
         estado: 'Abierta',
         ownerid: m.publisher.id,
         contactnumber: '+ 57 3001234567',
+        cierre: '2027-01-01T00:00:00-05:00',
+        extendida: '0',
       },
     });
     expect(answer.text).toMatch(/"id":\d+/);
@@ -194,6 +196,8 @@ describe('SubastasCategoria (accion 8 and 9)', () => {
       estado: 'Abierta',
       ownerid: m.publisher.id,
       contactnumber: '+ 57 3001234567',
+      cierre: '2026-12-30T00:00:00-05:00',
+      extendida: '0',
     });
     const closed = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '2' });
     expect(
@@ -361,7 +365,7 @@ describe('the open-auctions list at scale', () => {
   /** `count` auctions in one transaction, alternating between the two categories of the market. */
   const fill = async (count: number, closedEvery = 0) =>
     immediate(server.db, async (trx) => {
-      const auctions = createAuctionsRepository(trx);
+      const auctions = createAuctionsRepository(trx, server.services.settings.timeZone);
       for (let i = 0; i < count; i++) {
         await auctions.insert({
           categoriaid: i % 2 === 0 ? m.child : m.parent,
@@ -396,14 +400,16 @@ describe('the open-auctions list at scale', () => {
       const rows = await server.services.auctions.list({
         estado: ABIERTA,
         categoriaid,
-        today: server.services.today(),
+        now: server.services.now(),
       });
       expect(rows.length).toBeGreaterThan(LIST_PAGE);
       expect(answer.text).toBe(
         JSON.stringify(
           success(
             'Subastas encontradas',
-            rows.map((row) => subastaRecord(row, server.services.photos)),
+            rows.map((row) =>
+              subastaRecord(row, server.services.photos, server.services.settings.timeZone),
+            ),
           ),
         ),
       );

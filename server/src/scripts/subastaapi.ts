@@ -45,12 +45,13 @@ function statusOnly(operation: Operation): Operation {
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
+  const { timeZone } = services.settings;
 
-  const cache = createAnswerCache(() => auctions.version());
+  const cache = createAnswerCache(() => auctions.version(services.now()));
   const list = async (filter: { estado: number; categoriaid?: number }) => {
-    const today = services.today();
-    const key = `${filter.estado}/${filter.categoriaid ?? ''}/${today}`;
-    return cache.get(key, () => serializeList(services, { ...filter, today }));
+    const key = `${filter.estado}/${filter.categoriaid ?? ''}`;
+    // The instant is read when the build runs: a rebuild after a closing passed sees it closed.
+    return cache.get(key, () => serializeList(services, { ...filter, now: services.now() }));
   };
 
   registerScript(
@@ -104,10 +105,12 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
           throw error;
         }
         cache.refresh().catch((error: unknown) => request.log.error({ err: error }, 'lista'));
-        const row = await auctions.findById(subastaid, services.today());
-        return success('Subasta creada exitosamente', row ? subastaRecord(row, photos) : null, {
-          id: subastaid,
-        });
+        const row = await auctions.findById(subastaid, services.now());
+        return success(
+          'Subasta creada exitosamente',
+          row ? subastaRecord(row, photos, timeZone) : null,
+          { id: subastaid },
+        );
       },
 
       // SubastasCategoria, all categories.
@@ -118,7 +121,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
 
       // getimages: the main photo first, then the others in the order attached.
       '10': async (form) => {
-        const auction = await auctions.findById(form.id('subastaid'), services.today());
+        const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
         const files = [auction.imagen, ...(await auctions.images(auction.subastaid))];
         return success(
@@ -130,7 +133,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
       // doimagen: only the auction's owner attaches photos.
       '11': statusOnly(async (form) => {
         const user = await sessionUser(services, form);
-        const auction = await auctions.findById(form.id('subastaid'), services.today());
+        const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
         if (auction.ownerid !== user.usuarioid) throw refuse.session();
         const archivo = await photos.saveDataUri('subastas', requiredPhoto(form));
@@ -142,6 +145,14 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         }
         return success('Imagen cargada exitosamente', { rootpath: photos.url(archivo) });
       }),
+
+      // getsubasta: one auction by its identifier, open or closed (an alert or "Mis ofertas"
+      // opens an auction that the home list may no longer hold).
+      '12': async (form) => {
+        const auction = await auctions.findById(form.id('subastaid'), services.now());
+        if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
+        return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
+      },
     },
     ['1', '11'],
   );

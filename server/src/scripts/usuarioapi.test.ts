@@ -190,6 +190,9 @@ describe('token-bound operations of usuarioapi', () => {
           fechafin: '2026-12-29',
           descripcion: 'Como nuevo',
           estadosubastaid: '1',
+          valormaximo: '150000',
+          cierre: '2026-12-30T00:00:00-05:00',
+          extendida: '0',
         },
       ],
     });

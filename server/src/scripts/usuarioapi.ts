@@ -92,10 +92,10 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
       // misofertas
       '6': async (form) => {
         const user = await namedUser(services, form);
-        const rows = await services.offers.forUser(user.usuarioid, services.today());
+        const rows = await services.offers.forUser(user.usuarioid, services.now());
         return success(
           rows.length > 0 ? 'Ofertas encontradas' : 'No tiene ofertas registradas',
-          rows.map((row) => miPujaRecord(row, photos)),
+          rows.map((row) => miPujaRecord(row, photos, services.settings.timeZone)),
         );
       },
 

@@ -187,8 +187,8 @@ export async function seedDemo(services: Services): Promise<SeedSummary> {
         usuarioid,
         valorpuja: pesos(auction.valor + step(auction.valor) * (k + 1)),
         comentario: '',
-        creado: now - (bidders.length - k) * 600_000,
-        today: fechainicio,
+        // Judged on the auction's first day, so that the closed ones take their offers too.
+        creado: Date.parse(`${fechainicio}T12:00:00Z`) + k * 600_000,
       });
       if (result.kind === 'placed') offers += 1;
     }

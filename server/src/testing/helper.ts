@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
 import { type Db, openDatabase } from '../db/database.js';
+import type { PushDelivery } from '../push/onesignal.js';
 import type { Services } from '../services.js';
 import { readSettings, type Settings } from '../settings.js';
 import { freshDatabase } from './postgres.js';
@@ -27,6 +28,7 @@ export interface TestServer {
   dataDir: string;
   settings: Settings;
   services: Services;
+  push: PushDelivery;
   db: Db;
   /** The clock the server reads; tests move it. */
   clock: { now: number };
@@ -59,7 +61,7 @@ export async function startServer(
   });
   const clock = { now: Date.parse('2026-12-19T15:00:00Z') };
   const db = await openDatabase(settings);
-  const { app, services } = await buildApp({
+  const { app, services, push } = await buildApp({
     settings,
     db,
     now: () => clock.now,
@@ -76,6 +78,7 @@ export async function startServer(
     dataDir,
     settings,
     services,
+    push,
     db,
     clock,
     async post(script, fields) {

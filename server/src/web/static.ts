@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const YEAR = 'public, max-age=31536000, immutable';
+// Files that keep their name when they change (icons, pictures, the worker): a short life, then
+// the browser asks again with the validators @fastify/static sends.
+const SHORT = 'public, max-age=600, must-revalidate';
 
 /** Stored photos: their names are random and never reused, so they may be cached for good. */
 export async function registerUploads(app: FastifyInstance, uploadsDir: string) {
@@ -21,9 +24,23 @@ export async function registerUploads(app: FastifyInstance, uploadsDir: string) 
   });
 }
 
+// Vite names its bundles `name-HASH.ext` right under assets/, HASH being 8 URL-safe characters;
+// the folders under assets/ hold the app's own files, copied as they are named.
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+/** The cache policy of a file of the built client, by its path inside the client folder. */
+export function clientCacheControl(path: string): string {
+  const name = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (HASHED.test(name)) return YEAR;
+  return name.startsWith('assets/') ? SHORT : 'no-cache';
+}
+
 /**
- * The built client at "/", so app and API share one origin. Vite's hashed bundles under
- * /assets/ never change; everything else is revalidated.
+ * The built client at "/", so app and API share one origin. The build leaves a brotli and a
+ * gzip copy beside every text file, and each answer is the one the browser accepts.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
   if (!existsSync(join(clientDir, 'index.html'))) return false;
@@ -32,18 +49,35 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
-      res.header('Cache-Control', path.includes('/assets/') ? YEAR : 'no-cache');
+      res.header('Cache-Control', clientCacheControl(relative(clientDir, path)));
     },
   });
   return true;
 }
 
-/** The SPA fallback: a GET of an unknown path outside /admin/ loads the app. */
+/** The copy of index.html this request accepts, best first. */
+function pickEncoding(request: FastifyRequest): Array<['br' | 'gzip' | null, string]> {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  const out: Array<['br' | 'gzip' | null, string]> = [];
+  if (/\bbr\b/.test(accepted)) out.push(['br', '.br']);
+  if (/\bgzip\b/.test(accepted)) out.push(['gzip', '.gz']);
+  out.push([null, '']);
+  return out;
+}
+
+/**
+ * The SPA fallback: a GET of an unknown page outside /admin/ loads the app. A path that names a
+ * file (a script, a picture, a manifest) is a 404: answered with the HTML, a missing script or
+ * worker would seem to exist and fail to parse.
+ */
 export function clientFallback(clientDir: string | null) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     if (request.url.startsWith('/admin/')) return false;
+    const pathname = request.url.split('?')[0] ?? '';
+    if (/\.[A-Za-z0-9]+$/.test(pathname)) return false;
     if (!clientDir) {
       await reply
         .code(404)
@@ -51,8 +85,15 @@ export function clientFallback(clientDir: string | null) {
         .send('El cliente no está compilado: ejecute "npm run build".');
       return true;
     }
-    const html = await readFile(join(clientDir, 'index.html'));
-    await reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
-    return true;
+    for (const [encoding, suffix] of pickEncoding(request)) {
+      const file = join(clientDir, `index.html${suffix}`);
+      if (!existsSync(file)) continue;
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+      reply.header('Vary', 'Accept-Encoding');
+      if (encoding) reply.header('Content-Encoding', encoding);
+      await reply.send(await readFile(file));
+      return true;
+    }
+    return false;
   };
 }

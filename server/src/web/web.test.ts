@@ -1,19 +1,56 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressBuild } from '../../../app/scripts/compress.mjs';
 import { startServer, type TestServer } from '../testing/helper.js';
+import { contentPolicy } from './headers.js';
+
+const BUNDLE = `export const texto = ${JSON.stringify('subasta '.repeat(500))};\n`;
+const INDEX = `<!doctype html><title>Subastas</title><div id="root"></div>${'<!-- relleno -->'.repeat(100)}`;
+
+/** A GET whose answer bytes stay as sent: fetch() would undo the compression. */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>(
+    (resolve, reject) => {
+      httpRequest(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers as Record<string, string>,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
 
 let server: TestServer;
 let client: string;
 beforeAll(async () => {
   client = mkdtempSync(join(tmpdir(), 'martillazo-cliente-'));
-  mkdirSync(join(client, 'assets'));
+  mkdirSync(join(client, 'assets', 'icon'), { recursive: true });
+  mkdirSync(join(client, 'assets', 'fonts'));
+  writeFileSync(join(client, 'index.html'), INDEX);
+  writeFileSync(join(client, 'assets', 'index-Ab_3x-9Z.js'), BUNDLE);
+  writeFileSync(join(client, 'assets', 'index-Ab_3x-9Z.css'), `body{color:red}${' '.repeat(400)}`);
+  writeFileSync(join(client, 'assets', 'inter-latin-400-normal-C38fXH4l.woff2'), 'wOF2');
+  writeFileSync(join(client, 'assets', 'icon', 'icon-192.png'), Buffer.from([0x89, 0x50]));
+  writeFileSync(join(client, 'assets', 'fonts', 'kelo.woff'), 'wOFF');
+  writeFileSync(join(client, 'assets', 'noimage.png'), Buffer.from([0x89, 0x50]));
   writeFileSync(
-    join(client, 'index.html'),
-    '<!doctype html><title>Subastas</title><div id="root"></div>',
+    join(client, 'sw.js'),
+    `self.addEventListener('fetch', () => {});${' '.repeat(300)}`,
   );
-  writeFileSync(join(client, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Subastas"}');
+  compressBuild(client);
   server = await startServer({
     CLIENT_DIR: client,
     RATE_LIMIT_MAX: '3',
@@ -41,12 +78,59 @@ describe('the client and the pages', () => {
     },
   );
 
-  it('serves hashed bundles as immutable and index.html as revalidated', async () => {
-    const bundle = await fetch(`${server.url}/assets/index-abc123.js`);
-    expect(bundle.status).toBe(200);
-    expect(bundle.headers.get('cache-control')).toContain('immutable');
-    const index = await fetch(`${server.url}/inicio`);
-    expect(index.headers.get('cache-control')).toBe('no-cache');
+  it.each([
+    ['/assets/index-Ab_3x-9Z.js', 'public, max-age=31536000, immutable', 'a hashed bundle'],
+    ['/assets/index-Ab_3x-9Z.css', 'public, max-age=31536000, immutable', 'a hashed stylesheet'],
+    [
+      '/assets/inter-latin-400-normal-C38fXH4l.woff2',
+      'public, max-age=31536000, immutable',
+      'a font the build named by its hash',
+    ],
+    ['/assets/icon/icon-192.png', 'public, max-age=600, must-revalidate', 'an icon keeps its name'],
+    ['/assets/fonts/kelo.woff', 'public, max-age=600, must-revalidate', 'a font keeps its name'],
+    ['/assets/noimage.png', 'public, max-age=600, must-revalidate', 'a name without a hash'],
+    ['/sw.js', 'no-cache', 'the worker must be checked at every start'],
+    ['/manifest.webmanifest', 'no-cache', 'the manifest'],
+    ['/', 'no-cache', 'index.html'],
+    ['/inicio', 'no-cache', 'a page of the app'],
+  ])('GET %s is cached as "%s" (%s)', async (path, cacheControl) => {
+    for (const encoding of ['br', 'identity']) {
+      const answer = await rawGet(`${server.url}${path}`, { 'Accept-Encoding': encoding });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
+    for (const [path, text, type] of [
+      ['/assets/index-Ab_3x-9Z.js', BUNDLE, /javascript/],
+      ['/', INDEX, /^text\/html/],
+      ['/inicio', INDEX, /^text\/html/],
+    ] as const) {
+      const answer = await rawGet(`${server.url}${path}`, { 'Accept-Encoding': accept });
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers['content-encoding'], path).toBe(encoding);
+      expect(answer.headers.vary, path).toMatch(/accept-encoding/i);
+      expect(answer.headers['content-type'], path).toMatch(type);
+      if (encoding) expect(answer.body.length, path).toBeLessThan(text.length / 2);
+      expect(decode(answer.body).toString('utf8'), path).toBe(text);
+    }
+  });
+
+  it.each([
+    ['/OneSignalSDKWorker.js', 'a push worker that was never installed'],
+    ['/assets/index-zzzzzzzz.js', 'a bundle of an older build'],
+    ['/inicio/foto.png', 'a picture under a page of the app'],
+    ['/manifest.json', 'a manifest by another name'],
+  ])('GET %s is a 404, never the app (%s)', async (path) => {
+    const answer = await fetch(`${server.url}${path}`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).not.toMatch(/html/);
   });
 
   it('serves stored photos, and a missing one is a 404 rather than the app', async () => {
@@ -69,6 +153,45 @@ describe('the client and the pages', () => {
     const html = await response.text();
     expect(html).toContain('lang="es"');
     expect(html).toContain(title);
+  });
+});
+
+describe('content policy and framing', () => {
+  const directives = (policy: string | null) =>
+    new Map(
+      (policy ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+
+  it.each([
+    ['/inicio', "'none'", 'DENY', 'the app'],
+    ['/', "'none'", 'DENY', "the app's index.html"],
+    ['/admin/restablecer?token=x', "'none'", 'DENY', 'the reset page'],
+    ['/assets/index-Ab_3x-9Z.js', "'none'", 'DENY', 'a bundle'],
+    ['/vitrinaweb/views/acerca.html', "'self'", 'SAMEORIGIN', "the web viewer's about page"],
+    ['/vitrinaweb/views/politica.html', "'self'", 'SAMEORIGIN', "the web viewer's policy page"],
+  ])('GET %s may be framed by %s (%s, %s)', async (path, ancestors, frameOptions) => {
+    const answer = await fetch(`${server.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-frame-options')).toBe(frameOptions);
+    const policy = directives(answer.headers.get('content-security-policy'));
+    expect(policy.get('frame-ancestors')).toEqual([ancestors]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    // No inline or evaluated script, whatever else a page may load.
+    expect(policy.get('script-src')).toContain("'self'");
+    expect(policy.get('script-src')?.join(' ')).not.toMatch(/unsafe|data:|\*/);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+    expect(policy.get('form-action')).toEqual(["'self'"]);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('lets the app show and cache photos from the origin its answers name', () => {
+    const policy = directives(contentPolicy('https://fotos.example.co/subastas/', "'none'"));
+    expect(policy.get('img-src')).toContain('https://fotos.example.co');
+    expect(policy.get('connect-src')).toContain('https://fotos.example.co');
   });
 });
 

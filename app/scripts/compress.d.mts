@@ -1,0 +1,1 @@
+export function compressBuild(dist: string): { raw: number; brotli: number };

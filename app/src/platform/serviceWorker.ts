@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Installs the app's worker, which keeps the shell, every screen's code, the fonts and recent
+ * photos, so that the app opens without network. Web only (a phone carries the app in its
+ * package), production builds only, and once the first screen has loaded, so that filling the
+ * cache does not compete with it. The app works the same without it.
+ */
+export function registerServiceWorker(path = '/sw.js'): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!('serviceWorker' in navigator)) return;
+  const start = () => {
+    navigator.serviceWorker.register(path, { scope: '/' }).catch(() => {
+      // A browser that refuses it (private mode, no storage) runs the app from the network.
+    });
+  };
+  // After the load event and then an idle moment: the first screen's pictures, asked for once
+  // its answers arrive, come first.
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(start, { timeout: 5000 });
+    } else setTimeout(start, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}

@@ -1,0 +1,57 @@
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { useServerNow } from '../api/useServerClock';
+import { cierreWallClock, LATE_OFFER_MS, parseCierre } from '../utilities/timeLeft';
+import { TimeLeft } from '../widgets/TimeLeft';
+
+export const CIERRE_TEXTS = {
+  extendido: 'Tiempo extendido',
+  nuevoCierre: 'Nuevo cierre: ',
+  late: 'Quedan menos de 2 minutos: una oferta ahora extiende la subasta.',
+} as const;
+
+/** The auction's closing instant as the screen last heard it. */
+export interface Closing {
+  readonly cierre?: string;
+  readonly extendida?: string;
+}
+
+/**
+ * Where the auction stands on the server's clock: closed, or in the last minutes when an offer
+ * extends it. Both false without a readable `cierre` or a trustworthy clock. When the countdown
+ * reaches the end, `onEnd` runs once per closing instant: another bidder's late offer may have
+ * moved it, and the answer says so.
+ */
+export function useCierre(closing: Closing, onEnd: () => void) {
+  const instant = parseCierre(closing.cierre);
+  const now = useServerNow(instant);
+  const known = instant !== null && now !== null;
+  const closed = known && instant <= now;
+  const late = known && !closed && instant - now <= LATE_OFFER_MS;
+  const asked = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!closed || asked.current === closing.cierre) return;
+    asked.current = closing.cierre;
+    onEnd();
+  }, [closed, closing.cierre, onEnd]);
+  return { closed, late };
+}
+
+const lineStyle: CSSProperties = { color: '#b3261e', fontSize: 14, fontWeight: 700 };
+
+/** The time left and, after a soft-close extension, the new end on the server's own clock. */
+export function CierreLines({ closing }: { closing: Closing }) {
+  const extended = closing.extendida === '1' && parseCierre(closing.cierre) !== null;
+  return (
+    <>
+      <div>
+        <TimeLeft cierre={closing.cierre} />
+      </div>
+      {extended && closing.cierre ? (
+        <>
+          <div style={lineStyle}>{CIERRE_TEXTS.extendido}</div>
+          <div>{`${CIERRE_TEXTS.nuevoCierre}${cierreWallClock(closing.cierre)}`}</div>
+        </>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,177 @@
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  type ComponentType,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { RouteNames } from '../utilities/routes';
+import { useMounted } from '../utilities/useMounted';
+import { TitleBar } from './TitleBar';
+import './lazyScreen.css';
+
+export const lazyScreenTexts = {
+  loading: 'Cargando…',
+  failedTitle: 'Sin conexión',
+  failed: 'No se pudo abrir esta pantalla. Revise su conexión a internet e intente de nuevo.',
+  retry: 'Reintentar',
+  back: 'Atrás',
+};
+
+type State = 'loading' | 'failed' | 'ready';
+type Load = () => Promise<{ default: ComponentType }>;
+
+/** Fetches one screen's code once it is asked for, and again after a failure. */
+export interface ScreenLoader {
+  /** The screen, once fetched. */
+  readonly screen: ComponentType | null;
+  fetch(): Promise<ComponentType>;
+}
+
+export function screenLoader(load: Load): ScreenLoader {
+  let pending: Promise<ComponentType> | null = null;
+  const loader = {
+    screen: null as ComponentType | null,
+    // Chromium fetches a failed module again on the next import() of the same address (its
+    // failed dependencies too), so a retry is a fresh call of the same loader.
+    fetch(): Promise<ComponentType> {
+      pending ??= load().then(
+        (module) => {
+          loader.screen = module.default;
+          return module.default;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return loader;
+}
+
+/**
+ * A screen whose code is fetched the first time it opens. It never suspends the router outlet
+ * (which would unmount every screen below it): while fetching it shows a loading form, and a
+ * failed fetch shows a message with "Reintentar" in place of this screen alone. Once fetched,
+ * the screen renders at once on every opening.
+ */
+export function LazyScreen({ loader }: { loader: ScreenLoader }) {
+  const mounted = useMounted();
+  const { routeInfo } = useIonRouter();
+  const [path] = useState(routeInfo.pathname);
+  // This screen is the one being opened (not one being left by going back).
+  const onTop = routeInfo.pathname === path;
+  const [state, setState] = useState<State>(loader.screen ? 'ready' : 'loading');
+  // The page drawn while the code is missing or failed, so the next one can take its place.
+  const placeholder = useRef<HTMLDivElement>(null);
+  const takeOver = useRef<{ outlet: Element; index: number } | null>(null);
+  const change = useCallback((next: State) => {
+    const page = placeholder.current;
+    const outlet = page?.parentElement;
+    if (page && outlet && !page.classList.contains('ion-page-hidden')) {
+      takeOver.current = { outlet, index: Array.prototype.indexOf.call(outlet.children, page) };
+    }
+    setState(next);
+  }, []);
+  const attempt = useCallback(() => {
+    change('loading');
+    loader.fetch().then(
+      () => mounted() && change('ready'),
+      () => mounted() && change('failed'),
+    );
+  }, [loader, mounted, change]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when first shown
+  useEffect(() => {
+    if (state === 'loading') attempt();
+  }, []);
+  // The router ran this screen's entering transition for the first page it drew, so it shows
+  // each later page in that place without one and leaves it invisible; it is shown here. That
+  // transition hides the screen it covers only when it ends (and unhides it as it starts), on
+  // the page that has gone, so until then the covered screen is kept from assistive technology
+  // here.
+  const covering = useRef<{ page: Element; watch: MutationObserver }[]>([]);
+  const uncover = useCallback(() => {
+    for (const { page, watch } of covering.current) {
+      watch.disconnect();
+      if (!page.classList.contains('ion-page-hidden')) page.removeAttribute('aria-hidden');
+    }
+    covering.current = [];
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of page
+  useLayoutEffect(() => {
+    const spot = takeOver.current;
+    if (!spot) return;
+    takeOver.current = null;
+    const page = spot.outlet.children[spot.index];
+    if (!page) return;
+    page.classList.remove('ion-page-invisible');
+    if (!onTop) return;
+    uncover();
+    for (const other of Array.from(spot.outlet.children)) {
+      if (other === page || other.classList.contains('ion-page-hidden')) continue;
+      const cover = () => {
+        if (other.classList.contains('ion-page-hidden')) watch.disconnect();
+        else if (other.getAttribute('aria-hidden') !== 'true')
+          other.setAttribute('aria-hidden', 'true');
+      };
+      const watch = new MutationObserver(cover);
+      watch.observe(other, { attributes: true, attributeFilter: ['class', 'aria-hidden'] });
+      covering.current.push({ page: other, watch });
+      cover();
+    }
+  }, [state]);
+  // Going back shows the screen below again: the router's own hiding decides from then on.
+  useEffect(() => {
+    if (!onTop) uncover();
+  }, [onTop, uncover]);
+  useEffect(() => uncover, [uncover]);
+
+  const Screen = loader.screen;
+  if (state === 'ready' && Screen) return <Screen />;
+  if (state === 'failed') return <ScreenLoadFailed page={placeholder} onRetry={attempt} />;
+  return <ScreenLoading page={placeholder} />;
+}
+
+function ScreenLoading({ page }: { page: RefObject<HTMLDivElement | null> }) {
+  return (
+    <IonPage ref={page}>
+      <TitleBar title="" backHref={RouteNames.inicio} backLabel={lazyScreenTexts.back} />
+      <IonContent>
+        <div className="lazy-screen-centre">
+          <IonSpinner name="circular" aria-label={lazyScreenTexts.loading} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ScreenLoadFailed({
+  page,
+  onRetry,
+}: {
+  page: RefObject<HTMLDivElement | null>;
+  onRetry: () => void;
+}) {
+  return (
+    <IonPage ref={page}>
+      <TitleBar
+        title={lazyScreenTexts.failedTitle}
+        backHref={RouteNames.inicio}
+        backLabel={lazyScreenTexts.back}
+      />
+      <IonContent>
+        <div className="lazy-screen-centre" role="alert">
+          <p className="lazy-screen-message">{lazyScreenTexts.failed}</p>
+          <IonButton className="lazy-screen-retry" onClick={onRetry}>
+            {lazyScreenTexts.retry}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,108 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+const SIN_CONEXION = 'Sin conexión';
+
+/** Every content-policy refusal in the page and its frames, as "directive uri". */
+async function watchPolicy(context: BrowserContext): Promise<() => Promise<string[]>> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyRefusals: string[] }).policyRefusals = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  const refusals: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+  });
+  return async () => {
+    const fromPages = await Promise.all(
+      context
+        .pages()
+        .flatMap((page) =>
+          page
+            .frames()
+            .map((frame) =>
+              frame
+                .evaluate(() => (window as unknown as { policyRefusals?: string[] }).policyRefusals)
+                .catch(() => []),
+            ),
+        ),
+    );
+    return [...refusals, ...fromPages.flat().filter((x): x is string => Boolean(x))];
+  };
+}
+
+/** Waits until the app's worker has installed its cache and controls the page. */
+async function installed(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration('/');
+          return (
+            registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller
+          );
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+test('the app installs as "Subastas" and a reload without network opens it, every screen included', async ({
+  page,
+  context,
+}) => {
+  const refusals = await watchPolicy(context);
+  await page.goto('/inicio');
+  await expect(page.locator('.item-grid img').first()).toBeVisible();
+
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({
+    name: 'Subastas',
+    lang: 'es-CO',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#03a9f4',
+  });
+  const icons = manifest.icons as { sizes: string; purpose?: string; src: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) expect((await page.request.get(icon.src)).status()).toBe(200);
+
+  await installed(page);
+  await expect(page.getByText(SIN_CONEXION)).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByText(SIN_CONEXION)).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Martillazo', { exact: true })).toBeVisible();
+  await expect(page.getByText(SIN_CONEXION)).toBeVisible();
+  // A screen never opened before: its code comes from the worker's cache.
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await expect(page).toHaveURL(/\/registro$/);
+  await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByText(SIN_CONEXION)).toHaveCount(0);
+  expect(await refusals()).toEqual([]);
+});
+
+test('onboarding, home, an auction and login run under the content policy', async ({
+  page,
+  context,
+}) => {
+  const refusals = await watchPolicy(context);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect(page.locator('.item-grid img').first()).toBeVisible();
+  await page.locator('.item-grid').first().click();
+  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await expect(page.getByRole('button', { name: 'Ofertar' })).toBeVisible();
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  expect(await refusals()).toEqual([]);
+});

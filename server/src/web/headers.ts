@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+// Web push on the web: OneSignal's page script, its API and its prompt's styles.
+const ONESIGNAL_SCRIPT = 'https://cdn.onesignal.com';
+const ONESIGNAL = 'https://onesignal.com https://*.onesignal.com';
+
+/**
+ * The content policy of every answer: the built client loads its scripts, styles, fonts and
+ * workers from this origin, photos from the origin the answers name (PUBLIC_URL), and frames
+ * only this origin's pages. Ionic and the server's own pages style with inline style
+ * elements, so styles may be inline; scripts never are.
+ */
+export function contentPolicy(publicUrl: string, frameAncestors: string): string {
+  let photos = '';
+  try {
+    photos = ` ${new URL(publicUrl).origin}`;
+  } catch {
+    // A PUBLIC_URL that is no URL names no photo origin beyond this one.
+  }
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${ONESIGNAL_SCRIPT}`,
+    `style-src 'self' 'unsafe-inline' ${ONESIGNAL}`,
+    `img-src 'self' data: blob:${photos} ${ONESIGNAL}`,
+    "font-src 'self' data:",
+    // The app reads the photos it picks and compresses through blob: and data: addresses.
+    `connect-src 'self' blob: data:${photos} ${ONESIGNAL}`,
+    "frame-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ');
+}
+
+/**
+ * Sends the content policy and the framing rule with every answer: no page of this server may
+ * be framed by another site, and only the pages the app's web viewer frames (`framable`) may be
+ * framed by the app itself.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  publicUrl: () => string,
+  framable: readonly string[],
+) {
+  const cache = new Map<string, string>();
+  const policy = (ancestors: string) => {
+    const key = `${publicUrl()} ${ancestors}`;
+    let value = cache.get(key);
+    if (!value) {
+      value = contentPolicy(publicUrl(), ancestors);
+      cache.set(key, value);
+    }
+    return value;
+  };
+  const framed = new Set(framable);
+  app.addHook('onRequest', async (request, reply: FastifyReply) => {
+    const inFrame = framed.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', policy(inFrame ? "'self'" : "'none'"));
+    reply.header('X-Frame-Options', inFrame ? 'SAMEORIGIN' : 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  });
+}
