@@ -4,6 +4,15 @@ import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
 
 const BROWSER_TESTS = ['app/src/**/*.browser.test.{ts,tsx}'];
+// About the SQLite file itself (damage, kill -9, the data folder): not run again on PostgreSQL.
+// Several server processes on one database: PostgreSQL only.
+const POSTGRES_TESTS = ['server/**/*.postgres.test.ts'];
+const SQLITE_FILE_TESTS = [
+  'server/src/startup.test.ts',
+  'server/src/durability.test.ts',
+  'server/src/usercommand.test.ts',
+  'server/src/db/migrations.test.ts',
+];
 
 export default defineConfig({
   test: {
@@ -13,8 +22,19 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/node_modules/**', ...BROWSER_TESTS],
+          exclude: ['**/node_modules/**', ...BROWSER_TESTS, ...POSTGRES_TESTS],
           testTimeout: 20_000,
+        },
+      },
+      {
+        // The server's tests once more, on a throwaway PostgreSQL cluster started for the run.
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          exclude: ['**/node_modules/**', ...SQLITE_FILE_TESTS],
+          globalSetup: ['server/src/testing/pgsetup.ts'],
+          testTimeout: 30_000,
         },
       },
       {

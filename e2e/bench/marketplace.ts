@@ -13,7 +13,7 @@ const root = join(import.meta.dirname, '..', '..');
 
 export async function prepareMarketplace(dataDir: string, count: number): Promise<void> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
   const today = services.today();

@@ -21,8 +21,9 @@ async function listen() {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     SEED: '0',
+    DATABASE_URL: process.env.BENCH_TARGET_DATABASE_URL || undefined,
   });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app } = await buildApp({ settings, db, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -3,7 +3,8 @@
 // auction costs the others (a small request sent beside the first list request after a creation);
 // then accepted offers/s (see bench-offers.ts), far from the close and inside the soft close.
 // Loopback only, 10 s per target (BENCH_SECONDS to change it; BENCH_PART=home or offers, or the
-// first argument, runs one part: `npm run bench:offers` is the offers part).
+// first argument, runs one part: `npm run bench:offers` is the offers part). With DATABASE_URL,
+// then SQLite beside PostgreSQL (see bench-databases.ts; BENCH_PART=databases runs only that).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { ABIERTA } from '../src/db/schema.js';
 import { AUCTIONS } from '../src/seed/catalogue.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { readSettings } from '../src/settings.js';
+import { benchDatabases } from './bench-databases.js';
 import {
   type Bidder,
   bareInsertLoop,
@@ -55,7 +57,7 @@ interface Prepared {
 
 async function prepare(dataDir: string): Promise<Prepared> {
   const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app, services } = await buildApp({ settings, db, logger: false });
   await seedDemo(services);
   const existing = await services.auctions.list({ estado: ABIERTA, now: services.now() });
@@ -213,6 +215,10 @@ async function stall(port: number) {
   };
 }
 
+if (PART === 'databases') {
+  await benchDatabases(process.env.DATABASE_URL ?? '');
+  process.exit(0);
+}
 const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-bench-'));
 const children: ChildProcess[] = [];
 try {
@@ -231,6 +237,10 @@ try {
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+}
+// With DATABASE_URL, SQLite and PostgreSQL side by side, on one and two processes.
+if (process.env.DATABASE_URL && PART === 'all') {
+  await benchDatabases(process.env.DATABASE_URL);
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -338,7 +348,7 @@ async function softClose(dataDir: string, prepared: Prepared): Promise<OfferRow[
         const subastaid = spare.shift();
         if (subastaid === undefined) throw new Error('sin subastas de reserva');
         counterOf(prepared, subastaid);
-        const db = await openDatabase(dataDir);
+        const db = await openDatabase({ dataDir, databaseUrl: null });
         await db
           .updateTable('subastas')
           .set({ cierre: Date.now() + 60_000 })

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
@@ -55,7 +54,6 @@ export async function buildApp(
   });
   await registerBodyParsers(app);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
-  await app.register(rateLimit, { global: false });
   registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 
@@ -67,7 +65,7 @@ export async function buildApp(
   const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
   app.addHook('onClose', () => push.stop());
   app.addHook('onClose', () => services.background.idle());
-  const limits = createLimits(app, settings);
+  const limits = createLimits(services);
 
   registerUsuarioApi(app, services, limits);
   registerCategoriaApi(app, services);

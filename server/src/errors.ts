@@ -1,6 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { SMALL_BODY_LIMIT, tooLarge } from './bodies.js';
+import { isDatabaseUnavailable } from './db/database.js';
 import { Refusal } from './envelope.js';
+
+/** Said while PostgreSQL restarts; the request may simply be sent again. */
+export const DATABASE_UNAVAILABLE =
+  'La base de datos no responde en este momento. Intente de nuevo en unos segundos.';
 
 const MESSAGES: Record<number, string> = {
   400: 'Solicitud no válida.',
@@ -40,6 +45,11 @@ export function registerErrorHandler(app: FastifyInstance) {
       });
     }
     const accion = (request.body as Record<string, unknown> | undefined)?.accion;
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error, url: request.url, accion }, 'base de datos no disponible');
+      reply.header('Retry-After', '2');
+      return reply.code(503).send({ code: 503, message: DATABASE_UNAVAILABLE, lista: null });
+    }
     request.log.error(
       { err: error, method: request.method, url: request.url, accion },
       'error al atender la solicitud',

@@ -1,7 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { DATABASE_FILE, DamagedDatabase, openDatabase } from './db/database.js';
+import {
+  createdByThisProcess,
+  DATABASE_FILE,
+  DamagedDatabase,
+  DatabaseUnavailable,
+  openDatabase,
+} from './db/database.js';
 import { namedPhotos } from './db/photorefs.js';
 import { isEmpty, seedDemo } from './seed/demo.js';
 import { readSettings } from './settings.js';
@@ -12,12 +18,14 @@ import { readSettings } from './settings.js';
 const settings = readSettings(process.env, process.argv.slice(2));
 // An existing file, even an empty one, is never sown with the demo accounts and their known
 // passwords: it may be a production database that lost its contents.
-const fresh = !existsSync(join(settings.dataDir, DATABASE_FILE));
-const db = await openDatabase(settings.dataDir).catch((error: unknown) => {
-  if (!(error instanceof DamagedDatabase)) throw error;
+const postgres = settings.databaseUrl !== null;
+const noFile = !existsSync(join(settings.dataDir, DATABASE_FILE));
+const db = await openDatabase(settings).catch((error: unknown) => {
+  if (!(error instanceof DamagedDatabase || error instanceof DatabaseUnavailable)) throw error;
   process.stderr.write(`${error.message}\n`);
   process.exit(1);
 });
+const fresh = postgres ? createdByThisProcess(db) : noFile;
 const { app, services } = await buildApp({ settings, db });
 const orphans = await services.photos.removeOrphans(await namedPhotos(db));
 if (orphans.length > 0) app.log.info({ orphans }, 'fotos sin fila que las nombre, borradas');
@@ -50,7 +58,7 @@ const lines = [
   '',
   `Martillazo escucha en ${settings.publicUrl}/`,
   `  API:   ${settings.publicUrl}/admin/api/`,
-  `  Datos: ${settings.dataDir}`,
+  `  Datos: ${postgres ? 'PostgreSQL' : settings.dataDir}`,
 ];
 if (seeded || (settings.seed && (await services.users.findByEmail(settings.demo.publisherEmail)))) {
   const { demo } = settings;

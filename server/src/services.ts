@@ -1,9 +1,9 @@
-import { join } from 'node:path';
 import { dateIn } from './dates.js';
 import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
+import { createRequestCountsRepository } from './db/limits.js';
 import { createOffersRepository, type OfferRules } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
@@ -37,6 +37,7 @@ export function createServices({
     today: () => dateIn(settings.timeZone, now()),
     users: createUsersRepository(db),
     attempts: createAttemptsRepository(db),
+    requestCounts: createRequestCountsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
     auctions: createAuctionsRepository(db, settings.timeZone),
@@ -46,7 +47,7 @@ export function createServices({
       alerts: settings.push.restKey !== null,
       ...offerRules,
     }),
-    photos: createPhotoStore(join(settings.dataDir, 'uploads'), () => settings.publicUrl),
+    photos: createPhotoStore(settings.uploadsDir, () => settings.publicUrl),
     mailer,
     background: createBackground(),
   };

@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to keep the marketplace in PostgreSQL; null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** Photos; several processes on one database share one folder (a mounted volume). */
+  uploadsDir: string;
   /** Origin the clients reach the server at, without a trailing slash. */
   publicUrl: string;
   contact: { indicativo: string; number: string };
@@ -138,10 +142,18 @@ export function readSettings(
   if (scryptN < 2 ** 10 || scryptN > 2 ** 20 || (scryptN & (scryptN - 1)) !== 0) {
     throw new Error('SCRYPT_N debe ser una potencia de 2 entre 1024 y 1048576');
   }
+  const databaseUrl = vars.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL debe empezar por postgres:// (sin ella se usa SQLite en DATA_DIR)',
+    );
+  }
   return {
     port,
     host,
     dataDir,
+    databaseUrl,
+    uploadsDir: resolve(vars.UPLOADS_DIR || join(dataDir, 'uploads')),
     publicUrl: (
       vars.PUBLIC_URL || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
     ).replace(/\/+$/, ''),

@@ -4,6 +4,7 @@ import {
   openSync,
   readdirSync,
   rmSync,
+  utimesSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db/database.js';
+import { ORPHAN_GRACE_MS } from './photos/store.js';
 import { runServer, type ServerProcess } from './testing/process.js';
 
 const dirs: string[] = [];
@@ -86,20 +88,30 @@ describe('start-up', () => {
     expect(failed).toContain(`cp copia.sqlite ${file}`);
   });
 
-  it('removes the photos no row names, and only those', { timeout: 60_000 }, async () => {
+  it('removes the old photos no row names, and only those', { timeout: 60_000 }, async () => {
     const dir = dataDir();
     const first = await start({ DATA_DIR: dir });
     first.child.kill('SIGTERM');
     await first.exited;
     const uploads = join(dir, 'uploads');
     const seeded = readdirSync(join(uploads, 'subastas'));
+    const profiles = readdirSync(join(uploads, 'perfiles'));
     expect(seeded.length).toBeGreaterThan(0);
-    writeFileSync(join(uploads, 'subastas', `${'0'.repeat(32)}.jpg`), Buffer.from([0xff, 0xd8]));
-    writeFileSync(join(uploads, 'perfiles', `${'1'.repeat(32)}.jpg`), '');
+    const old = (Date.now() - 2 * ORPHAN_GRACE_MS) / 1000;
+    const orphan = (path: string, bytes: Buffer | string) => {
+      writeFileSync(join(uploads, path), bytes);
+      utimesSync(join(uploads, path), old, old);
+    };
+    orphan(`subastas/${'0'.repeat(32)}.jpg`, Buffer.from([0xff, 0xd8]));
+    orphan(`perfiles/${'1'.repeat(32)}.jpg`, '');
+    // Another process sharing the folder may be about to commit the row naming this one.
+    writeFileSync(join(uploads, 'perfiles', `${'2'.repeat(32)}.jpg`), '');
 
     await start({ DATA_DIR: dir });
     expect(readdirSync(join(uploads, 'subastas')).sort()).toEqual([...seeded].sort());
-    expect(readdirSync(join(uploads, 'perfiles'))).not.toContain(`${'1'.repeat(32)}.jpg`);
+    expect(readdirSync(join(uploads, 'perfiles')).sort()).toEqual(
+      [...profiles, `${'2'.repeat(32)}.jpg`].sort(),
+    );
   });
 
   it('refuses a file that is not a database', { timeout: 60_000 }, async () => {

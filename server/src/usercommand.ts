@@ -30,7 +30,7 @@ if (command === 'role' && !Object.hasOwn(ROLES, role ?? '')) {
 }
 
 const settings = readSettings(process.env, flags);
-const db = await openDatabase(settings.dataDir).catch((error: Error) => fail(error.message));
+const db = await openDatabase(settings).catch((error: Error) => fail(error.message));
 try {
   if (command === 'list') {
     const users = await db
@@ -39,7 +39,7 @@ try {
       .orderBy('usuarioid')
       .execute();
     process.stdout.write(
-      `${users.length} cuenta${users.length === 1 ? '' : 's'} en ${settings.dataDir}\n`,
+      `${users.length} cuenta${users.length === 1 ? '' : 's'} en ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}\n`,
     );
     for (const user of users) {
       const name = ROLES[user.rolid as keyof typeof ROLES] ?? '?';

@@ -9,7 +9,8 @@ export type NewAuction = Omit<Insertable<SubastasTable>, 'cierre'> & { cierre?: 
 
 /** The state the protocol answers: an auction is open until its closing instant `cierre`. */
 export function stateOf(now: number) {
-  return sql<number>`case when subastas.estadosubastaid = ${ABIERTA} and subastas.cierre > ${now} then ${ABIERTA} else ${CERRADA} end`;
+  // Literals, not parameters: PostgreSQL would type a CASE of parameters as text.
+  return sql<number>`case when subastas.estadosubastaid = ${sql.lit(ABIERTA)} and subastas.cierre > ${now} then ${sql.lit(ABIERTA)} else ${sql.lit(CERRADA)} end`;
 }
 
 /** Compared element by element; see `version`. */

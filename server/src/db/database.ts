@@ -1,13 +1,25 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, type Kysely as KyselyType, SqliteDialect, sql } from 'kysely';
+import { Kysely, type Kysely as KyselyType, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { dialectOf } from './dialect.js';
 import { migrate } from './migrations.js';
 import type { Schema } from './schema.js';
 
 export type Db = KyselyType<Schema>;
 
 export const DATABASE_FILE = 'martillazo.sqlite';
+
+const createdHere = new WeakSet<object>();
+
+/**
+ * This process made the PostgreSQL tables: of several processes starting together on an empty
+ * database, only that one sows the demo.
+ */
+export function createdByThisProcess(db: Db): boolean {
+  return createdHere.has(db);
+}
 
 const handles = new WeakMap<object, Database.Database>();
 
@@ -64,11 +76,75 @@ function checkIntegrity(sqlite: Database.Database, file: string): void {
   if (findings.length !== 1 || findings[0] !== 'ok') throw damaged(file, findings.join('; '));
 }
 
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; null keeps the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+}
+
+/** The database could not be reached at start: the server says so and does not listen. */
+export class DatabaseUnavailable extends Error {}
+
+export function isPostgresUrl(url: string | null): url is string {
+  return url !== null && /^postgres(ql)?:\/\//.test(url);
+}
+
 /**
- * Opens (creating when needed) the marketplace database in `dataDir`, checks it and migrates
- * it. A damaged file is refused with a `DamagedDatabase` that says how to restore a backup.
+ * Opens the marketplace database, checks it and migrates it: PostgreSQL when `databaseUrl`
+ * names one, else the SQLite file in `dataDir` (created when needed). A damaged file is refused
+ * with a `DamagedDatabase` that says how to restore a backup.
  */
-export async function openDatabase(dataDir: string): Promise<Db> {
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings.databaseUrl);
+  return openSqlite(settings.dataDir);
+}
+
+const INT8 = 20;
+
+/** Where the URL points, without its password, for messages. */
+function shownAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || parsed.searchParams.get('host') || 'localhost'}:${parsed.port || 5432}${parsed.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: 10_000,
+    // Amounts in centavos and instants in milliseconds are bigint: well inside 2^53.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection PostgreSQL drops (a restart) is discarded: the pool makes a new one for the
+  // next query, and a query that was on it fails with its own error. Unheard, the drop of a
+  // connection held between two statements would end the process.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  try {
+    await pool.query('select 1');
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new DatabaseUnavailable(
+      `No se pudo conectar con PostgreSQL en ${shownAddress(url)}: ${(error as Error).message}\n` +
+        'El servidor no arranca sin su base de datos. Revise DATABASE_URL y que PostgreSQL esté en marcha.',
+    );
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const { created } = await migrate(db as unknown as KyselyType<unknown>);
+  if (created) createdHere.add(db);
+  return db;
+}
+
+async function openSqlite(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   let sqlite: Database.Database;
@@ -91,11 +167,21 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   return db;
 }
 
+/** Any number that names the marketplace's own exclusive section to PostgreSQL. */
+const WRITER_LOCK = 7_316_201;
+
 /**
- * Runs `work` inside BEGIN IMMEDIATE on the one connection: the write lock is taken before the
- * first read, so a check and the write it decides cannot interleave with another writer.
+ * Runs `work` as the one writer: a check and the write it decides cannot interleave with another
+ * writer. SQLite: BEGIN IMMEDIATE on the one connection, its write lock taken before the first
+ * read. PostgreSQL: a transaction holding one advisory lock, the same for every server process.
  */
 export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${sql.lit(WRITER_LOCK)})`.execute(trx);
+      return work(trx);
+    });
+  }
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
@@ -109,6 +195,25 @@ export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promi
   });
 }
 
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
+
+/**
+ * The database is restarting or out of reach: the request may be sent again. PostgreSQL's
+ * classes 08 (connection) and 57P (shut down, starting up), the socket's own errors, and the
+ * driver's words for a connection lost or never made.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNREACHABLE.has(code) || /^(08|57P0)/.test(code))) return true;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect/.test(
+      message,
+    )
+  );
+}
+
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

@@ -51,8 +51,18 @@ describe('an existing database upgrades at start', () => {
       'one that already counts its auctions for the list cache',
       ['0001_inicial', '0002_intentos_por_direccion', '0003_version_subastas'],
     ],
-  ])('%s gains the closing instant and the alerts, keeping its auctions', async (_why, names) => {
-    const db = await openDatabase(await olderDatabase(names));
+    [
+      'one that already has the closing instants and the alerts, not the shared rate limits',
+      [
+        '0001_inicial',
+        '0002_intentos_por_direccion',
+        '0003_version_subastas',
+        '0004_cierre',
+        '0005_avisos',
+      ],
+    ],
+  ])('%s reaches the latest schema, keeping its auctions', async (_why, names) => {
+    const db = await openDatabase({ dataDir: await olderDatabase(names), databaseUrl: null });
     try {
       const applied = await sql<{ name: string }>`select name from kysely_migration order by name`
         .execute(db)
@@ -76,6 +86,7 @@ describe('an existing database upgrades at start', () => {
       });
       expect(await db.selectFrom('avisos').selectAll().execute()).toEqual([]);
       expect(await db.selectFrom('intentos_acceso').selectAll().execute()).toEqual([]);
+      expect(await db.selectFrom('solicitudes').selectAll().execute()).toEqual([]);
     } finally {
       await db.destroy();
     }

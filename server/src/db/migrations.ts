@@ -1,23 +1,25 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { columnTypes, dialectOf } from './dialect.js';
 import { ESTADOS, ROLES } from './schema.js';
 
 // Append new migrations; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
   '0001_inicial': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema
         .createTable('roles')
-        .addColumn('rolid', 'integer', (c) => c.primaryKey())
+        .addColumn('rolid', int, (c) => c.primaryKey())
         .addColumn('nombre', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('estados_subasta')
-        .addColumn('estadosubastaid', 'integer', (c) => c.primaryKey())
+        .addColumn('estadosubastaid', int, (c) => c.primaryKey())
         .addColumn('nombre', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('usuarios')
-        .addColumn('usuarioid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('usuarioid', int, id)
         .addColumn('correoelectronico', 'text', (c) => c.notNull())
         .addColumn('correo_clave', 'text', (c) => c.notNull().unique())
         .addColumn('clave_hash', 'text', (c) => c.notNull())
@@ -25,27 +27,27 @@ export const migrations: Record<string, Migration> = {
         .addColumn('apellidos', 'text', (c) => c.notNull())
         .addColumn('movilnumber', 'text', (c) => c.notNull())
         .addColumn('secondnumber', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('rolid', 'integer', (c) => c.notNull().references('roles.rolid'))
+        .addColumn('rolid', int, (c) => c.notNull().references('roles.rolid'))
         .addColumn('imageperfil', 'text')
         .addColumn('deviceid', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('sesiones')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('usuarioid', 'integer', (c) =>
+        .addColumn('usuarioid', int, (c) =>
           c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
         )
-        .addColumn('expira', 'integer', (c) => c.notNull())
+        .addColumn('expira', int, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sesiones_usuario').on('sesiones').column('usuarioid').execute();
       await db.schema
         .createTable('intentos_fallidos')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('usuarioid', 'integer', (c) =>
+        .addColumn('id', int, id)
+        .addColumn('usuarioid', int, (c) =>
           c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
         )
-        .addColumn('momento', 'integer', (c) => c.notNull())
+        .addColumn('momento', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('intentos_usuario')
@@ -55,18 +57,18 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('restablecimientos')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('usuarioid', 'integer', (c) =>
+        .addColumn('usuarioid', int, (c) =>
           c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
         )
-        .addColumn('expira', 'integer', (c) => c.notNull())
-        .addColumn('usado', 'integer')
+        .addColumn('expira', int, (c) => c.notNull())
+        .addColumn('usado', int)
         .execute();
       await db.schema
         .createTable('categorias')
-        .addColumn('categoriaid', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('categoriaid', int, id)
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())
-        .addColumn('categoriapadreid', 'integer', (c) => c.references('categorias.categoriaid'))
+        .addColumn('categoriapadreid', int, (c) => c.references('categorias.categoriaid'))
         .addColumn('imagen', 'text')
         .execute();
       await db.schema
@@ -76,22 +78,20 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('subastas')
-        .addColumn('subastaid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('categoriaid', 'integer', (c) =>
-          c.notNull().references('categorias.categoriaid'),
-        )
-        .addColumn('ownerid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('subastaid', int, id)
+        .addColumn('categoriaid', int, (c) => c.notNull().references('categorias.categoriaid'))
+        .addColumn('ownerid', int, (c) => c.notNull().references('usuarios.usuarioid'))
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())
-        .addColumn('valorinicial', 'integer', (c) => c.notNull().check(sql`valorinicial > 0`))
+        .addColumn('valorinicial', int, (c) => c.notNull().check(sql`valorinicial > 0`))
         .addColumn('fechainicio', 'text', (c) => c.notNull())
         .addColumn('fechafin', 'text', (c) => c.notNull())
         .addColumn('imagen', 'text', (c) => c.notNull())
         .addColumn('contactnumber', 'text')
-        .addColumn('estadosubastaid', 'integer', (c) =>
+        .addColumn('estadosubastaid', int, (c) =>
           c.notNull().defaultTo(1).references('estados_subasta.estadosubastaid'),
         )
-        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('subastas_categoria')
@@ -101,8 +101,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('subastas_fin').on('subastas').column('fechafin').execute();
       await db.schema
         .createTable('imagenes_subasta')
-        .addColumn('imagenid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('subastaid', 'integer', (c) =>
+        .addColumn('imagenid', int, id)
+        .addColumn('subastaid', int, (c) =>
           c.notNull().references('subastas.subastaid').onDelete('cascade'),
         )
         .addColumn('archivo', 'text', (c) => c.notNull())
@@ -114,14 +114,14 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('pujas')
-        .addColumn('pujasubastaid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('subastaid', 'integer', (c) =>
+        .addColumn('pujasubastaid', int, id)
+        .addColumn('subastaid', int, (c) =>
           c.notNull().references('subastas.subastaid').onDelete('cascade'),
         )
-        .addColumn('usuarioid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
-        .addColumn('valorpuja', 'integer', (c) => c.notNull().check(sql`valorpuja > 0`))
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('valorpuja', int, (c) => c.notNull().check(sql`valorpuja > 0`))
         .addColumn('comentario', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('creado', 'integer', (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('pujas_subasta_valor')
@@ -130,11 +130,11 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('pujas_usuario').on('pujas').column('usuarioid').execute();
 
-      for (const [id, nombre] of Object.entries(ROLES)) {
-        await sql`insert into roles (rolid, nombre) values (${Number(id)}, ${nombre})`.execute(db);
+      for (const [key, nombre] of Object.entries(ROLES)) {
+        await sql`insert into roles (rolid, nombre) values (${Number(key)}, ${nombre})`.execute(db);
       }
-      for (const [id, nombre] of Object.entries(ESTADOS)) {
-        await sql`insert into estados_subasta (estadosubastaid, nombre) values (${Number(id)}, ${nombre})`.execute(
+      for (const [key, nombre] of Object.entries(ESTADOS)) {
+        await sql`insert into estados_subasta (estadosubastaid, nombre) values (${Number(key)}, ${nombre})`.execute(
           db,
         );
       }
@@ -143,13 +143,14 @@ export const migrations: Record<string, Migration> = {
   // Failed logins are counted per account and client address, known account or not.
   '0002_intentos_por_direccion': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema.dropTable('intentos_fallidos').execute();
       await db.schema
         .createTable('intentos_acceso')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', int, id)
         .addColumn('cuenta', 'text', (c) => c.notNull())
         .addColumn('direccion', 'text', (c) => c.notNull())
-        .addColumn('momento', 'integer', (c) => c.notNull())
+        .addColumn('momento', int, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('intentos_cuenta_direccion')
@@ -162,14 +163,24 @@ export const migrations: Record<string, Migration> = {
   // auction, and the trigger moves it for every writer, this process or another.
   '0003_version_subastas': {
     async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
       await db.schema
         .createTable('version_subastas')
-        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('version', int, (c) => c.notNull())
         .execute();
       await sql`insert into version_subastas (id, version) select 1, count(*) from subastas`.execute(
         db,
       );
+      if (dialectOf(db) === 'postgres') {
+        await sql`create function subastas_version() returns trigger language plpgsql as $$
+          begin update version_subastas set version = version + 1 where id = 1; return null; end $$`.execute(
+          db,
+        );
+        await sql`create trigger subastas_version after insert on subastas
+          for each row execute function subastas_version()`.execute(db);
+        return;
+      }
       await sql`create trigger subastas_version after insert on subastas begin
         update version_subastas set version = version + 1 where id = 1;
       end`.execute(db);
@@ -177,15 +188,16 @@ export const migrations: Record<string, Migration> = {
   },
   '0004_cierre': {
     async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
       // Filled from `fechafin` at start (fillClosings): the zone is a setting, not the database's.
-      await db.schema.alterTable('subastas').addColumn('cierre', 'integer').execute();
+      await db.schema.alterTable('subastas').addColumn('cierre', int).execute();
       await db.schema
         .alterTable('subastas')
-        .addColumn('extendida', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('extendida', int, (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema
         .alterTable('subastas')
-        .addColumn('cierre_avisado', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cierre_avisado', int, (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('subastas_cierre').on('subastas').column('cierre').execute();
       await db.schema
@@ -194,6 +206,11 @@ export const migrations: Record<string, Migration> = {
         .columns(['cierre_avisado', 'cierre'])
         .execute();
       // A list shows each auction's closing instant: a moved one is a new list, whoever moves it.
+      if (dialectOf(db) === 'postgres') {
+        await sql`create trigger subastas_version_cierre after update of cierre, extendida on subastas
+          for each row execute function subastas_version()`.execute(db);
+        return;
+      }
       await sql`create trigger subastas_version_cierre after update of cierre, extendida on subastas
         begin
           update version_subastas set version = version + 1 where id = 1;
@@ -202,19 +219,20 @@ export const migrations: Record<string, Migration> = {
   },
   '0005_avisos': {
     async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
       await db.schema
         .createTable('avisos')
-        .addColumn('avisoid', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('usuarioid', 'integer', (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('avisoid', int, id)
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
         .addColumn('deviceid', 'text', (c) => c.notNull())
-        .addColumn('subastaid', 'integer', (c) =>
+        .addColumn('subastaid', int, (c) =>
           c.notNull().references('subastas.subastaid').onDelete('cascade'),
         )
         .addColumn('mensaje', 'text', (c) => c.notNull())
-        .addColumn('creado', 'integer', (c) => c.notNull())
-        .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('proximo', 'integer', (c) => c.notNull())
-        .addColumn('enviado', 'integer')
+        .addColumn('creado', int, (c) => c.notNull())
+        .addColumn('intentos', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('proximo', int, (c) => c.notNull())
+        .addColumn('enviado', int)
         .addColumn('fallido', 'text')
         .execute();
       await sql`create index avisos_pendientes on avisos (proximo) where enviado is null and fallido is null`.execute(
@@ -222,13 +240,39 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  // Rate limits in the database: every server process on it counts each address once.
+  '0006_solicitudes': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('solicitudes')
+        .addColumn('clave', 'text', (c) => c.primaryKey())
+        .addColumn('cuenta', int, (c) => c.notNull())
+        .addColumn('reinicio', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('solicitudes_reinicio')
+        .on('solicitudes')
+        .column('reinicio')
+        .execute();
+    },
+  },
 };
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * On PostgreSQL, Kysely's migrator holds a session advisory lock while it runs: processes that
+ * start together wait for the first, then find nothing left to do.
+ */
+export async function migrate(db: Kysely<unknown>): Promise<{ created: boolean }> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`La migración ${failed?.migrationName ?? ''} falló`, { cause: error });
   }
+  const first = Object.keys(migrations)[0];
+  return { created: results?.some((result) => result.migrationName === first) ?? false };
 }

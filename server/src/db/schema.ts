@@ -42,6 +42,14 @@ export interface IntentosAccesoTable {
   momento: number;
 }
 
+/** Requests of one operation from one address in the current window, for every process. */
+export interface SolicitudesTable {
+  clave: string;
+  cuenta: number;
+  /** When the window ends and the count starts again. */
+  reinicio: number;
+}
+
 export interface RestablecimientosTable {
   token_hash: string;
   usuarioid: number;
@@ -116,6 +124,7 @@ export interface Schema {
   usuarios: UsuariosTable;
   sesiones: SesionesTable;
   intentos_acceso: IntentosAccesoTable;
+  solicitudes: SolicitudesTable;
   restablecimientos: RestablecimientosTable;
   categorias: CategoriasTable;
   subastas: SubastasTable;

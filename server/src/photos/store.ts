@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, readdir, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkPhotoFormat, decodeDataUri } from './datauri.js';
 import { reencodeJpeg } from './encode.js';
 
 export type PhotoKind = 'subastas' | 'perfiles' | 'categorias';
 const KINDS: readonly PhotoKind[] = ['subastas', 'perfiles', 'categorias'];
+
+/** Longer than any request takes from writing its photo to committing the row. */
+export const ORPHAN_GRACE_MS = 10 * 60_000;
 
 /**
  * Photos live under `uploadsDir/<kind>/` with names of the server's own choosing; the name the
@@ -23,18 +26,23 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
    * disk) leaves no file behind.
    */
   async function write(kind: PhotoKind, bytes: Buffer, extension: string): Promise<string> {
-    const path = `${kind}/${randomBytes(16).toString('hex')}.${extension}`;
+    const name = randomBytes(16).toString('hex');
+    const path = `${kind}/${name}.${extension}`;
     const file = join(uploadsDir, path);
-    const handle = await open(file, 'wx');
+    // Written under a temporary name and renamed whole: a process sharing the folder never
+    // serves half a photo.
+    const partial = join(uploadsDir, kind, `.${name}.part`);
+    const handle = await open(partial, 'wx');
     try {
       await handle.writeFile(bytes);
       await handle.sync();
+      await handle.close();
+      await rename(partial, file);
     } catch (error) {
       await handle.close().catch(() => {});
-      await rm(file, { force: true });
+      await rm(partial, { force: true });
       throw error;
     }
-    await handle.close();
     const folder = await open(join(uploadsDir, kind), 'r');
     try {
       await folder.sync();
@@ -62,14 +70,22 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
     /**
      * Removes every stored file no row names: photos whose request failed or crashed between
      * writing the file and committing its row. Run at start, before any request is taken.
+     * Files younger than ORPHAN_GRACE_MS are kept: another process sharing the folder may be about to
+     * commit the row that names one.
      */
-    async removeOrphans(named: ReadonlySet<string>): Promise<string[]> {
+    async removeOrphans(named: ReadonlySet<string>, now = Date.now()): Promise<string[]> {
       const removed: string[] = [];
       for (const kind of KINDS) {
         for (const name of await readdir(join(uploadsDir, kind))) {
           const path = `${kind}/${name}`;
           if (named.has(path)) continue;
-          await rm(join(uploadsDir, path), { force: true, recursive: true });
+          const file = join(uploadsDir, path);
+          const changed = await stat(file).then(
+            (found) => found.mtimeMs,
+            () => null,
+          );
+          if (changed === null || now - changed < ORPHAN_GRACE_MS) continue;
+          await rm(file, { force: true, recursive: true });
           removed.push(path);
         }
       }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { type Db, immediate } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 import { enqueueAlert } from '../db/outbox.js';
 
 /** An auction that closed longer ago than this is marked without alerting its winner. */
@@ -59,6 +60,12 @@ export async function queueWinners(db: Db, now: number, alerts: boolean): Promis
   return queued;
 }
 
+/**
+ * A claimed alert is not due again for this long: longer than a round of sends takes, so that
+ * another process's sender skips it, short enough that one left by a crashed process goes out.
+ */
+export const CLAIM_MS = 5 * 60_000;
+
 export interface DueAlert {
   avisoid: number;
   deviceid: string;
@@ -69,15 +76,49 @@ export interface DueAlert {
 
 export function createOutbox(db: Db) {
   return {
+    /**
+     * Claims the alerts due at `now`: each is moved `CLAIM_MS` ahead in the transaction that
+     * reads it, so two senders on one database never both send it. PostgreSQL skips the rows
+     * another sender is claiming; SQLite's write lock takes the senders one at a time.
+     */
     async due(now: number, limit = 20): Promise<DueAlert[]> {
-      return db
-        .selectFrom('avisos')
-        .select(['avisoid', 'deviceid', 'subastaid', 'mensaje', 'intentos'])
+      const postgres = dialectOf(db) === 'postgres';
+      const claim = async (trx: Db) => {
+        let query = trx
+          .selectFrom('avisos')
+          .select(['avisoid', 'deviceid', 'subastaid', 'mensaje', 'intentos'])
+          .where('enviado', 'is', null)
+          .where('fallido', 'is', null)
+          .where('proximo', '<=', now)
+          .orderBy('proximo')
+          .orderBy('avisoid')
+          .limit(limit);
+        if (postgres) query = query.forUpdate().skipLocked();
+        const rows = await query.execute();
+        if (rows.length > 0) {
+          await trx
+            .updateTable('avisos')
+            .set({ proximo: now + CLAIM_MS })
+            .where(
+              'avisoid',
+              'in',
+              rows.map((row) => row.avisoid),
+            )
+            .execute();
+        }
+        return rows;
+      };
+      return postgres ? db.transaction().execute(claim) : immediate(db, claim);
+    },
+    /** Gives back claimed alerts that were not sent: due again at `now`. */
+    async release(avisoids: number[], now: number): Promise<void> {
+      if (avisoids.length === 0) return;
+      await db
+        .updateTable('avisos')
+        .set({ proximo: now })
+        .where('avisoid', 'in', avisoids)
         .where('enviado', 'is', null)
         .where('fallido', 'is', null)
-        .where('proximo', '<=', now)
-        .orderBy('proximo')
-        .limit(limit)
         .execute();
     },
     async delivered(avisoid: number, now: number): Promise<void> {

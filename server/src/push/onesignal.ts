@@ -78,8 +78,16 @@ export function startPushDelivery(options: {
     try {
       await queueWinners(db, now(), enabled);
       if (!enabled) return;
-      for (const alert of await outbox.due(now())) {
-        if (stopped) return;
+      const due = await outbox.due(now());
+      for (const [i, alert] of due.entries()) {
+        if (stopped) {
+          // Not sent: due again at once, for the next process to start.
+          await outbox.release(
+            due.slice(i).map((a) => a.avisoid),
+            now(),
+          );
+          return;
+        }
         await deliver(alert);
       }
     } catch (error) {
@@ -87,7 +95,8 @@ export function startPushDelivery(options: {
     }
   }
 
-  // Rounds run one after another, never two at once, so no alert is sent twice.
+  // Rounds run one after another, never two at once; other processes' senders skip what this
+  // one has claimed (see `due`).
   function round(): Promise<void> {
     running = running.then(tick);
     return running;

@@ -1,7 +1,9 @@
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakePush } from '../testing/fakePush.js';
 import { account, type Market, market } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
+import { startPushDelivery } from './onesignal.js';
 
 const CIERRE = Date.parse('2026-12-30T05:00:00Z');
 
@@ -194,6 +196,37 @@ describe('outbid and won alerts', () => {
     server.clock.now += 1;
     await server.push.flush();
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('two senders on one database (two server processes) send each alert once', async () => {
+    await open();
+    const other = await account(server, 'otra@example.com', 2, 'Valentina');
+    await device(other.id, 'device-valentina');
+    // Four outbid alerts, alternating between the two bidders.
+    for (const [i, who] of [m.bidder, other, m.bidder, other, m.bidder].entries()) {
+      expect((await offer(String(150_000 + i * 10_000), who)).body.code).toBe(200);
+    }
+    const second = startPushDelivery({
+      db: server.db,
+      settings: server.settings,
+      now: () => server.clock.now,
+      log: Fastify({ logger: false }).log,
+    });
+    try {
+      await Promise.all([server.push.flush(), second.flush(), server.push.flush()]);
+    } finally {
+      await second.stop();
+    }
+    const sent = fake.requests.map((r) => (r.body as { contents: { es: string } }).contents.es);
+    expect(sent.toSorted()).toEqual(
+      [
+        'Te superaron en Teléfono: $ 160,000 COP',
+        'Te superaron en Teléfono: $ 170,000 COP',
+        'Te superaron en Teléfono: $ 180,000 COP',
+        'Te superaron en Teléfono: $ 190,000 COP',
+      ].toSorted(),
+    );
+    expect((await alerts()).every((a) => a.enviado !== null && a.intentos === 1)).toBe(true);
   });
 
   it('without a REST key nothing is queued nor sent', async () => {

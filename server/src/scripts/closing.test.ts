@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { dialectOf } from '../db/dialect.js';
 import { ABIERTA } from '../db/schema.js';
 import { account, type Market, market } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
@@ -82,8 +83,16 @@ describe('soft close', () => {
 
   it('a late offer whose move fails is not written either', async () => {
     await open();
-    await sql`create trigger sin_mover before update of cierre on subastas
-      begin select raise(abort, 'sin mover'); end`.execute(server.db);
+    // The move of the close fails inside the offer's turn, on either database.
+    if (dialectOf(server.db) === 'postgres') {
+      await sql`create function sin_mover() returns trigger language plpgsql as $$
+        begin raise exception 'sin mover'; end $$`.execute(server.db);
+      await sql`create trigger sin_mover before update of cierre on subastas
+        for each row execute function sin_mover()`.execute(server.db);
+    } else {
+      await sql`create trigger sin_mover before update of cierre on subastas
+        begin select raise(abort, 'sin mover'); end`.execute(server.db);
+    }
     server.clock.now = CIERRE - 60_000;
     expect((await offer('200000')).body.code).not.toBe(200);
     const offers = await server.post('pujasubastaapi.php', {

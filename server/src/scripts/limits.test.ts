@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
 import { account, market, PASSWORD } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 
@@ -49,6 +50,34 @@ describe('behind a reverse proxy', () => {
       expect((await postFrom(s, `198.51.100.${i}`, login)).status).toBe(200);
     }
     expect((await postFrom(s, '198.51.100.200', login)).status).toBe(429);
+  });
+});
+
+describe('several server processes on one database', () => {
+  it('share one count per address: the limit holds whichever process is asked', async () => {
+    const s = await start({ RATE_LIMIT_MAX: '3' });
+    // A second server on the same database, as a second process behind a load balancer.
+    const { app } = await buildApp({
+      settings: s.settings,
+      db: s.db,
+      now: () => s.clock.now,
+      logger: false,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = app.server.address();
+      const other = {
+        ...s,
+        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      };
+      expect((await postFrom(s, '', login)).status).toBe(200);
+      expect((await postFrom(other, '', login)).status).toBe(200);
+      expect((await postFrom(s, '', login)).status).toBe(200);
+      expect((await postFrom(other, '', login)).status).toBe(429);
+      expect((await postFrom(s, '', login)).status).toBe(429);
+    } finally {
+      await app.close();
+    }
   });
 });
 

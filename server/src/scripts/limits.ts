@@ -1,7 +1,6 @@
-import type {} from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.js';
-import type { Settings } from '../settings.js';
+import type { Services } from '../services.js';
 
 export type Limit = (request: FastifyRequest) => Promise<void>;
 
@@ -12,26 +11,32 @@ export interface Limits {
 }
 
 /**
- * Per client address, each operation counted on its own. Needs @fastify/rate-limit registered
- * (it decorates `createRateLimit`).
+ * Per client address, each operation counted on its own, in the database: several server
+ * processes behind one address share the count (a second service such as Redis would hold
+ * the same few rows, and one more thing to run and watch).
  */
-export function createLimits(app: FastifyInstance, settings: Settings): Limits {
-  const make = (): Limit => {
-    const check = app.createRateLimit({
-      max: settings.rateLimit.max,
-      timeWindow: settings.rateLimit.windowMs,
-    });
-    return async (request) => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
+export function createLimits(services: Services): Limits {
+  const { max, windowMs } = services.settings.rateLimit;
+  const make =
+    (operation: string): Limit =>
+    async (request) => {
+      const now = services.now();
+      const { cuenta, reinicio } = await services.requestCounts.hit(
+        `${operation}|${request.ip}`,
+        now,
+        windowMs,
+      );
+      if (cuenta > max) {
+        const seconds = Math.max(1, Math.ceil((reinicio - now) / 1000));
         throw new Refusal(
           429,
-          `Demasiadas solicitudes. Intente de nuevo en ${result.ttlInSeconds} segundos.`,
+          `Demasiadas solicitudes. Intente de nuevo en ${seconds} segundos.`,
           429,
-          result.ttlInSeconds,
+          seconds,
         );
       }
+      // Now and then, the windows that ended go.
+      if (cuenta === 1 && Math.random() < 0.01) await services.requestCounts.purgeEnded(now);
     };
-  };
-  return { login: make(), signup: make(), recovery: make() };
+  return { login: make('login'), signup: make('registro'), recovery: make('recuperacion') };
 }

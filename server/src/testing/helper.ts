@@ -2,11 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
 import { type Db, openDatabase } from '../db/database.js';
 import type { PushDelivery } from '../push/onesignal.js';
 import type { Services } from '../services.js';
 import { readSettings, type Settings } from '../settings.js';
+import { freshDatabase } from './postgres.js';
+
+/** The PostgreSQL cluster of the run's PostgreSQL project; undefined in the SQLite one. */
+export function testDatabaseUrl(): string | undefined {
+  return inject('databaseUrl');
+}
 
 export interface Answer {
   status: number;
@@ -32,14 +39,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh temporary database, listening on a free loopback port. */
+/**
+ * A server on a fresh temporary database (a new database when the run is on PostgreSQL),
+ * listening on a free loopback port.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   options: Pick<AppOptions, 'offerRules'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-test-'));
+  const cluster = testDatabaseUrl();
+  const schema = cluster ? await freshDatabase(cluster) : null;
   const settings = readSettings({
     DATA_DIR: dataDir,
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
     SCRYPT_N: '1024',
     RATE_LIMIT_MAX: '10000',
     CLIENT_DIR: join(dataDir, 'sin-cliente'),
@@ -47,7 +60,7 @@ export async function startServer(
     ...env,
   });
   const clock = { now: Date.parse('2026-12-19T15:00:00Z') };
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(settings);
   const { app, services, push } = await buildApp({
     settings,
     db,
@@ -87,6 +100,7 @@ export async function startServer(
     async close() {
       await app.close();
       await db.destroy();
+      await schema?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
