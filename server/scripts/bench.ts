@@ -13,19 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { buildApp } from '../src/app.js';
-import { addDays } from '../src/dates.js';
-import { createAuctionsRepository } from '../src/db/auctions.js';
-import { immediate, openDatabase } from '../src/db/database.js';
-import { ABIERTA } from '../src/db/schema.js';
-import { AUCTIONS } from '../src/seed/catalogue.js';
-import { seedDemo } from '../src/seed/demo.js';
+import { openDatabase } from '../src/db/database.js';
 import { readSettings } from '../src/settings.js';
 import { benchDatabases } from './bench-databases.js';
+import { prepareBenchMarket } from './bench-market.js';
 import {
   type Bidder,
   bareInsertLoop,
-  makeBidders,
   measureOffers,
   type OfferRow,
   printOfferRows,
@@ -56,37 +50,7 @@ interface Prepared {
 }
 
 async function prepare(dataDir: string): Promise<Prepared> {
-  const settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
-  const db = await openDatabase(settings);
-  const { app, services } = await buildApp({ settings, db, logger: false });
-  await seedDemo(services);
-  const existing = await services.auctions.list({ estado: ABIERTA, now: services.now() });
-  const today = services.today();
-  await immediate(db, async (trx) => {
-    const auctions = createAuctionsRepository(trx, settings.timeZone);
-    for (let i = existing.length; i < AUCTION_COUNT; i++) {
-      const model = existing[i % existing.length];
-      const demo = AUCTIONS[i % AUCTIONS.length];
-      if (!model || !demo) throw new Error('sin subastas de demostración');
-      await auctions.insert({
-        categoriaid: model.categoriaid,
-        ownerid: model.ownerid,
-        nombre: `${demo.nombre} (${i})`,
-        descripcion: demo.descripcion,
-        valorinicial: model.valorinicial,
-        fechainicio: today,
-        fechafin: addDays(today, 1 + (i % 60)),
-        imagen: model.imagen,
-        contactnumber: model.contactnumber,
-        estadosubastaid: ABIERTA,
-        creado: Date.now(),
-      });
-    }
-  });
-  const open = await services.auctions.list({ estado: ABIERTA, now: services.now() });
-  const bidders = await makeBidders(services, 100);
-  await app.close();
-  await db.destroy();
+  const { bidders, open } = await prepareBenchMarket({ DATA_DIR: dataDir }, AUCTION_COUNT);
   return {
     bidders,
     auctions: open.slice(0, 1000).map((a) => a.subastaid),
