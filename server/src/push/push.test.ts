@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakePush } from '../testing/fakePush.js';
-import { account, type Market, market } from '../testing/fixtures.js';
+import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 import { startPushDelivery } from './onesignal.js';
 
@@ -39,15 +39,7 @@ async function device(usuarioid: string, deviceid: string) {
     .execute();
 }
 
-const offer = (valorpuja: string, who = m.bidder) =>
-  server.post('pujasubastaapi.php', [
-    ['accion', '1'],
-    ['subastaid', String(m.auction)],
-    ['usuarioid', who.id],
-    ['valorpuja', valorpuja],
-    ['comentario', ''],
-    ['token', who.token],
-  ]);
+const offer = (valorpuja: string, who = m.bidder) => placeOffer(server, who, m.auction, valorpuja);
 
 const alerts = () => server.db.selectFrom('avisos').selectAll().orderBy('avisoid').execute();
 

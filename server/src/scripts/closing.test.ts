@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dialectOf } from '../db/dialect.js';
 import { ABIERTA } from '../db/schema.js';
-import { account, type Market, market } from '../testing/fixtures.js';
+import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 
 // The fixture's auction ends 2026-12-29 in Bogotá: it closes at 2026-12-30T05:00:00Z.
@@ -19,15 +19,7 @@ async function open(env: Record<string, string> = {}) {
   m = await market(server);
 }
 
-const offer = (valorpuja: string, who = m.bidder) =>
-  server.post('pujasubastaapi.php', [
-    ['accion', '1'],
-    ['subastaid', String(m.auction)],
-    ['usuarioid', who.id],
-    ['valorpuja', valorpuja],
-    ['comentario', ''],
-    ['token', who.token],
-  ]);
+const offer = (valorpuja: string, who = m.bidder) => placeOffer(server, who, m.auction, valorpuja);
 
 const getsubasta = () =>
   server.post('subastaapi.php', { accion: '12', subastaid: String(m.auction) });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_EXPIRED } from '../envelope.js';
-import { account, type Market, market } from '../testing/fixtures.js';
+import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 
 let server: TestServer;
@@ -14,14 +14,7 @@ afterEach(async () => {
 });
 
 const offer = (valorpuja: string, who = m.bidder, subastaid = String(m.auction)) =>
-  server.post('pujasubastaapi.php', [
-    ['accion', '1'],
-    ['subastaid', subastaid],
-    ['usuarioid', who.id],
-    ['valorpuja', valorpuja],
-    ['comentario', ''],
-    ['token', who.token],
-  ]);
+  placeOffer(server, who, subastaid, valorpuja);
 
 describe('dooferta (accion 1)', () => {
   it('registers an offer above the base value', async () => {

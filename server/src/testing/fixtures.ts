@@ -104,3 +104,20 @@ export async function auctionFields(
   };
   return Object.entries(fields).filter((e): e is [string, string] => e[1] !== undefined);
 }
+
+/** Sends a dooferta as the client does, signed by the bidder's token. */
+export function placeOffer(
+  server: TestServer,
+  who: Account,
+  subastaid: number | string,
+  valorpuja: string,
+) {
+  return server.post('pujasubastaapi.php', [
+    ['accion', '1'],
+    ['subastaid', String(subastaid)],
+    ['usuarioid', who.id],
+    ['valorpuja', valorpuja],
+    ['comentario', ''],
+    ['token', who.token],
+  ]);
+}
