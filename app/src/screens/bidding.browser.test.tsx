@@ -133,7 +133,8 @@ describe('time left on the detail screen', () => {
     );
     await expect.element(screen.getByRole('button', { name: 'Ofertar' })).not.toBeInTheDocument();
     // At the end it asked again whether a late offer had moved the close.
-    expect(server?.sent('pujasubastaapi.php', '2').length).toBe(2);
+    // The request goes out beside the redraw, so it is waited for, not read at once.
+    await vi.waitFor(() => expect(server?.sent('pujasubastaapi.php', '2').length).toBe(2));
   });
 
   it('shows "Tiempo extendido" and the new end when the offers answer says the close moved', async () => {
