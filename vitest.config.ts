@@ -48,6 +48,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 15_000,
+          // A few screen tests still read the page too early on a busy machine (a different one
+          // each time); under the test command a failed one runs once more until they are found.
+          retry: process.env.CI ? 1 : 0,
           browser: {
             enabled: true,
             headless: true,
