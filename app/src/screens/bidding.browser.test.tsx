@@ -7,6 +7,7 @@ import type { PushService } from '../platform/push';
 import { alertSubastaid } from '../platform/push';
 import { Reached, renderApp } from '../testing/renderApp';
 import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
+import { clearToasts } from '../testing/toasts';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { AlertOpener } from './AlertOpener';
 import Detail_subasta from './detail_subasta';
@@ -20,7 +21,7 @@ afterEach(() => {
   server?.restore();
   server = undefined;
   vi.restoreAllMocks();
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
   // Each test starts without a server clock, as the app does before its first answer.
   observeDateHeader(null);
 });

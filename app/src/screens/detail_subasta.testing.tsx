@@ -11,6 +11,7 @@ import {
   type SentRequest,
   scriptServer,
 } from '../testing/scriptedServer';
+import { clearToasts } from '../testing/toasts';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import Detail_subasta from './detail_subasta';
 
@@ -77,7 +78,7 @@ afterEach(() => {
   server = undefined;
   vi.restoreAllMocks();
   // Toasts outlive the screen by two seconds; the next test starts without them.
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 export const amountField = () =>

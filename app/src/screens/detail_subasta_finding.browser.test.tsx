@@ -8,6 +8,7 @@ import {
 import { favouritesOf } from '../session/favourites';
 import { Reached, renderApp } from '../testing/renderApp';
 import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
+import { clearToasts, shownToasts } from '../testing/toasts';
 import { auctionLink } from '../utilities/auctionLink';
 import Detail_subasta from './detail_subasta';
 
@@ -79,7 +80,7 @@ function openByLink(id: number, sharer = recordingSharer('shared').sharer) {
 afterEach(() => {
   server?.restore();
   server = undefined;
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 describe('an auction opened by its link', () => {
@@ -149,7 +150,7 @@ describe('the detail screen', () => {
     await expect.poll(() => calls).toHaveLength(1);
     expect(calls[0]?.url).toBe(auctionLink(8));
     expect(calls[0]?.title).toBe('Mazda 3 Touring');
-    expect(document.getElementById('toast-host')?.textContent ?? '').toBe('');
+    expect(shownToasts()).toEqual([]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type ScriptedServer,
   scriptServer,
 } from '../testing/scriptedServer';
+import { clearToasts } from '../testing/toasts';
 import { MisofertasUI } from './misofertasUI';
 
 const EMPTY = 'No tiene ofertas registradas';
@@ -41,7 +42,7 @@ let server: ScriptedServer | undefined;
 afterEach(() => {
   server?.restore();
   vi.restoreAllMocks();
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 async function start(

@@ -7,12 +7,13 @@ import {
   type ScriptedServer,
   scriptServer,
 } from '../testing/scriptedServer';
+import { clearToasts } from '../testing/toasts';
 import { PageForgotPassword } from './page_forgotpass';
 
 let server: ScriptedServer | undefined;
 afterEach(() => {
   server?.restore();
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 async function start() {

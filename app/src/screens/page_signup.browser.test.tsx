@@ -8,6 +8,7 @@ import {
   type ScriptedServer,
   scriptServer,
 } from '../testing/scriptedServer';
+import { clearToasts } from '../testing/toasts';
 import { type SignUpEntries, SignUpPage, signupProblem } from './page_signup';
 
 const lista = {
@@ -40,7 +41,7 @@ const hints: Record<keyof SignUpEntries, string> = {
 let server: ScriptedServer | undefined;
 afterEach(() => {
   server?.restore();
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 const pushWith = (id: Promise<string | null>): PushService => ({

@@ -10,6 +10,7 @@ import {
   type ScriptedServer,
   scriptServer,
 } from '../testing/scriptedServer';
+import { clearToasts, shownToasts } from '../testing/toasts';
 import { Constants } from '../utilities/Constants';
 import { ProfileUI } from './profileUI';
 import { WebviewUI } from './webviewUI';
@@ -32,7 +33,7 @@ let server: ScriptedServer | undefined;
 afterEach(() => {
   server?.restore();
   vi.restoreAllMocks();
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 function Home() {
@@ -168,7 +169,7 @@ describe('ProfileUI menu', () => {
     if (shown) await expect.element(page.getByText(shown, { exact: true })).toBeVisible();
     else {
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(document.querySelector('.app-toast')).toBeNull();
+      expect(shownToasts()).toEqual([]);
     }
     expect(app.screen.getByRole('button', { name: 'Ayuda' }).query()).toBeNull();
   });
@@ -192,7 +193,7 @@ describe('ProfileUI menu', () => {
       `Could not launch ${Constants.whatsappurl}573001234567?text=`,
     );
     expect(opened).toEqual([]);
-    expect(document.querySelector('.app-toast')).toBeNull();
+    expect(shownToasts()).toEqual([]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   type ScriptedServer,
   scriptServer,
 } from '../testing/scriptedServer';
+import { clearToasts, toastShowing } from '../testing/toasts';
 import ProfileUpdateUI from './profileupdateUI';
 
 let server: ScriptedServer | undefined;
@@ -16,7 +17,7 @@ let server: ScriptedServer | undefined;
 afterEach(() => {
   server?.restore();
   server = undefined;
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 const stored: Partial<Record<SessionKey, string | boolean>> = {
@@ -63,14 +64,8 @@ async function openProfile(
 const field = (hint: string) => page.getByRole('textbox', { name: hint });
 const update = () => page.getByRole('button', { name: 'Actualizar' });
 
-function toast(text: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.app-toast')].find(
-    (t) => t.textContent === text,
-  );
-}
-
 async function seeToast(text: string) {
-  await expect.poll(() => toast(text)).toBeDefined();
+  await expect.poll(() => toastShowing(text)).toBeDefined();
 }
 
 async function press() {

@@ -13,6 +13,7 @@ import {
 import { Reached, renderApp } from '../testing/renderApp';
 import type { ScriptedAnswer } from '../testing/scriptedServer';
 import { gate, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
+import { clearToasts, toastBackground, toastShowing } from '../testing/toasts';
 import { Constants } from '../utilities/Constants';
 import CategoriasUI from './categoriasUI';
 import ImagenessubastaUI from './imagenessubastaUI';
@@ -25,21 +26,15 @@ let server: ScriptedServer | undefined;
 afterEach(() => {
   server?.restore();
   server = undefined;
-  document.getElementById('toast-host')?.remove();
+  clearToasts();
 });
 
 function cat(categoriaid: number, nombre: string): categoria {
   return { categoriaid, nombre, categoriapadreid: 0 };
 }
 
-function toast(text: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.app-toast')].find(
-    (t) => t.textContent === text,
-  );
-}
-
 async function seeToast(text: string) {
-  await expect.poll(() => toast(text)).toBeDefined();
+  await expect.poll(() => toastShowing(text)).toBeDefined();
 }
 
 describe('category picker', () => {
@@ -246,9 +241,7 @@ describe('new auction form', () => {
     await fillForm();
     await create().click();
     await seeToast('Por favor seleccione la imagen');
-    expect(
-      getComputedStyle(toast('Por favor seleccione la imagen') as HTMLElement).backgroundColor,
-    ).toBe('rgb(244, 67, 54)');
+    expect(toastBackground('Por favor seleccione la imagen')).toBe('rgb(244, 67, 54)');
     expect(server.requests).toEqual([]);
     await expect.element(page.getByText('Crear subasta')).toBeVisible();
   });
@@ -347,7 +340,7 @@ describe('new auction form', () => {
     await fillForm();
     await create().click();
     await seeToast('Error creando la subasta');
-    expect(toast('Error creando la subasta')?.textContent).not.toContain('Fechas');
+    expect(toastShowing('Error creando la subasta')?.message).not.toContain('Fechas');
     await expect.element(page.getByText('Crear subasta')).toBeVisible();
     expect(path()).toBe('/nuevasubastaUI/12');
   });
@@ -459,7 +452,7 @@ describe('auction images screen', () => {
     await openImages(fakeCamera(), 0);
     await save().click();
     await seeToast('No existe una subasta');
-    expect(toast('Por favor seleccione una imagen')).toBeUndefined();
+    expect(toastShowing('Por favor seleccione una imagen')).toBeUndefined();
     expect(server.requests).toEqual([]);
   });
 
@@ -503,7 +496,7 @@ describe('auction images screen', () => {
       })
       .toBeGreaterThan(0);
     await seeToast('Error cargando la imagen');
-    expect(toast('Imagen cargada exitosamente')).toBeUndefined();
+    expect(toastShowing('Imagen cargada exitosamente')).toBeUndefined();
     await expect.element(page.getByText('Guardar imagen', { exact: true })).toBeVisible();
   });
 

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { clearToasts, toastShowing } from '../testing/toasts';
 import { Screen } from './Screen';
 import { Utils } from './Utils';
 
@@ -14,38 +17,44 @@ describe('Screen.getWidthPx', () => {
 });
 
 describe('Utils.showToastMessage', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    document.getElementById('toast-host')?.remove();
-  });
+  beforeAll(() => setupIonicReact({ mode: 'md' }));
+  afterEach(clearToasts);
 
-  function toast(text: string): HTMLElement {
-    const found = [...document.querySelectorAll<HTMLElement>('.app-toast')].find(
-      (el) => el.textContent === text,
-    );
-    if (!found) throw new Error(`no toast "${text}"`);
-    return found;
+  /** The toast's drawn bar, once it has finished coming in. */
+  async function bar(text: string): Promise<HTMLElement> {
+    await expect.poll(() => toastShowing(text)).toBeDefined();
+    const toast = toastShowing(text) as HTMLIonToastElement;
+    const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    if (!wrapper) throw new Error(`no toast "${text}"`);
+    await expect.poll(() => getComputedStyle(wrapper).opacity).toBe('1');
+    return wrapper;
   }
 
-  it('shows white 16px text on green in the centre, then goes away', () => {
-    vi.useFakeTimers();
-    Utils.showToastMessage('Hola');
-    const shown = toast('Hola');
-    const style = getComputedStyle(shown);
-    expect(style.backgroundColor).toBe('rgb(76, 175, 80)');
-    expect(style.color).toBe('rgb(255, 255, 255)');
-    expect(style.fontSize).toBe('16px');
+  it('shows white 16px text on green in the centre, returns at once, then goes away', async () => {
+    expect(Utils.showToastMessage('Hola')).toBeUndefined();
+    const shown = await bar('Hola');
+    const message = shown.querySelector('.toast-message') as HTMLElement;
+    expect(getComputedStyle(shown).backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(getComputedStyle(message).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(message).fontSize).toBe('16px');
+    expect(message.textContent).toBe('Hola');
     const box = shown.getBoundingClientRect();
     expect(Math.abs(box.top + box.height / 2 - window.innerHeight / 2)).toBeLessThan(2);
     expect(Math.abs(box.left + box.width / 2 - window.innerWidth / 2)).toBeLessThan(2);
-    vi.advanceTimersByTime(2000);
-    expect(document.querySelector('.app-toast')).toBeNull();
+    // The platform's short duration on the web: 2 s, then it fades out.
+    await expect.poll(() => toastShowing('Hola'), { timeout: 4000 }).toBeUndefined();
   });
 
-  it('takes another background colour', () => {
+  it('takes another background colour', async () => {
     Utils.showToastMessage('Por favor seleccione la imagen', '#f44336');
-    expect(getComputedStyle(toast('Por favor seleccione la imagen')).backgroundColor).toBe(
+    expect(getComputedStyle(await bar('Por favor seleccione la imagen')).backgroundColor).toBe(
       'rgb(244, 67, 54)',
     );
+  });
+
+  it('reads out its message to assistive technology', async () => {
+    Utils.showToastMessage('Guardado');
+    await bar('Guardado');
+    await expect.element(page.getByRole('status')).toHaveTextContent('Guardado');
   });
 });

@@ -3,9 +3,9 @@ import { checkmark } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { colors } from '../utilities/colors';
 import { useScreen } from '../utilities/Screen';
+import type { Phase } from './useSubmit';
 
-/** 0 idle (the caption), 1 busy (a spinner), 2 done (a check mark). */
-export type Phase = 0 | 1 | 2;
+export type { Phase } from './useSubmit';
 
 interface Props {
   caption: string;
