@@ -5,8 +5,7 @@ import {
   getSubcategoriasAnswer,
   type SubcategoriasOutcome,
 } from './categoriaanswers';
-import { type KeptOptions, sendKept } from './keptanswers';
-import { perform } from './operation';
+import { type KeptOptions, perform, sendKept } from './operation';
 import type { TransportOptions } from './transport';
 
 /** The last good answer is kept, and answers in its place when no answer comes. */

@@ -109,6 +109,15 @@ describe('kept list answers', () => {
     expect(await names()).toEqual(['Sofá']);
   });
 
+  it('keeps a long answer whole, stored in pieces', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => subastaJson(i + 1, `Lote ${i + 1}`));
+    answerWith(lista(many));
+    await names();
+    answerWith(OFFLINE);
+    const kept = await names();
+    expect([kept.length, kept.at(0), kept.at(-1)]).toEqual([3000, 'Lote 1', 'Lote 3000']);
+  });
+
   it('keeps no answer above its bound, and drops the older one for it', async () => {
     const small = cacheKeep(`prueba-${++caches}`, 600);
     try {

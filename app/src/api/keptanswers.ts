@@ -1,6 +1,4 @@
-import { Constants } from '../utilities/Constants';
-import { type NoAnswer, noAnswer } from './outcomes';
-import { type Answer, type Field, post, type TransportOptions } from './transport';
+import type { Answer } from './transport';
 
 /**
  * The last good answer of each public list request, on the device, so that home opened without
@@ -30,12 +28,42 @@ export function keptKey(url: string, body: URLSearchParams): string {
   return `${url}?${body}`;
 }
 
+/** Resolves once the page is idle: storing a long answer waits until its grid is drawn. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    } else setTimeout(resolve, 0);
+  });
+}
+
+const PIECE = 256 * 1024;
+
+/**
+ * The bytes as a stream of small pieces: given whole, storing 10 MB holds the page for some
+ * 60–100 ms at 4× CPU slowdown; in pieces, no task of it is long.
+ */
+function inPieces(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream(
+    {
+      pull(controller) {
+        if (at >= bytes.byteLength) return controller.close();
+        controller.enqueue(bytes.subarray(at, at + PIECE));
+        at += PIECE;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /** Keeps answers in the Cache Storage named `name`; where it is missing, keeps nothing. */
 export function cacheKeep(name: string, maxBytes = MAX_KEPT_BYTES): AnswerKeep {
   // Writes run one after another, so the answer that arrived last is the one kept.
   let writes: Promise<void> = Promise.resolve();
   const write = (step: (cache: Cache) => Promise<unknown>) => {
     writes = writes
+      .then(idle)
       .then(async () => {
         await step(await caches.open(name));
       })
@@ -48,12 +76,12 @@ export function cacheKeep(name: string, maxBytes = MAX_KEPT_BYTES): AnswerKeep {
     keep(key, answer) {
       if (answer.bytes.byteLength > maxBytes) return write((cache) => cache.delete(key));
       const contentType = answer.headers.get('content-type');
-      // The bytes of a fetch body, never shared memory.
-      const response = new Response(answer.bytes as Uint8Array<ArrayBuffer>, {
-        status: answer.status,
-        headers: contentType === null ? {} : { 'content-type': contentType },
-      });
-      return write((cache) => cache.put(key, response));
+      const response = () =>
+        new Response(inPieces(answer.bytes), {
+          status: answer.status,
+          headers: contentType === null ? {} : { 'content-type': contentType },
+        });
+      return write((cache) => cache.put(key, response()));
     },
     async kept(key) {
       await writes;
@@ -76,39 +104,3 @@ export function cacheKeep(name: string, maxBytes = MAX_KEPT_BYTES): AnswerKeep {
 /** The app's own keep; none where the platform has no Cache Storage (Node, old web views). */
 export const keptAnswers: AnswerKeep | null =
   typeof caches === 'undefined' ? null : cacheKeep('respuestas');
-
-export interface KeptOptions extends TransportOptions {
-  /** Replaces the app's keep; null keeps nothing. */
-  readonly keep?: AnswerKeep | null;
-}
-
-/**
- * Sends a public list request. An answer that `good` accepts is kept in place of the one kept
- * before; when no answer comes at all (no network, the time-out), the kept one is read in its
- * place, the same way a fresh one is. Any other failure is the caller's as before.
- */
-export async function sendKept<O>(
-  script: string,
-  fields: readonly Field[],
-  options: KeptOptions | undefined,
-  read: (answer: Answer) => O | Promise<O>,
-  good: (answer: Answer, outcome: O) => boolean,
-): Promise<O | NoAnswer> {
-  const keep = options?.keep === undefined ? keptAnswers : options.keep;
-  const key = keptKey(
-    `${options?.baseUrl ?? Constants.serverurl}${script}`,
-    new URLSearchParams(fields.map(([name, value]) => [name, value])),
-  );
-  const sent = await post(script, fields, options);
-  if (sent.ok) {
-    const outcome = await read(sent.answer);
-    if (keep && good(sent.answer, outcome)) void keep.keep(key, sent.answer);
-    return outcome;
-  }
-  const kept = await keep?.kept(key);
-  if (kept) {
-    const outcome = await read(kept);
-    if (good(kept, outcome)) return outcome;
-  }
-  return noAnswer(sent.error);
-}

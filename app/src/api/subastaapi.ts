@@ -1,6 +1,12 @@
 import { Constants } from '../utilities/Constants';
-import { type KeptOptions, sendKept } from './keptanswers';
-import { type Photo, perform, type SignedOptions, signed } from './operation';
+import {
+  type KeptOptions,
+  type Photo,
+  perform,
+  type SignedOptions,
+  sendKept,
+  signed,
+} from './operation';
 import {
   type DosubastaOutcome,
   doimagenAnswer,
