@@ -58,7 +58,7 @@ export async function sendKept<O>(
   read: (answer: Answer) => O | Promise<O>,
   good: (answer: Answer, outcome: O) => boolean,
 ): Promise<O | NoAnswer> {
-  const keep = options?.keep === undefined ? keptAnswers : options.keep;
+  const store = options?.keep === undefined ? keptAnswers : options.keep;
   const key = keptKey(
     `${options?.baseUrl ?? Constants.serverurl}${script}`,
     new URLSearchParams(fields.map(([name, value]) => [name, value])),
@@ -66,10 +66,10 @@ export async function sendKept<O>(
   const sent = await post(script, fields, options);
   if (sent.ok) {
     const outcome = await read(sent.answer);
-    if (keep && good(sent.answer, outcome)) void keep.keep(key, sent.answer);
+    if (store && good(sent.answer, outcome)) void store.keep(key, sent.answer);
     return outcome;
   }
-  const kept = await keep?.kept(key);
+  const kept = await store?.kept(key);
   if (kept) {
     const outcome = await read(kept);
     if (good(kept, outcome)) return outcome;
