@@ -30,8 +30,11 @@ function clockTexts(page: Page): Locator[] {
 
 /** Waits until the screen on top is still and whole: no transition, fonts and pictures in. */
 async function still(page: Page) {
-  // The router shows a screen it is bringing in at opacity 0 until its transition starts.
-  await expect(page.locator('.ion-page-invisible:not(.ion-page-hidden)')).toHaveCount(0);
+  // A transition has ended when the router has hidden every screen but the one on top; until
+  // it starts, the screen it brings in is drawn at opacity 0.
+  const drawn = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(drawn).toHaveCount(1);
+  await expect(drawn).not.toHaveClass(/ion-page-invisible/);
   await settled(page);
   await expect(shown(page).getByLabel(/^Cargando/)).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
@@ -146,8 +149,11 @@ test('the account screens, empty and refused', async ({ page }) => {
   await page.goto('/registro');
   await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
   await shot(page, 'signup');
+  await holdSlowTimers(page);
   await page.getByRole('button', { name: 'Registrarse' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Contraseña invalida' })).toBeVisible();
   await shot(page, 'signup-empty-fields');
+  await releaseSlowTimers(page);
 });
 
 test('a bidder: home, the offer sheet and its refusal, the profile and "Mis ofertas"', async ({
