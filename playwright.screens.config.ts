@@ -25,6 +25,9 @@ export default defineConfig({
       // 0.2 % is about 680 of a screen's 339,076 pixels: less than a moved border or a changed
       // line of text.
       maxDiffPixelRatio: 0.002,
+      // A pixel counts as changed from a small colour distance on (0.2 by default lets one blue
+      // pass for another).
+      threshold: 0.05,
     },
   },
   use: { ...journeys.use, serviceWorkers: 'block' },
