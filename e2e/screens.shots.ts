@@ -171,7 +171,8 @@ test('a bidder: home, the offer sheet and its refusal, the profile and "Mis ofer
   await field.fill('1');
   await still(page);
   await holdSlowTimers(page);
-  await page.getByRole('button', { name: 'Ofertar' }).click();
+  // Sent from the keyboard: a press would leave the button's ripple to fade under the shot.
+  await field.press('Enter');
   await expect(
     page.getByRole('status').filter({ hasText: 'El valor no puede ser menor' }),
   ).toBeVisible();
