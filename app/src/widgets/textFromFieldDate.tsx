@@ -1,6 +1,7 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
+import { useFieldError } from './formHandle';
 import { presentedModal } from './presentedModal';
 import { useSpanishDatetime } from './spanishDatetime';
 import { REQUIRED_MESSAGE } from './textController';
@@ -44,8 +45,9 @@ export function validateDate(text: string): string | null {
  * the keyboard; once it holds text it is edited by hand. The calendar icon opens the calendar
  * at any time, on the field's date.
  */
-export function TextFromFieldDate({ controller, email, icon, error }: FormFieldProps) {
+export function TextFromFieldDate({ controller, email, icon, form }: FormFieldProps) {
   const id = useId();
+  const error = useFieldError(form, controller.text, validateDate);
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const [picking, setPicking] = useState<string | null>(null);

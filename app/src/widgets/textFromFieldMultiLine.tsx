@@ -2,13 +2,13 @@ import { type CSSProperties, useId, useState } from 'react';
 import { FieldCard, type FormFieldProps } from './textFromField';
 import './formField.css';
 
-/** A multi-line text of up to 100 lines; it never fails validation, so it takes no error. */
+/** A multi-line text of up to 100 lines; it never fails, so it takes no part in the form. */
 export function TextFromFieldMultiLine({
   controller,
   email,
   icon,
   password = false,
-}: Omit<FormFieldProps, 'error'>) {
+}: Omit<FormFieldProps, 'form'>) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   const floating = focused || controller.text !== '';
