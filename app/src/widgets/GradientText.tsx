@@ -12,6 +12,7 @@ interface Props {
   gradient?: LinearGradient;
   /** The font, size and weight, from the screen's CSS; a colour there is ignored. */
   className?: string;
+  /** Every heading is left-aligned. */
   align?: 'left' | 'center' | 'right';
   /** Headings are announced as such. */
   level?: 1 | 2;

@@ -43,7 +43,7 @@ function TestForm() {
         <button type="button" onClick={() => form.validate()}>
           Validar
         </button>
-        <output data-testid="date-text">{date.text}</output>
+        <output>{date.text}</output>
       </IonContent>
     </IonPage>
   );
@@ -102,7 +102,8 @@ async function pickDay(day: number) {
 }
 
 function dateText(): string {
-  return page.getByTestId('date-text').element().textContent ?? '';
+  // The date field's text as the form reads it, shown by the fixture.
+  return page.getByRole('status').element().textContent ?? '';
 }
 
 describe('required-text field', () => {

@@ -14,6 +14,7 @@ export interface FormFieldProps {
   /** An ionicons icon. */
   icon: string;
   inputType: KeyboardType;
+  /** Every form leaves it false; the fields still honour it. */
   password?: boolean;
   /** The form whose validation runs the field's rule and shows its message under it. */
   form?: FormHandle;
@@ -29,7 +30,7 @@ const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMo
 };
 
 /** Required-text rule: only the empty text fails; spaces pass and nothing is trimmed. */
-export function validateText(text: string): string | null {
+function validateText(text: string): string | null {
   return text.length === 0 ? REQUIRED_MESSAGE : null;
 }
 

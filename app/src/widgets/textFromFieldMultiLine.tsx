@@ -1,4 +1,4 @@
-import { type CSSProperties, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { FieldCard, type FormFieldProps } from './textFromField';
 import './formField.css';
 
@@ -17,11 +17,10 @@ export function TextFromFieldMultiLine({
       <FieldCard id={id} icon={icon} label={email} floating={floating} multiline>
         <textarea
           id={id}
-          className="form-field-input"
           inputMode="text"
           rows={5}
           value={controller.text}
-          style={password ? ({ WebkitTextSecurity: 'disc' } as CSSProperties) : undefined}
+          className={password ? 'form-field-input form-field-obscured' : 'form-field-input'}
           onChange={(event) =>
             controller.setText(event.target.value.split('\n').slice(0, 100).join('\n'))
           }
