@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { useIonAlert, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type AccountOutcome, doautentication } from '../api';
+import type { AccountAnswer } from '../models/account';
 import { isLoggedIn, storeAccountAnswer } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { RouteNames, ScreenPaths } from '../utilities/routes';
@@ -61,12 +62,23 @@ function useBrowserBackGuard(isBottom: () => boolean) {
   useEffect(() => () => guard.current?.(), []);
 }
 
+/** Signs in the user of an accepted account answer and opens home in this screen's place. */
+export function useSignIn() {
+  const store = useSessionStore();
+  const router = useIonRouter();
+  return (answer: AccountAnswer) => {
+    storeAccountAnswer(store, answer);
+    router.push(RouteNames.inicio, 'forward', 'replace');
+  };
+}
+
 /** The login screen's entries, its one request and where it leads. */
 export function useLoginPage() {
   const store = useSessionStore();
   const router = useIonRouter();
   const mounted = useMounted();
   const [presentAlert] = useIonAlert();
+  const signIn = useSignIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -92,10 +104,7 @@ export function useLoginPage() {
     const outcome = await doautentication(email, password);
     // An answer never acts on a login screen that is gone.
     if (!mounted()) return 'leaving';
-    if (outcome.kind === 'success') {
-      storeAccountAnswer(store, outcome.answer);
-      router.push(RouteNames.inicio, 'forward', 'replace');
-    }
+    if (outcome.kind === 'success') signIn(outcome.answer);
     const { message, end } = replyTo(REPLIES, outcome);
     if (message !== null) dialog(message);
     return end;

@@ -2,14 +2,13 @@ import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type AccountOutcome, doregistro } from '../api';
 import { usePush } from '../platform/push';
-import { storeAccountAnswer } from '../session/session';
-import { useSessionStore } from '../session/useSessionStore';
 import { RouteNames } from '../utilities/routes';
 import { type SignUpEntries, signupProblem } from '../utilities/signupProblem';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { useSubmit } from '../widgets/useSubmit';
 import { type OutcomeReplies, replyTo } from './outcomeReplies';
+import { useSignIn } from './useLoginPage';
 
 export const signupTexts = {
   title: 'Registro usuario',
@@ -53,7 +52,7 @@ const empty: SignUpEntries = {
 
 /** The sign-up screen's six entries, the push identifier and the one request. */
 export function useSignUpPage() {
-  const store = useSessionStore();
+  const signIn = useSignIn();
   const push = usePush();
   const router = useIonRouter();
   const mounted = useMounted();
@@ -94,10 +93,7 @@ export function useSignUpPage() {
       });
       // An answer never acts on a sign-up screen that is gone.
       if (!mounted()) return 'leaving';
-      if (outcome.kind === 'success') {
-        storeAccountAnswer(store, outcome.answer);
-        router.push(RouteNames.inicio, 'forward', 'replace');
-      }
+      if (outcome.kind === 'success') signIn(outcome.answer);
       const { message, end } = replyTo(REPLIES, outcome);
       if (message !== null) dialog(message);
       return end;
