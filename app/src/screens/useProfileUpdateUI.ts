@@ -28,6 +28,7 @@ const REPLIES: OutcomeReplies<ProfileOutcome> = {
   refused: { message: (outcome) => outcome.message, end: 'idle' },
   // Also for a request without any answer, which would otherwise spin for ever.
   connectionError: { message: profileUpdateTexts.serverError, end: 'idle' },
+  // An answer that cannot be read says nothing and frees the button.
   failure: { message: null, end: 'idle' },
 };
 
