@@ -6,7 +6,7 @@ import { useSessionStore } from '../session/useSessionStore';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { usePhoto } from '../widgets/photoRow';
-import { type Phase, useSubmit } from '../widgets/useSubmit';
+import { useSubmit } from '../widgets/useSubmit';
 import { type OutcomeReplies, replyTo } from './outcomeReplies';
 
 export const profileUpdateTexts = {
@@ -23,8 +23,8 @@ export const profileUpdateTexts = {
 
 /** The toast and the button's end for each answer to `doperfil`. */
 const REPLIES: OutcomeReplies<ProfileOutcome> = {
-  // The check mark shows (see `updated`), and the next press sends the form again.
-  success: { message: (outcome) => outcome.message, end: 'idle' },
+  // The check mark shows, and the next press sends the form again.
+  success: { message: (outcome) => outcome.message, end: 'accepted' },
   refused: { message: (outcome) => outcome.message, end: 'idle' },
   // Also for a request without any answer, which would otherwise spin for ever.
   connectionError: { message: profileUpdateTexts.serverError, end: 'idle' },
@@ -42,8 +42,6 @@ export function useProfileUpdateUI() {
   const [apellidos, setApellidos] = useState('');
   const [correo, setCorreo] = useState('');
   const [movil, setMovil] = useState('');
-  // Since the last accepted update: the button shows its check mark while idle.
-  const [updated, setUpdated] = useState(false);
 
   // The record is made once, when the store first answers; an update does not rebuild it.
   const loaded = useRef(false);
@@ -61,7 +59,6 @@ export function useProfileUpdateUI() {
   }, [store]);
 
   const submit = useSubmit(async (begin) => {
-    setUpdated(false);
     begin();
     if (!record?.usuarioid) {
       Utils.showToastMessage(profileUpdateTexts.noUser);
@@ -82,14 +79,12 @@ export function useProfileUpdateUI() {
     if (!mounted()) return 'idle';
     if (outcome.kind === 'success') {
       storeProfileAnswer(store, outcome.answer);
-      setUpdated(true);
     }
     const { message, end } = replyTo(REPLIES, outcome);
     if (message !== null) Utils.showToastMessage(message);
     return end;
   });
 
-  const phase: Phase = submit.phase === 0 && updated ? 2 : submit.phase;
   return {
     photo,
     record,
@@ -101,6 +96,6 @@ export function useProfileUpdateUI() {
     setCorreo,
     movil,
     setMovil,
-    update: { phase, press: submit.press },
+    update: { phase: submit.phase, press: submit.press },
   };
 }
