@@ -273,8 +273,13 @@ describe('"Mis ofertas" status', () => {
       { path: '/misofertasUI', session: { id: '15', onboardingvisto: true } },
     );
     await expect.element(screen.getByText('Bicicleta')).toBeVisible();
-    const statuses = [...document.querySelectorAll('li strong')].map((s) => s.textContent);
-    expect(statuses).toEqual(['Vas ganando', 'Te superaron', 'Ganaste', 'No ganaste']);
+    const STATUSES = ['Vas ganando', 'Te superaron', 'Ganaste', 'No ganaste'];
+    const statuses = screen
+      .getByRole('listitem')
+      .elements()
+      .map((row) => STATUSES.filter((status) => row.textContent?.includes(status)));
+    // The last row's answer cannot say where it stands, so it says nothing.
+    expect(statuses).toEqual([['Vas ganando'], ['Te superaron'], ['Ganaste'], ['No ganaste'], []]);
     await screen.getByRole('button', { name: 'Ver subasta Nevera' }).click();
     await expect.element(screen.getByText('reached detalle')).toBeVisible();
     expect(path()).toBe('/subasta/2');

@@ -32,7 +32,7 @@ import { DetailActions } from '../widgets/DetailActions';
 import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
 import { CierreLines, type Closing, useCierre } from './detail_subasta_cierre';
 import { SearchingSubasta, useSubastaLookup } from './detail_subasta_lookup';
-import { OfertaSheet, offerTexts } from './detail_subasta_oferta';
+import { OfertaSheet } from './detail_subasta_oferta';
 import { OfertaLectura, OfertaMinimo } from './detail_subasta_oferta_info';
 import {
   ACCENT_BLUE,
@@ -44,7 +44,7 @@ import {
   OfertaRow,
   shortDescription,
 } from './detail_subasta_parts';
-import { useOfertaSheet } from './useOfertaSheet';
+import { offerTexts, useOfertaSheet } from './useOfertaSheet';
 import './detail_subasta.css';
 
 const MESSAGE_BAR_MS = 3000;

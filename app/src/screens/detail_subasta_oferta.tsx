@@ -4,22 +4,8 @@ import { useKeyboardInset } from '../platform/keyboardInset';
 import { offerDigits } from '../utilities/offerRefusal';
 import { MoneyIcon } from '../widgets/MoneyIcon';
 import { presentedModal } from '../widgets/presentedModal';
+import { offerTexts } from './useOfertaSheet';
 import './detail_subasta_oferta.css';
-
-export const offerTexts = {
-  title: 'Digite el valor de su oferta',
-  button: 'Ofertar',
-  empty: 'Coloque el valor por favor',
-  expired: 'Sesión caducada, por favor inicie sesión de nuevo',
-  notANumber: 'Error',
-  tooLow: 'El valor no puede ser menor',
-  registered: 'Oferta registrada exitosamente',
-  notRegistered: 'Error, no podemos registrar la oferta',
-  connection: 'Error de conexión',
-  sending: 'Enviando oferta',
-  cancel: 'Cancelar',
-  confirm: 'Sí, ofertar',
-} as const;
 
 interface SheetProps {
   isOpen: boolean;

@@ -9,7 +9,21 @@ import { type OfferRefusal, offerRefusal } from '../utilities/offerRefusal';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { type SubmitEnd, useSubmit } from '../widgets/useSubmit';
-import { offerTexts } from './detail_subasta_oferta';
+
+export const offerTexts = {
+  title: 'Digite el valor de su oferta',
+  button: 'Ofertar',
+  empty: 'Coloque el valor por favor',
+  expired: 'Sesión caducada, por favor inicie sesión de nuevo',
+  notANumber: 'Error',
+  tooLow: 'El valor no puede ser menor',
+  registered: 'Oferta registrada exitosamente',
+  notRegistered: 'Error, no podemos registrar la oferta',
+  connection: 'Error de conexión',
+  sending: 'Enviando oferta',
+  cancel: 'Cancelar',
+  confirm: 'Sí, ofertar',
+} as const;
 
 /** The toast of each check that keeps an offer from being sent. */
 const REFUSALS: { [K in Exclude<OfferRefusal['kind'], 'belowMinimum'>]: string } = {
