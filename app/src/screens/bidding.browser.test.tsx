@@ -1,7 +1,7 @@
 // How the detail screen, its offer sheet and "Mis ofertas" use the closing instant, the
 // server's clock and the offers already made.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { observeDateHeader } from '../api/serverClock';
 import type { PushService } from '../platform/push';
 import { alertSubastaid } from '../platform/push';
@@ -208,6 +208,19 @@ describe('the offer sheet', () => {
     await page.getByRole('button', { name: 'Sí, ofertar' }).click();
     await vi.waitFor(() => expect(sent().map((r) => r.field('valorpuja'))).toEqual(['1800000']));
     await expect.element(page.getByText('Oferta registrada exitosamente')).toBeVisible();
+  });
+
+  it('a question put away without an answer sends nothing, and the next press asks again', async () => {
+    await openSheet();
+    await amountField().fill('1800000');
+    await send();
+    const question = page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual');
+    await expect.element(question).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(question).not.toBeInTheDocument();
+    await send();
+    await expect.element(question).toBeVisible();
+    expect(sent()).toEqual([]);
   });
 
   it.each([

@@ -216,4 +216,23 @@ describe('the server verdict', () => {
     await vi.waitFor(() => expect(reloads()).toBe(1));
     expect(amountField().elements()).toHaveLength(0);
   });
+
+  it('an answer for a sheet closed and opened again tells its verdict but leaves the new sheet open', async () => {
+    const held = gate();
+    serve({ oferta: () => ({ json: { code: 200 }, after: held.promise }) });
+    const { screen } = await openDetail();
+    await openSheet(screen);
+    await offer('150000');
+    await vi.waitFor(() => expect(offers()).toHaveLength(1));
+    await userEvent.keyboard('{Escape}');
+    await expect.element(amountField()).not.toBeInTheDocument();
+    await openSheet(screen);
+    held.open();
+    await expect.element(page.getByText(REGISTERED)).toBeVisible();
+    await vi.waitFor(() => expect(reloads()).toBe(1));
+    // Long enough for a sheet being closed to have gone.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(amountField().elements()).toHaveLength(1);
+    await expect.element(amountField()).toHaveValue('150000');
+  });
 });
