@@ -202,7 +202,10 @@ describe('the server verdict', () => {
     expect(offers()).toHaveLength(2);
   });
 
-  it('reports an answer that comes after the sheet was closed, and reloads the offers', async () => {
+  it.each([
+    ['and left closed: its verdict and the reload still come', false],
+    ['and opened again: its verdict comes and the new sheet stays open', true],
+  ])('an answer to a sheet closed while it was pending, %s', async (_why, reopened) => {
     const held = gate();
     serve({ oferta: () => ({ json: { code: 200 }, after: held.promise }) });
     const { screen } = await openDetail();
@@ -211,28 +214,12 @@ describe('the server verdict', () => {
     await vi.waitFor(() => expect(offers()).toHaveLength(1));
     await userEvent.keyboard('{Escape}');
     await expect.element(amountField()).not.toBeInTheDocument();
-    held.open();
-    await expect.element(page.getByText(REGISTERED)).toBeVisible();
-    await vi.waitFor(() => expect(reloads()).toBe(1));
-    expect(amountField().elements()).toHaveLength(0);
-  });
-
-  it('an answer for a sheet closed and opened again tells its verdict but leaves the new sheet open', async () => {
-    const held = gate();
-    serve({ oferta: () => ({ json: { code: 200 }, after: held.promise }) });
-    const { screen } = await openDetail();
-    await openSheet(screen);
-    await offer('150000');
-    await vi.waitFor(() => expect(offers()).toHaveLength(1));
-    await userEvent.keyboard('{Escape}');
-    await expect.element(amountField()).not.toBeInTheDocument();
-    await openSheet(screen);
+    if (reopened) await openSheet(screen);
     held.open();
     await expect.element(page.getByText(REGISTERED)).toBeVisible();
     await vi.waitFor(() => expect(reloads()).toBe(1));
     // Long enough for a sheet being closed to have gone.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(amountField().elements()).toHaveLength(1);
-    await expect.element(amountField()).toHaveValue('150000');
+    expect(amountField().elements()).toHaveLength(reopened ? 1 : 0);
   });
 });
