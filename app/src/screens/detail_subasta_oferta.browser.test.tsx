@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ScriptedAnswer } from '../testing/scriptedServer';
 import { gate } from '../testing/scriptedServer';
+import { toastShowing } from '../testing/toasts';
 import {
   amountField,
   lista,
@@ -91,6 +92,19 @@ describe('offer checks before sending', () => {
       expect(path()).toBe('/registro');
     });
     await expect.element(screen.getByText('reached registro')).toBeVisible();
+  });
+});
+
+describe('closing the sheet', () => {
+  it('Escape closes it while a refusal toast is showing', async () => {
+    serve();
+    const { screen } = await openDetail();
+    await openSheet(screen);
+    await offer('');
+    await expect.element(page.getByText('Coloque el valor por favor')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(amountField()).not.toBeInTheDocument();
+    expect(toastShowing('Coloque el valor por favor')).toBeDefined();
   });
 });
 

@@ -29,6 +29,9 @@ export const Utils = {
       )
       .then((toast) => {
         toast.style.setProperty('--background', background);
+        // Escape and the back button go to the last overlay in the page, which a toast cannot
+        // close; placed first, it leaves them to the sheet or dialog under it.
+        toast.parentElement?.prepend(toast);
         return toast.present();
       });
   },
