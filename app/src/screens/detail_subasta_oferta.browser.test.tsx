@@ -87,10 +87,15 @@ describe('offer checks before sending', () => {
     expect(path()).toBe('/subasta/7');
     expect(amountField().elements()).toHaveLength(0);
     arrives.open();
-    await vi.waitFor(async () => {
-      await screen.getByRole('button', { name: 'Ofertar' }).click();
-      expect(path()).toBe('/registro');
-    });
+    // Taps until the screen has taken in the store's answer; none once it has led on, since the
+    // button is then gone and a tap on it would wait for it.
+    await vi.waitFor(
+      async () => {
+        if (path() !== '/registro') await screen.getByRole('button', { name: 'Ofertar' }).click();
+        expect(path()).toBe('/registro');
+      },
+      { timeout: 5_000 },
+    );
     await expect.element(screen.getByText('reached registro')).toBeVisible();
   });
 });
