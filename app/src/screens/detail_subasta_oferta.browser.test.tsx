@@ -179,11 +179,8 @@ describe('the server verdict', () => {
     await offer('300000');
     await expect.element(page.getByText(REGISTERED)).toBeVisible();
     // The message bar: at the bottom, for three seconds.
-    const bar = document.querySelector('ion-toast') as HTMLElement & {
-      duration?: number;
-      position?: string;
-    };
-    expect([bar.duration, bar.position]).toEqual([3000, 'bottom']);
+    const bar = toastShowing(REGISTERED);
+    expect([bar?.duration, bar?.position]).toEqual([3000, 'bottom']);
     await expect.element(screen.getByText('Yo Postor')).toBeVisible();
     await expect.element(screen.getByText('$ 300,000 COP')).toBeVisible();
     await expect.element(amountField()).not.toBeInTheDocument();
