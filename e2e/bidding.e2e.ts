@@ -80,9 +80,12 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   await expect(page).toHaveURL(/\/inicio$/);
   await page.getByRole('button', { name: 'Perfil' }).click();
   await page.getByText('Mis ofertas', { exact: true }).click();
-  const mine = page.getByText(name, { exact: true });
-  await expect(mine.first()).toBeVisible();
-  await expect(page.getByText(String(amount))).toBeVisible();
+  // The screens below stay in the page, hidden; the row is looked for among those shown.
+  const mine = page
+    .getByRole('listitem')
+    .filter({ hasText: name })
+    .filter({ hasText: `Mi oferta: COP ${amount}` });
+  await expect(mine).toBeVisible();
 });
 
 test("the photos run by themselves, and a visitor's Ofertar opens sign-up", async ({ page }) => {

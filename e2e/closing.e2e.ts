@@ -206,15 +206,12 @@ test('each offer of the demo bidder says where it stands, and opens its auction'
 
   await page.getByRole('button', { name: 'Perfil' }).click();
   await page.getByText('Mis ofertas', { exact: true }).click();
-  const items = page.locator('li');
+  const items = page.getByRole('listitem');
   await expect(items).toHaveCount(rows.length);
-  const shown = await items.evaluateAll((lis) =>
-    lis.map((li) => [
-      li.querySelector('button span span:last-child')?.textContent ?? '',
-      li.querySelector('strong')?.textContent ?? '',
-    ]),
-  );
-  expect(shown).toEqual(expected);
+  for (const [index, [name, status]] of expected.entries()) {
+    await expect(items.nth(index).getByText(`${name}`, { exact: true })).toBeVisible();
+    await expect(items.nth(index).getByText(`${status}`, { exact: true })).toBeVisible();
+  }
 
   const won = rows.find((r) => r.usuarioganadorid === id);
   await page

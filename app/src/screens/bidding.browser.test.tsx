@@ -1,7 +1,7 @@
 // How the detail screen, its offer sheet and "Mis ofertas" use the closing instant, the
 // server's clock and the offers already made.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { observeDateHeader } from '../api/serverClock';
 import type { PushService } from '../platform/push';
 import { alertSubastaid } from '../platform/push';
@@ -210,6 +210,19 @@ describe('the offer sheet', () => {
     await expect.element(page.getByText('Oferta registrada exitosamente')).toBeVisible();
   });
 
+  it('a question put away without an answer sends nothing, and the next press asks again', async () => {
+    await openSheet();
+    await amountField().fill('1800000');
+    await send();
+    const question = page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual');
+    await expect.element(question).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(question).not.toBeInTheDocument();
+    await send();
+    await expect.element(question).toBeVisible();
+    expect(sent()).toEqual([]);
+  });
+
   it.each([
     ['in the last two minutes it warns that an offer extends the auction', 90_000, true],
     ['earlier it does not', 3 * MIN, false],
@@ -273,8 +286,13 @@ describe('"Mis ofertas" status', () => {
       { path: '/misofertasUI', session: { id: '15', onboardingvisto: true } },
     );
     await expect.element(screen.getByText('Bicicleta')).toBeVisible();
-    const statuses = [...document.querySelectorAll('li strong')].map((s) => s.textContent);
-    expect(statuses).toEqual(['Vas ganando', 'Te superaron', 'Ganaste', 'No ganaste']);
+    const STATUSES = ['Vas ganando', 'Te superaron', 'Ganaste', 'No ganaste'];
+    const statuses = screen
+      .getByRole('listitem')
+      .elements()
+      .map((row) => STATUSES.filter((status) => row.textContent?.includes(status)));
+    // The last row's answer cannot say where it stands, so it says nothing.
+    expect(statuses).toEqual([['Vas ganando'], ['Te superaron'], ['Ganaste'], ['No ganaste'], []]);
     await screen.getByRole('button', { name: 'Ver subasta Nevera' }).click();
     await expect.element(screen.getByText('reached detalle')).toBeVisible();
     expect(path()).toBe('/subasta/2');

@@ -32,7 +32,7 @@ import { DetailActions } from '../widgets/DetailActions';
 import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
 import { CierreLines, type Closing, useCierre } from './detail_subasta_cierre';
 import { SearchingSubasta, useSubastaLookup } from './detail_subasta_lookup';
-import { OFERTA_TEXTS, OfertaSheet, useOfertar } from './detail_subasta_oferta';
+import { OfertaSheet } from './detail_subasta_oferta';
 import { OfertaLectura, OfertaMinimo } from './detail_subasta_oferta_info';
 import {
   ACCENT_BLUE,
@@ -44,6 +44,7 @@ import {
   OfertaRow,
   shortDescription,
 } from './detail_subasta_parts';
+import { offerTexts, useOfertaSheet } from './useOfertaSheet';
 import './detail_subasta.css';
 
 const MESSAGE_BAR_MS = 3000;
@@ -167,7 +168,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
     void loadOfertas();
   }, [loadImages, loadOfertas]);
 
-  const oferta = useOfertar({
+  const oferta = useOfertaSheet({
     itemsubasta,
     store,
     userId,
@@ -301,7 +302,7 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
                 } as CSSProperties
               }
             >
-              {OFERTA_TEXTS.button}
+              {offerTexts.button}
             </IonButton>
           </div>
         ) : null}
@@ -373,7 +374,6 @@ function Detail({ itemsubasta }: { itemsubasta: subasta }) {
         onText={oferta.setText}
         pending={oferta.pending}
         onSend={() => void oferta.send()}
-        screen={screen}
         above={<OfertaMinimo actual={ofertaActual(itemsubasta.valorinicial, ofertas)} />}
         below={<OfertaLectura text={oferta.text} late={cierre.late} />}
       />

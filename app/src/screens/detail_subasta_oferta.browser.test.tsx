@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ScriptedAnswer } from '../testing/scriptedServer';
 import { gate } from '../testing/scriptedServer';
+import { toastShowing } from '../testing/toasts';
 import {
   amountField,
   lista,
@@ -86,11 +87,29 @@ describe('offer checks before sending', () => {
     expect(path()).toBe('/subasta/7');
     expect(amountField().elements()).toHaveLength(0);
     arrives.open();
-    await vi.waitFor(async () => {
-      await screen.getByRole('button', { name: 'Ofertar' }).click();
-      expect(path()).toBe('/registro');
-    });
+    // Taps until the screen has taken in the store's answer; none once it has led on, since the
+    // button is then gone and a tap on it would wait for it.
+    await vi.waitFor(
+      async () => {
+        if (path() !== '/registro') await screen.getByRole('button', { name: 'Ofertar' }).click();
+        expect(path()).toBe('/registro');
+      },
+      { timeout: 5_000 },
+    );
     await expect.element(screen.getByText('reached registro')).toBeVisible();
+  });
+});
+
+describe('closing the sheet', () => {
+  it('Escape closes it while a refusal toast is showing', async () => {
+    serve();
+    const { screen } = await openDetail();
+    await openSheet(screen);
+    await offer('');
+    await expect.element(page.getByText('Coloque el valor por favor')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(amountField()).not.toBeInTheDocument();
+    expect(toastShowing('Coloque el valor por favor')).toBeDefined();
   });
 });
 
@@ -160,11 +179,8 @@ describe('the server verdict', () => {
     await offer('300000');
     await expect.element(page.getByText(REGISTERED)).toBeVisible();
     // The message bar: at the bottom, for three seconds.
-    const bar = document.querySelector('ion-toast') as HTMLElement & {
-      duration?: number;
-      position?: string;
-    };
-    expect([bar.duration, bar.position]).toEqual([3000, 'bottom']);
+    const bar = toastShowing(REGISTERED);
+    expect([bar?.duration, bar?.position]).toEqual([3000, 'bottom']);
     await expect.element(screen.getByText('Yo Postor')).toBeVisible();
     await expect.element(screen.getByText('$ 300,000 COP')).toBeVisible();
     await expect.element(amountField()).not.toBeInTheDocument();
@@ -202,7 +218,10 @@ describe('the server verdict', () => {
     expect(offers()).toHaveLength(2);
   });
 
-  it('reports an answer that comes after the sheet was closed, and reloads the offers', async () => {
+  it.each([
+    ['and left closed: its verdict and the reload still come', false],
+    ['and opened again: its verdict comes and the new sheet stays open', true],
+  ])('an answer to a sheet closed while it was pending, %s', async (_why, reopened) => {
     const held = gate();
     serve({ oferta: () => ({ json: { code: 200 }, after: held.promise }) });
     const { screen } = await openDetail();
@@ -211,9 +230,12 @@ describe('the server verdict', () => {
     await vi.waitFor(() => expect(offers()).toHaveLength(1));
     await userEvent.keyboard('{Escape}');
     await expect.element(amountField()).not.toBeInTheDocument();
+    if (reopened) await openSheet(screen);
     held.open();
     await expect.element(page.getByText(REGISTERED)).toBeVisible();
     await vi.waitFor(() => expect(reloads()).toBe(1));
-    expect(amountField().elements()).toHaveLength(0);
+    // Long enough for a sheet being closed to have gone.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(amountField().elements()).toHaveLength(reopened ? 1 : 0);
   });
 });

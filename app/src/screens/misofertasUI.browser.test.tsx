@@ -75,7 +75,11 @@ async function swipe(element: Element, dx: number, release = true) {
 }
 
 const rowOf = (name: string) => page.getByText(name, { exact: true });
-const rows = () => [...document.querySelectorAll('li')].map((li) => li.textContent);
+const rows = () =>
+  page
+    .getByRole('listitem')
+    .elements()
+    .map((row) => row.textContent);
 
 describe('MisofertasUI', () => {
   it('shows the empty state until the answer comes, and after an answer without offers', async () => {

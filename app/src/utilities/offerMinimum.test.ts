@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minimumRefusal, multipleQuestion, ofertaActual } from './offerMinimum';
+import { multipleQuestion, ofertaActual } from './offerMinimum';
 
 const offers = (...values: string[]) => values.map((valorpuja) => ({ valorpuja }));
 
@@ -38,17 +38,6 @@ describe('ofertaActual', () => {
     ['no base and no offers: no minimum', 'n/a', offers(), { highest: null, minimum: null }],
   ])('%s', (_why, base, list, expected) => {
     expect(ofertaActual(base, list)).toEqual(expected);
-  });
-});
-
-describe('minimumRefusal', () => {
-  const actual = ofertaActual('100000', offers('1500000'));
-  it.each([
-    ['below the highest offer', '1000000', 'Debe ser mayor que $ 1,500,000 COP'],
-    ['equal to it', '1500000', 'Debe ser mayor que $ 1,500,000 COP'],
-    ['one peso above', '1500001', null],
-  ])('%s', (_why, text, expected) => {
-    expect(minimumRefusal(text, actual)).toBe(expected);
   });
 });
 

@@ -30,13 +30,6 @@ export function minimumText(minimum: number): string {
   return `Debe ser mayor que ${priceText(String(minimum))}`;
 }
 
-/** The refusal of an amount at or below the minimum; null when it is above or there is none. */
-export function minimumRefusal(text: string, actual: OfertaActual): string | null {
-  const offer = amount(text);
-  if (offer === null || actual.minimum === null) return null;
-  return offer <= actual.minimum ? minimumText(actual.minimum) : null;
-}
-
 /** An offer more than this many times the current one asks the user to confirm it. */
 export const CONFIRM_MULTIPLE = 3;
 

@@ -1,13 +1,20 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import './Dismissible.css';
 
 interface Props {
   children: ReactNode;
-  /** Shown behind the row while it moves. */
-  background: string;
   /** Called once the row has left and its space has closed. */
   onDismissed: () => void;
 }
 
+// The settling and collapsing times of Dismissible.css.
 const SETTLE_MS = 200;
 const COLLAPSE_MS = 300;
 // The share of its width a row must travel to leave when released.
@@ -22,8 +29,11 @@ type Motion =
   | { kind: 'leaving'; dx: number }
   | { kind: 'collapsing'; dx: number; height: number };
 
-/** A row that can be swiped away to the left or to the right. */
-export function Dismissible({ children, background, onDismissed }: Props) {
+/**
+ * A row that can be swiped away to the left or to the right. What shows behind it while it
+ * moves is the colour `--dismissible-behind` its list sets.
+ */
+export function Dismissible({ children, onDismissed }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const dragged = useRef(false);
@@ -87,24 +97,21 @@ export function Dismissible({ children, background, onDismissed }: Props) {
   };
 
   const dx = motion.kind === 'rest' ? 0 : motion.dx;
-  const moving = motion.kind === 'dragging' ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
   return (
     <div
       ref={box}
+      className="dismissible"
       data-dismissible={motion.kind}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        ...(motion.kind === 'collapsing'
-          ? { height: motion.height, transition: `height ${COLLAPSE_MS}ms ease-in-out` }
-          : {}),
-      }}
+      // The height measured when the row left, run down to zero.
+      style={
+        motion.kind === 'collapsing'
+          ? ({ '--dismissible-height': `${motion.height}px` } as CSSProperties)
+          : undefined
+      }
     >
-      {motion.kind !== 'rest' && (
-        <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background }} />
-      )}
+      {motion.kind !== 'rest' && <div aria-hidden="true" className="dismissible-behind" />}
       <div
+        className="dismissible-row"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={release}
@@ -116,12 +123,8 @@ export function Dismissible({ children, background, onDismissed }: Props) {
             dragged.current = false;
           }
         }}
-        style={{
-          position: 'relative',
-          background: 'white',
-          transform: `translateX(${dx}px)`,
-          transition: moving,
-        }}
+        // How far the row has travelled, following the pointer.
+        style={{ '--dismissible-dx': `${dx}px` } as CSSProperties}
       >
         {children}
       </div>

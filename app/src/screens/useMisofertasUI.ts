@@ -1,0 +1,89 @@
+import { useIonRouter, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { type MisofertasOutcome, misofertas } from '../api';
+import type { mispujas } from '../models/mispujas';
+import { useSessionStore } from '../session/useSessionStore';
+import { type EstadoOferta, estadosDeOfertas } from '../utilities/offerStatus';
+import { ScreenPaths, setScreenArguments } from '../utilities/routes';
+import { Utils } from '../utilities/Utils';
+import { useMounted } from '../utilities/useMounted';
+
+export const misofertasTexts = {
+  title: 'Mis ofertas',
+  empty: 'No tiene ofertas registradas',
+  serverError: 'Server error!',
+  valor: 'Valor subasta: ',
+  oferta: 'Mi oferta: COP ',
+  back: 'Atrás',
+  picture: 'Sin ofertas',
+  verSubasta: 'Ver subasta',
+} as const;
+
+const NOTE_MS = 4000;
+
+interface Row {
+  /** Rows are told apart by their place in the answer; two offers may look alike. */
+  key: number;
+  record: mispujas;
+  /** Where the offer stands, judged over the whole answer; null when the answer cannot say. */
+  estado: EstadoOferta | null;
+}
+
+function rowsOf(records: readonly mispujas[]): Row[] {
+  const estados = estadosDeOfertas(records);
+  return records.map((record, key) => ({ key, record, estado: estados[key] ?? null }));
+}
+
+/**
+ * The toast of each answer. Only a server that answered with another status says so; no
+ * answer at all, an answer without offers or one that cannot be read leave the list as it was.
+ */
+function toastOf(outcome: MisofertasOutcome): string | null {
+  return outcome.kind === 'connectionError' && !outcome.noAnswer
+    ? misofertasTexts.serverError
+    : null;
+}
+
+/** The user's offers, asked for once the session is known, and what a row's gestures do. */
+export function useMisofertasUI() {
+  const store = useSessionStore();
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+  const router = useIonRouter();
+  const [rows, setRows] = useState<readonly Row[]>([]);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!store || asked.current) return;
+    asked.current = true;
+    misofertas(store.getString('id') ?? '', { token: store.token }).then((outcome) => {
+      if (!mounted()) return;
+      if (outcome.kind === 'success') {
+        for (const record of outcome.mispujas) console.log(JSON.stringify(record));
+        setRows(rowsOf(outcome.mispujas));
+      }
+      const toast = toastOf(outcome);
+      if (toast) Utils.showToastMessage(toast);
+    });
+  }, [store, mounted]);
+
+  /** The tap note, in the message bar. */
+  const onTapItem = (record: mispujas) =>
+    presentToast({
+      message: `${record.usuarioid} - ${record.nombres ?? ''}`,
+      duration: NOTE_MS,
+      position: 'bottom',
+    });
+
+  // The detail screen asks the server for the auction, so it shows where it stands now.
+  const openSubasta = (record: mispujas) => {
+    const path = ScreenPaths.detail(record.subastaid);
+    setScreenArguments(path, undefined);
+    router.push(path);
+  };
+
+  /** A swiped row leaves the list until the screen is opened again; nothing is sent. */
+  const remove = (key: number) => setRows((current) => current.filter((row) => row.key !== key));
+
+  return { rows, onTapItem, openSubasta, remove };
+}

@@ -1,0 +1,146 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { dooferta, type OfertaOutcome } from '../api';
+import type { pujasubasta } from '../models/pujasubasta';
+import type { subasta } from '../models/subasta';
+import type { SessionStore } from '../session/SessionStore';
+import { minimumText, multipleQuestion, ofertaActual } from '../utilities/offerMinimum';
+import { type OfferRefusal, offerRefusal } from '../utilities/offerRefusal';
+import { Utils } from '../utilities/Utils';
+import { useMounted } from '../utilities/useMounted';
+import { type SubmitEnd, useSubmit } from '../widgets/useSubmit';
+
+export const offerTexts = {
+  title: 'Digite el valor de su oferta',
+  button: 'Ofertar',
+  empty: 'Coloque el valor por favor',
+  expired: 'Sesión caducada, por favor inicie sesión de nuevo',
+  notANumber: 'Error',
+  tooLow: 'El valor no puede ser menor',
+  registered: 'Oferta registrada exitosamente',
+  notRegistered: 'Error, no podemos registrar la oferta',
+  connection: 'Error de conexión',
+  sending: 'Enviando oferta',
+  cancel: 'Cancelar',
+  confirm: 'Sí, ofertar',
+} as const;
+
+/** The toast of each check that keeps an offer from being sent. */
+const REFUSALS: { [K in Exclude<OfferRefusal['kind'], 'belowMinimum'>]: string } = {
+  empty: offerTexts.empty,
+  expired: offerTexts.expired,
+  notANumber: offerTexts.notANumber,
+  tooLow: offerTexts.tooLow,
+};
+
+function refusalText(refusal: OfferRefusal): string {
+  return refusal.kind === 'belowMinimum' ? minimumText(refusal.minimum) : REFUSALS[refusal.kind];
+}
+
+/** What the server's verdict does: the message bar's text, the sheet, the offers list, the button. */
+const OUTCOMES: {
+  [K in OfertaOutcome['kind']]: {
+    message: string | null;
+    closesSheet: boolean;
+    reloadsOfertas: boolean;
+    end: SubmitEnd;
+  };
+} = {
+  registered: {
+    message: offerTexts.registered,
+    closesSheet: true,
+    reloadsOfertas: true,
+    end: 'idle',
+  },
+  notRegistered: {
+    message: offerTexts.notRegistered,
+    closesSheet: true,
+    reloadsOfertas: false,
+    end: 'idle',
+  },
+  // No answer at all: the sheet stays open with its text so the user can try again.
+  connectionError: {
+    message: offerTexts.connection,
+    closesSheet: false,
+    reloadsOfertas: false,
+    end: 'idle',
+  },
+  // An answer that cannot be read tells nothing; the sheet stays as it was, ready for a retry.
+  failure: { message: null, closesSheet: false, reloadsOfertas: false, end: 'idle' },
+};
+
+interface OfertaSheetOptions {
+  itemsubasta: subasta;
+  store: SessionStore | undefined;
+  /** The session's "id" as read when the screen opened; it is not read again. */
+  userId: string | undefined;
+  showMessage: (message: string) => void;
+  reloadOfertas: () => void;
+  /** The offers listed on the screen, whose highest the amount must beat. */
+  ofertas: readonly pujasubasta[];
+}
+
+/**
+ * The offer state of the detail screen: the amount text (kept for the screen's life), whether
+ * the sheet is open, and the sheet's button. A press while one is being handled is ignored, so
+ * a double tap sends one offer.
+ */
+export function useOfertaSheet({
+  itemsubasta,
+  store,
+  userId,
+  showMessage,
+  reloadOfertas,
+  ofertas,
+}: OfertaSheetOptions) {
+  const [presentAlert] = useIonAlert();
+  const [text, setText] = useState('');
+  const [open, setOpenState] = useState(false);
+  // Each opening of the sheet has its own number, so that a late answer closes only the sheet
+  // it was sent from.
+  const opening = useRef(0);
+  const mounted = useMounted();
+
+  const setOpen = useCallback((value: boolean) => {
+    if (value) opening.current += 1;
+    setOpenState(value);
+  }, []);
+
+  /** Asks before an unusually large offer; true when the user confirms it. */
+  const confirmed = (question: string) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        message: question,
+        buttons: [
+          { text: offerTexts.cancel, role: 'cancel' },
+          { text: offerTexts.confirm, handler: () => resolve(true) },
+        ],
+        // After the confirming handler this changes nothing.
+        onDidDismiss: () => resolve(false),
+      });
+    });
+
+  const submit = useSubmit(async (begin) => {
+    const actual = ofertaActual(itemsubasta.valorinicial, ofertas);
+    const refusal = offerRefusal(text, userId, itemsubasta.valorinicial, actual);
+    if (refusal) {
+      Utils.showToastMessage(refusalText(refusal));
+      return 'idle';
+    }
+    const question = multipleQuestion(text, actual);
+    if (question && !(await confirmed(question))) return 'idle';
+    const sentFrom = opening.current;
+    begin();
+    const outcome = await dooferta(itemsubasta.subastaid, userId ?? '', text, {
+      token: store?.token,
+    });
+    if (!mounted()) return 'idle';
+    const verdict = OUTCOMES[outcome.kind];
+    if (verdict.closesSheet && opening.current === sentFrom) setOpenState(false);
+    if (verdict.message) showMessage(verdict.message);
+    if (verdict.reloadsOfertas) reloadOfertas();
+    return verdict.end;
+  });
+
+  return { text, setText, open, setOpen, pending: submit.busy, send: submit.press };
+}
