@@ -86,10 +86,14 @@ describe('offer checks before sending', () => {
     expect(path()).toBe('/subasta/7');
     expect(amountField().elements()).toHaveLength(0);
     arrives.open();
-    await vi.waitFor(async () => {
-      await screen.getByRole('button', { name: 'Ofertar' }).click();
-      expect(path()).toBe('/registro');
-    });
+    // Nothing on screen tells that the store has arrived: press until a press leads away. A
+    // click of the element itself, as a pending tap on the page left behind would never end.
+    await expect
+      .poll(() => {
+        if (path() === '/subasta/7') (ofertar().element() as HTMLElement).click();
+        return path();
+      })
+      .toBe('/registro');
     await expect.element(screen.getByText('reached registro')).toBeVisible();
   });
 });
