@@ -19,9 +19,6 @@ export default defineConfig({
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: false,
   workers: 1,
-  // One journey (logout's "Si" in account.e2e.ts) times out now and then behind the alert under
-  // load, cause not yet found; the test command runs a failed journey once more and names it.
-  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: 'test-reports/e2e.json' }]],
   use: {

@@ -48,8 +48,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 15_000,
-          // A few screen tests still read the page too early on a busy machine (a different one
-          // each time); under the test command a failed one runs once more until they are found.
+          // The new-auction form's longest tests (six fields, two calendars, a photo) take 7 to
+          // 17 s while the whole project runs on a busy machine; under the test command one that
+          // ran out of time runs once more.
           retry: process.env.CI ? 1 : 0,
           browser: {
             enabled: true,

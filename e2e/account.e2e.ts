@@ -45,8 +45,14 @@ test('a new user signs up, sees the profile, logs out for good and logs in again
   await openProfile(page);
   await expect(page.getByText('Valentina Ríos Mejía', { exact: true })).toBeVisible();
 
+  // "Ayuda" joins the menu when the contact number arrives and pushes the rows below it down: a
+  // tap pressed on "Cerrar Sesión" and released on the row that took its place opens nothing.
+  await expect(page.getByRole('button', { name: 'Ayuda' })).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
-  await page.getByRole('button', { name: 'Si' }).click();
+  // A bare "Si" also names "Cerrar Sesión" (SeSIón) until the alert hides the screen behind it.
+  const question = page.getByRole('alertdialog');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Si', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(stack(page)).toHaveCount(1);
   // Neither the screen's back arrow nor the browser's back leads back to the profile or home.

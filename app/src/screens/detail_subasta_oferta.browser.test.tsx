@@ -87,15 +87,14 @@ describe('offer checks before sending', () => {
     expect(path()).toBe('/subasta/7');
     expect(amountField().elements()).toHaveLength(0);
     arrives.open();
-    // Taps until the screen has taken in the store's answer; none once it has led on, since the
-    // button is then gone and a tap on it would wait for it.
-    await vi.waitFor(
-      async () => {
-        if (path() !== '/registro') await screen.getByRole('button', { name: 'Ofertar' }).click();
-        expect(path()).toBe('/registro');
-      },
-      { timeout: 5_000 },
-    );
+    // Nothing on screen tells that the store has arrived: press until a press leads away. A
+    // click of the element itself, as a pending tap on the page left behind would never end.
+    await expect
+      .poll(() => {
+        if (path() === '/subasta/7') (ofertar().element() as HTMLElement).click();
+        return path();
+      })
+      .toBe('/registro');
     await expect.element(screen.getByText('reached registro')).toBeVisible();
   });
 });

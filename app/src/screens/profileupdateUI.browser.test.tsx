@@ -137,12 +137,12 @@ describe('profile update', () => {
     await expect
       .element(page.getByAltText('Foto elegida'))
       .toHaveAttribute('src', '/assets/icon/pc.png');
+    // A press sends the photo only once it is compressed.
     await expect
-      .poll(async () => {
-        await press();
-        return server?.requests.length;
-      })
-      .toBe(1);
+      .element(page.getByRole('group', { name: 'Foto' }))
+      .toHaveAttribute('aria-busy', 'false');
+    await press();
+    await expect.poll(() => server?.requests.length).toBe(1);
     const request = server.requests[0];
     expect(request?.field('image')).toBe(encodedOf('/assets/icon/pc.png'));
     expect(request?.field('imagename')).toMatch(/^\d{13}\.jpg$/);

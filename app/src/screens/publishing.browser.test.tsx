@@ -173,6 +173,14 @@ async function pickDate(label: string, day: string) {
     .toBeNull();
 }
 
+/** A press sends the chosen photo only once it is compressed, which the preview tells. */
+async function photoEncoded() {
+  await expect.element(page.getByAltText('Foto elegida')).toBeVisible();
+  await expect
+    .element(page.getByRole('group', { name: 'Foto' }))
+    .toHaveAttribute('aria-busy', 'false');
+}
+
 async function type(label: string, text: string) {
   await page.getByRole('textbox', { name: label }).fill(text);
 }
@@ -253,12 +261,9 @@ describe('new auction form', () => {
     await page.getByRole('button', { name: 'Camara' }).click();
     await expect.element(page.getByAltText('Foto elegida')).toBeVisible();
     await fillForm();
-    await expect
-      .poll(async () => {
-        await create().click();
-        return server?.requests.length;
-      })
-      .toBeGreaterThan(0);
+    await photoEncoded();
+    await create().click();
+    await expect.poll(() => server?.requests.length).toBeGreaterThan(0);
     await expect.element(page.getByText('reached imagenes')).toBeInTheDocument();
     expect(path()).toBe('/imagenessubastaUI/55');
     expect(camera.asked).toEqual([['camera', 50]]);
@@ -298,12 +303,9 @@ describe('new auction form', () => {
     );
     await page.getByRole('button', { name: 'Galeria' }).click();
     await fillForm();
-    await expect
-      .poll(async () => {
-        await create().click();
-        return server?.requests.length;
-      })
-      .toBe(1);
+    await photoEncoded();
+    await create().click();
+    await expect.poll(() => server?.requests.length).toBe(1);
     await page.getByRole('button', { name: 'volver' }).click();
     await expect.poll(() => path()).toBe('/nuevasubastaUI/12');
     await expect
@@ -351,12 +353,9 @@ describe('new auction form', () => {
     await openForm(fakeCamera({ webPath: '/assets/icon/pc.png' }));
     await page.getByRole('button', { name: 'Galeria' }).click();
     await fillForm();
-    await expect
-      .poll(async () => {
-        await create().click();
-        return server?.requests.length;
-      })
-      .toBe(1);
+    await photoEncoded();
+    await create().click();
+    await expect.poll(() => server?.requests.length).toBe(1);
     await create().click();
     await create().click();
     held.open();
@@ -461,12 +460,9 @@ describe('auction images screen', () => {
     const camera = fakeCamera({ webPath: '/assets/icon/pc.png' });
     await openImages(camera);
     await page.getByRole('button', { name: 'Galeria' }).click();
-    await expect
-      .poll(async () => {
-        await save().click();
-        return server?.requests.length;
-      })
-      .toBe(1);
+    await photoEncoded();
+    await save().click();
+    await expect.poll(() => server?.requests.length).toBe(1);
     await seeToast('Imagen cargada exitosamente');
     await new Promise((r) => setTimeout(r, 5));
     await save().click();
@@ -489,12 +485,9 @@ describe('auction images screen', () => {
     server = scriptServer(() => answer);
     await openImages(fakeCamera({ webPath: '/assets/icon/pc.png' }));
     await page.getByRole('button', { name: 'Galeria' }).click();
-    await expect
-      .poll(async () => {
-        await save().click();
-        return server?.requests.length;
-      })
-      .toBeGreaterThan(0);
+    await photoEncoded();
+    await save().click();
+    await expect.poll(() => server?.requests.length).toBeGreaterThan(0);
     await seeToast('Error cargando la imagen');
     expect(toastShowing('Imagen cargada exitosamente')).toBeUndefined();
     await expect.element(page.getByText('Guardar imagen', { exact: true })).toBeVisible();
@@ -505,12 +498,9 @@ describe('auction images screen', () => {
     server = scriptServer(() => ({ after: held.promise, status: 200 }));
     await openImages(fakeCamera({ webPath: '/assets/icon/pc.png' }));
     await page.getByRole('button', { name: 'Galeria' }).click();
-    await expect
-      .poll(async () => {
-        await save().click();
-        return server?.requests.length;
-      })
-      .toBe(1);
+    await photoEncoded();
+    await save().click();
+    await expect.poll(() => server?.requests.length).toBe(1);
     await save().click();
     await save().click();
     held.open();

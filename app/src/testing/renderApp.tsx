@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
 import { keptAnswers } from '../api/keptanswers';
+import { readSubastas } from '../api/subastasreader';
 import { type Launcher, LauncherContext } from '../platform/launcher';
 import { PushContext, type PushService } from '../platform/push';
 import {
@@ -55,6 +56,12 @@ function memoryTokens(initial: string | null): TokenBackend {
   };
 }
 
+const NO_AUCTIONS = {
+  status: 200,
+  headers: new Headers({ 'Content-Type': 'application/json; charset=utf-8' }),
+  bytes: new TextEncoder().encode('{"code":200,"message":"ok","lista":[]}'),
+};
+
 let currentPath = '';
 function LocationProbe() {
   currentPath = useLocation().pathname;
@@ -69,6 +76,9 @@ function LocationProbe() {
 export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
   await Preferences.clear();
   await keptAnswers?.forget();
+  // Lists are read in a worker that starts with the first one; its first start in a test file
+  // (its code fetched from the dev server) can take longer than a second on a busy machine.
+  await readSubastas(NO_AUCTIONS);
   const seed = await SessionStore.load(preferenceBackend(), memoryTokens(null));
   for (const [key, value] of Object.entries(options.session ?? {})) {
     if (typeof value === 'boolean') seed.setBool(key as SessionKey, value);
