@@ -88,6 +88,8 @@ export default defineConfig({
     emptyOutDir: true,
     // The same budget the size report holds the first screen's fetches to, per chunk here.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
     },
