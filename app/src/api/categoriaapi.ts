@@ -5,10 +5,22 @@ import {
   getSubcategoriasAnswer,
   type SubcategoriasOutcome,
 } from './categoriaanswers';
+import { lost, takeEarly } from './earlyAnswers';
 import { perform } from './operation';
 import type { TransportOptions } from './transport';
 
-export function getcategorias(options?: TransportOptions): Promise<CategoriasOutcome> {
+/** The first request takes the answer the page asked for at start, if any. */
+export async function getcategorias(options?: TransportOptions): Promise<CategoriasOutcome> {
+  const early = options === undefined ? takeEarly('categorias') : null;
+  if (early) {
+    const outcome = await early;
+    if (!lost(outcome)) return outcome;
+  }
+  return sendGetcategorias(options);
+}
+
+/** `getcategorias` sent now, whatever the page asked for at start. */
+export function sendGetcategorias(options?: TransportOptions): Promise<CategoriasOutcome> {
   return perform(Constants.categoriaapi, [['accion', '2']], options, getcategoriasAnswer);
 }
 

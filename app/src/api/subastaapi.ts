@@ -1,4 +1,5 @@
 import { Constants } from '../utilities/Constants';
+import { lost, takeEarly } from './earlyAnswers';
 import { type Photo, perform, type SignedOptions, signed } from './operation';
 import { noAnswer } from './outcomes';
 import {
@@ -48,8 +49,24 @@ export function dosubasta(nueva: Nuevasubasta, options?: SignedOptions): Promise
   return perform(Constants.subastaapi, fields, options, dosubastaAnswer);
 }
 
-/** Open auctions of one category; 0 means every category. The answer is read off the page. */
+/**
+ * Open auctions of one category; 0 means every category. The answer is read off the page. The
+ * first request for every category takes the answer the page asked for at start, if any.
+ */
 export async function SubastasCategoria(
+  categoriaid: number,
+  options?: TransportOptions,
+): Promise<SubastasOutcome> {
+  const early = categoriaid === 0 && options === undefined ? takeEarly('subastas') : null;
+  if (early) {
+    const outcome = await early;
+    if (!lost(outcome)) return outcome;
+  }
+  return sendSubastasCategoria(categoriaid, options);
+}
+
+/** `SubastasCategoria` sent now, whatever the page asked for at start. */
+export async function sendSubastasCategoria(
   categoriaid: number,
   options?: TransportOptions,
 ): Promise<SubastasOutcome> {
