@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
@@ -14,9 +14,42 @@ function ionicSideEffects(id: string): boolean {
 
 const THEME = '#03a9f4';
 
+const FIRST_SCREEN = 'src/firstScreen.ts';
+
+/**
+ * src/firstScreen.ts is an entry of its own, loaded by index.html ahead of the app's entry: it
+ * sends home's start requests while the app's code is still on its way. The app's entry imports
+ * it as well, so the modules the two share travel in its chunk.
+ */
+function firstScreenEntry(): Plugin {
+  return {
+    name: 'first-screen-entry',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let src = `/${FIRST_SCREEN}`;
+        if (context.bundle) {
+          const chunk = Object.values(context.bundle).find(
+            (output) => output.type === 'chunk' && output.isEntry && output.name === 'firstScreen',
+          );
+          if (!chunk) throw new Error(`the build has no chunk for ${FIRST_SCREEN}`);
+          src = `/${chunk.fileName}`;
+        }
+        // Run as soon as it arrives, not after the app's entry: without async, module scripts
+        // run in the order they are written and the page paints nothing in between.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('index.html has no module script');
+        const tag = `<script type="module" async crossorigin src="${src}"></script>\n    `;
+        return html.slice(0, at) + tag + html.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenEntry(),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
     // No font face is preloaded: the first screen's text is drawn by the script, and preloads
     // measured slower under the mobile profile (they share the link with the entry chunk).
@@ -88,7 +121,13 @@ export default defineConfig({
     emptyOutDir: true,
     // The same budget the size report holds the first screen's fetches to, per chunk here.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        firstScreen: fileURLToPath(new URL(`./${FIRST_SCREEN}`, import.meta.url)),
+      },
       treeshake: { moduleSideEffects: ionicSideEffects },
     },
   },

@@ -16,6 +16,18 @@
 //
 // Component factories at the top of @ionic/react that lack a pure mark get one, so that unused
 // components (IonNav, IonTabBar) are dropped with their web components.
+//
+// The routing wrappers (`createRoutingComponent`: IonItem, IonButton, IonCard, …) are rebuilt one
+// module per component as well, over the factory that @ionic/react is made to export; IonItem
+// then travels with the detail screen instead of the first screen.
+//
+// The back button is on every screen but home; @ionic/react defines it as it loads, so its code
+// (with the lazily loaded screens' loading form, which the first chunk holds) would travel with
+// home. It is defined when a back button first renders instead: the first one drawn takes its
+// arrow when the definition arrives, with the screen's own code.
+//
+// Each icon of `ionicons/icons` the app imports becomes a module of its own, so that every
+// screen's icons travel with that screen.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
@@ -89,26 +101,61 @@ function readWrappers() {
       ].join('\n'),
     );
   }
+  for (const [, name, tag, alias] of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', ([\w$]+)\);$/gm,
+  )) {
+    const line = imports.get(alias);
+    if (!line) continue;
+    wrappers.set(
+      name,
+      [
+        `import { ${ROUTING_FACTORY} } from '@ionic/react';`,
+        line,
+        `export const ${name} = /*@__PURE__*/ ${ROUTING_FACTORY}('${tag}', ${alias});`,
+      ].join('\n'),
+    );
+  }
   return wrappers;
 }
 
 const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+const ICONS_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+const ICON_PREFIX = 'virtual:ionicon/';
+const ICON_RESOLVED = `\0${ICON_PREFIX}`;
+const ROUTING_FACTORY = '__ionicCreateRoutingComponent';
+
+/** The icons of `ionicons/icons` (the module at `file`), name → its `export const` line. */
+function readIcons(file) {
+  const source = readFileSync(file, 'utf8');
+  const icons = new Map();
+  for (const [line, name] of source.matchAll(/^export const (\w+) = "[^"\n]*";?$/gm)) {
+    icons.set(name, line);
+  }
+  return icons;
+}
 
 /** `srcDir`: the app's sources, scanned for inline overlay components. */
 export function ionicPerComponent(srcDir) {
   let wrappers = new Map();
+  let icons = new Map();
   let lazyTags = [];
   return {
     name: 'ionic-per-component',
     apply: 'build',
-    buildStart() {
+    async buildStart() {
       wrappers = readWrappers();
       if (wrappers.size < 50) this.error(`only ${wrappers.size} Ionic wrappers found`);
+      if (!wrappers.has('IonItem')) this.error('IonItem is no longer a routing wrapper');
+      const iconsModule = await this.resolve('ionicons/icons');
+      if (!iconsModule) this.error('ionicons/icons cannot be found');
+      // The ES module copy sits beside whichever copy the resolver picked.
+      icons = readIcons(join(dirname(iconsModule.id), 'index.mjs'));
+      if (icons.size < 500) this.error(`only ${icons.size} icons found in ionicons/icons`);
       lazyTags = lazyOverlayTags(srcDir);
     },
     resolveId(id) {
       if (id === NO_DEFINITION) return `\0${id}`;
-      return id.startsWith(PREFIX) || id.startsWith(LAZY_PREFIX) ? `\0${id}` : null;
+      return [PREFIX, LAZY_PREFIX, ICON_PREFIX].some((p) => id.startsWith(p)) ? `\0${id}` : null;
     },
     load(id) {
       if (id === `\0${NO_DEFINITION}`) return 'export function defineCustomElement() {}';
@@ -121,6 +168,7 @@ export function ionicPerComponent(srcDir) {
           '}',
         ].join('\n');
       }
+      if (id.startsWith(ICON_RESOLVED)) return icons.get(id.slice(ICON_RESOLVED.length)) ?? null;
       return id.startsWith(RESOLVED) ? wrappers.get(id.slice(RESOLVED.length)) : null;
     },
     transform(code, id) {
@@ -137,8 +185,22 @@ export function ionicPerComponent(srcDir) {
           .replace(/\bextends React\.Component\b/g, 'extends __IonReactComponent')
           .replace(/\bextends React\.PureComponent\b/g, 'extends __IonReactPureComponent');
         out = `import { Component as __IonReactComponent, PureComponent as __IonReactPureComponent } from 'react';\n${out}`;
+        out = `${out}\nexport { createRoutingComponent as ${ROUTING_FACTORY} };\n`;
+        // The back button's definition moves from the factory (run as the module loads) to the
+        // button's first render.
+        const backFactory =
+          /(const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\('ion-back-button', undefined, undefined, )(defineCustomElement\$\w+)\);/;
+        const backDefine = out.match(backFactory)?.[2];
+        const backRender = 'return jsx(IonBackButtonInner, {';
+        if (!backDefine || !out.includes(backRender)) {
+          this.error('@ionic/react no longer builds IonBackButton as expected');
+        }
+        out = out
+          .replace(backFactory, '$1undefined);')
+          .replace(backRender, `${backDefine}();\n        ${backRender}`);
         const definitions = [
           ...lazyTags.map((tag) => [tag, `${LAZY_PREFIX}${tag}`]),
+          ['ion-back-button', `${LAZY_PREFIX}ion-back-button`],
           ...Object.keys(DEFINED_BY_USERS).map((tag) => [tag, NO_DEFINITION]),
         ];
         for (const [tag, source] of definitions) {
@@ -152,9 +214,23 @@ export function ionicPerComponent(srcDir) {
         return out === code ? null : { code: out, map: null };
       }
       if (id.includes(`${sep}node_modules${sep}`) || !/\.[jt]sx?$/.test(id)) return null;
-      if (!code.includes('@ionic/react')) return null;
+      if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       let changed = false;
-      const out = code.replace(IONIC_IMPORT, (statement, list) => {
+      const withIcons = code.replace(ICONS_IMPORT, (statement, list) => {
+        const names = list
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean);
+        if (names.some((part) => !icons.has(part.split(/\s+as\s+/)[0]))) return statement;
+        changed = true;
+        return names
+          .map((part) => {
+            const [imported, local = imported] = part.split(/\s+as\s+/);
+            return `import { ${imported} as ${local} } from '${ICON_PREFIX}${imported}';`;
+          })
+          .join('\n');
+      });
+      const out = withIcons.replace(IONIC_IMPORT, (statement, list) => {
         const kept = [];
         const moved = [];
         const definedHere = [];

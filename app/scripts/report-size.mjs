@@ -2,8 +2,8 @@
 // by the reference server over a fresh demo database, Chromium opens /inicio at 412 × 823 and
 // every script and stylesheet requested until the network is idle is counted (raw, gzip and the
 // build's own brotli copy), whether imported statically or loaded at start. The total is held
-// to the same budget as Vite's chunk-size warning. Without Chromium, the entry chunk and its
-// static imports are counted instead, and the report says so.
+// to the same budget as Vite's chunk-size warning, and the build fails when it is over. Without
+// Chromium, the entry chunk and its static imports are counted instead, and the report says so.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -146,7 +146,13 @@ for (const row of rows) {
     `  ${row.file.padEnd(48)} ${kb(row.raw).padStart(8)} KB  gzip ${kb(row.gzip).padStart(7)} KB  br ${kb(row.brotli).padStart(7)} KB`,
   );
 }
-const verdict = totals.raw / 1024 <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER';
+const within = totals.raw / 1024 <= FIRST_SCREEN_BUDGET_KB;
 console.log(
-  `  total: ${rows.length} file(s), ${kb(totals.raw)} KB, gzip ${kb(totals.gzip)} KB, br ${kb(totals.brotli)} KB (${verdict} the ${FIRST_SCREEN_BUDGET_KB} KB budget)\n`,
+  `  total: ${rows.length} file(s), ${kb(totals.raw)} KB, gzip ${kb(totals.gzip)} KB, br ${kb(totals.brotli)} KB (${within ? 'within' : 'OVER'} the ${FIRST_SCREEN_BUDGET_KB} KB budget)\n`,
 );
+if (!within) {
+  console.error(
+    `The first screen fetches ${kb(totals.raw)} KB of JavaScript and CSS, over its ${FIRST_SCREEN_BUDGET_KB} KB budget (app/scripts/budget.mjs).`,
+  );
+  process.exitCode = 1;
+}

@@ -1,3 +1,5 @@
+// First: home's start requests, when the page did not send them already.
+import './firstScreen';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactElement, StrictMode } from 'react';

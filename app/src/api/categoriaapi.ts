@@ -5,11 +5,25 @@ import {
   getSubcategoriasAnswer,
   type SubcategoriasOutcome,
 } from './categoriaanswers';
+import { lost, takeEarly } from './earlyAnswers';
 import { type KeptOptions, perform, sendKept } from './operation';
 import type { TransportOptions } from './transport';
 
-/** The last good answer is kept, and answers in its place when no answer comes. */
-export function getcategorias(options?: KeptOptions): Promise<CategoriasOutcome> {
+/** The first request takes the answer the page asked for at start, if any. */
+export async function getcategorias(options?: KeptOptions): Promise<CategoriasOutcome> {
+  const early = options === undefined ? takeEarly('categorias') : null;
+  if (early) {
+    const outcome = await early;
+    if (!lost(outcome)) return outcome;
+  }
+  return sendGetcategorias(options);
+}
+
+/**
+ * `getcategorias` sent now, whatever the page asked for at start. The last good answer is kept,
+ * and answers in its place when no answer comes.
+ */
+export function sendGetcategorias(options?: KeptOptions): Promise<CategoriasOutcome> {
   return sendKept(
     Constants.categoriaapi,
     [['accion', '2']],

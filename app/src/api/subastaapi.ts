@@ -1,4 +1,5 @@
 import { Constants } from '../utilities/Constants';
+import { lost, takeEarly } from './earlyAnswers';
 import {
   type KeptOptions,
   type Photo,
@@ -56,10 +57,24 @@ export function dosubasta(nueva: Nuevasubasta, options?: SignedOptions): Promise
 
 /**
  * Open auctions of one category; 0 means every category. The answer is read off the page. The
+ * first request for every category takes the answer the page asked for at start, if any. The
  * last good answer of each is kept, and answers in its place when no answer comes; a 200 with no
  * auctions is good too, so an emptied list never shows its old auctions again.
  */
 export async function SubastasCategoria(
+  categoriaid: number,
+  options?: KeptOptions,
+): Promise<SubastasOutcome> {
+  const early = categoriaid === 0 && options === undefined ? takeEarly('subastas') : null;
+  if (early) {
+    const outcome = await early;
+    if (!lost(outcome)) return outcome;
+  }
+  return sendSubastasCategoria(categoriaid, options);
+}
+
+/** `SubastasCategoria` sent now, whatever the page asked for at start. */
+export async function sendSubastasCategoria(
   categoriaid: number,
   options?: KeptOptions,
 ): Promise<SubastasOutcome> {

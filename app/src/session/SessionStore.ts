@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { BOOL, decode, type Entry, TEXT } from './storedValue';
 
 export type SessionKey =
   | 'id'
@@ -28,20 +29,7 @@ export interface TokenBackend {
   remove(): Promise<void>;
 }
 
-type Entry = { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
-
-// The preference store keeps only texts, so each value carries its kind: a boolean never
-// reads back as the text "true", nor a text as a boolean.
-const TEXT = 's:';
-const BOOL = 'b:';
 const TOKEN_KEY = 'sessiontoken';
-
-function decode(raw: string): Entry | undefined {
-  if (raw.startsWith(TEXT)) return { kind: 'text', value: raw.slice(TEXT.length) };
-  if (raw === `${BOOL}true`) return { kind: 'bool', value: true };
-  if (raw === `${BOOL}false`) return { kind: 'bool', value: false };
-  return undefined;
-}
 
 function encode(entry: Entry): string {
   return entry.kind === 'text' ? TEXT + entry.value : BOOL + String(entry.value);
