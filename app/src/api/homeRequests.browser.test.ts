@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   gate,
   type ScriptedAnswer,
@@ -8,6 +8,7 @@ import {
 import { getcategorias } from './categoriaapi';
 import { EARLY_ANSWER_LIFETIME_MS, holdEarly, takeEarly } from './earlyAnswers';
 import { firstRowPictures, homeComesFirst, type Stored, sendHomeRequests } from './homeRequests';
+import { keptAnswers } from './keptanswers';
 import type { SubastasOutcome } from './subastaanswers';
 import { SubastasCategoria } from './subastaapi';
 
@@ -46,6 +47,9 @@ function serve(subastas: (turn: number) => ScriptedAnswer = () => lista([subasta
 }
 
 const todas = (s: ScriptedServer) => s.sent('subastaapi.php', '8').length;
+
+// A list kept on the device by an earlier test would answer for a request without an answer.
+beforeEach(() => keptAnswers?.forget());
 
 afterEach(() => {
   server?.restore();
