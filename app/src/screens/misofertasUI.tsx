@@ -106,7 +106,6 @@ function OfferRow({
         <NetworkImage
           src={record.image}
           alt={record.nombresubasta ?? misofertasTexts.title}
-          kind="plain"
           fit="cover"
           width={40}
           height={40}

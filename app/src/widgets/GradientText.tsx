@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './GradientText.css';
 
 export interface LinearGradient {
   /** CSS colours, first at the left edge, last at the right. */
@@ -30,20 +31,17 @@ export function GradientText({
   level,
 }: Props) {
   const Tag = level === 2 ? 'h2' : level === 1 ? 'h1' : 'span';
+  const { color: _ignored, ...font } = style ?? {};
   return (
     <Tag
-      style={{
-        ...style,
-        display: 'inline-block',
-        width: 'fit-content',
-
-        margin: 0,
-        textAlign: align,
-        color: 'transparent',
-        backgroundImage: `linear-gradient(to right, ${gradient.colors.join(', ')})`,
-        backgroundClip: 'text',
-        WebkitBackgroundClip: 'text',
-      }}
+      className={`gradient-text gradient-text-${align}`}
+      // The gradient is the caller's, so it travels as a property the class paints with.
+      style={
+        {
+          ...font,
+          '--gradient-text-fill': `linear-gradient(to right, ${gradient.colors.join(', ')})`,
+        } as CSSProperties
+      }
     >
       {data}
     </Tag>
