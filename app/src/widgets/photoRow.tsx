@@ -106,7 +106,8 @@ export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
       <CategoryIconValue icon1="assets/icon/camera.png" title1="Camara" tap1={state.pickercamera} />
       <div
         className={`photo-row-preview ${preview}`}
-        data-testid="photo-preview"
+        role="group"
+        aria-label="Foto"
         aria-busy={state.converting}
       >
         {content}
