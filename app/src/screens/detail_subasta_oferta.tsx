@@ -18,7 +18,6 @@ import type { Screen } from '../utilities/Screen';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { presentedModal } from '../widgets/presentedModal';
-import { headingStyle } from './detail_subasta_parts';
 
 export const OFERTA_TEXTS = {
   title: 'Digite el valor de su oferta',
@@ -270,7 +269,7 @@ export function OfertaSheet({
           boxSizing: 'border-box',
         }}
       >
-        <h2 id={titleId} style={headingStyle}>
+        <h2 id={titleId} className="detail-heading">
           {OFERTA_TEXTS.title}
         </h2>
         {above}

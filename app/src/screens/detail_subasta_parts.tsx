@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { pujasubasta } from '../models/pujasubasta';
 import { asset } from '../utilities/asset';
 import { priceText } from '../utilities/price';
@@ -36,20 +36,6 @@ export const detailTexts = {
   retry: 'Reintentar',
   cerrada: 'Cerrada',
 } as const;
-
-/**
- * The heading of the offer sheet, until it takes the `detail-heading` class the screen's own
- * headings use.
- */
-export const headingStyle: CSSProperties = {
-  color: 'black',
-  fontSize: 20,
-  fontWeight: 700,
-  letterSpacing: 0.3,
-  wordSpacing: 0.5,
-  fontFamily: '"SFProDisplayHeavy"',
-  margin: 0,
-};
 
 /** The white top bar of the detail pages: back arrow, title, and what goes at its right end. */
 export function DetailBar({ title, children }: { title: string; children?: ReactNode }) {
