@@ -121,7 +121,6 @@ export function ZoomablePhoto({ src, alt, maxScale = 4 }: Props) {
     <div
       ref={box}
       className={zoomed ? 'zoomable-photo zoomed' : 'zoomable-photo'}
-      data-zoom={view.scale.toFixed(2)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
