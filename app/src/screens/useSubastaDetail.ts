@@ -31,7 +31,7 @@ const LOADED: { [K in ImagesOutcome['kind'] | OfertasOutcome['kind']]: Load } = 
  * What a part of the screen shows: while it has nothing yet, its request under way or failed;
  * otherwise its list (blank when empty). A list once shown stays through later loads.
  */
-export type PartForm = 'loading' | 'failed' | 'list';
+type PartForm = 'loading' | 'failed' | 'list';
 
 function partForm(count: number, load: Load): PartForm {
   if (count > 0 || load === 'ready') return 'list';
