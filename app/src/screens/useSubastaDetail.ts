@@ -20,7 +20,7 @@ const MESSAGE_BAR_MS = 3000;
 
 type Load = 'loading' | 'failed' | 'ready';
 
-/** Where a load stands once its answer is in: only an answer read whole counts as one. */
+/** A load once its answer is in: ready only when the answer could be read. */
 const LOADED: { [K in ImagesOutcome['kind'] | OfertasOutcome['kind']]: Load } = {
   success: 'ready',
   connectionError: 'failed',
