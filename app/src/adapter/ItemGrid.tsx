@@ -58,7 +58,6 @@ export function ItemGrid({ subasta: item, priority }: { subasta: subasta; priori
       <NetworkImage
         src={item.image}
         alt={item.nombre ?? ''}
-        kind="cached"
         fit="cover"
         width={200}
         height="calc(100dvh / 3.3)"

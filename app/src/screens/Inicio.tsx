@@ -161,7 +161,7 @@ function HeaderCategoryItem({
     >
       <span className="inicio-category-area">
         <span className="inicio-category-round">
-          <NetworkImage src={image} alt="" kind="plain" fit="contain" width={56} height={56} />
+          <NetworkImage src={image} alt="" fit="contain" width={56} height={56} />
         </span>
       </span>
       <span className="inicio-category-name">{nombre}</span>

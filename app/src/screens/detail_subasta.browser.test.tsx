@@ -124,9 +124,9 @@ describe('Detail_subasta shows the auction', () => {
     const button = screen.getByRole('button', { name: 'Pregunta sobre esta subasta por whatsapp' });
     await expect.element(button).toBeVisible();
     // The tooltip.
-    expect(
-      document.querySelector('ion-button[title="Pregunta sobre esta subasta por whatsapp"]'),
-    ).not.toBeNull();
+    await expect
+      .element(screen.getByTitle('Pregunta sobre esta subasta por whatsapp'))
+      .toBeVisible();
     await button.click();
     await vi.waitFor(() =>
       expect(opened).toEqual(['https://wa.me/573001234567?text=Hola%20tengo%20una%20pregunta%20']),

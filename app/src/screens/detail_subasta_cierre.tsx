@@ -1,9 +1,9 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useServerNow } from '../api/useServerClock';
 import { cierreWallClock, LATE_OFFER_MS, parseCierre } from '../utilities/timeLeft';
 import { TimeLeft } from '../widgets/TimeLeft';
 
-export const CIERRE_TEXTS = {
+export const cierreTexts = {
   extendido: 'Tiempo extendido',
   nuevoCierre: 'Nuevo cierre: ',
   late: 'Quedan menos de 2 minutos: una oferta ahora extiende la subasta.',
@@ -36,8 +36,6 @@ export function useCierre(closing: Closing, onEnd: () => void) {
   return { closed, late };
 }
 
-const lineStyle: CSSProperties = { color: '#b3261e', fontSize: 14, fontWeight: 700 };
-
 /** The time left and, after a soft-close extension, the new end on the server's own clock. */
 export function CierreLines({ closing }: { closing: Closing }) {
   const extended = closing.extendida === '1' && parseCierre(closing.cierre) !== null;
@@ -48,8 +46,8 @@ export function CierreLines({ closing }: { closing: Closing }) {
       </div>
       {extended && closing.cierre ? (
         <>
-          <div style={lineStyle}>{CIERRE_TEXTS.extendido}</div>
-          <div>{`${CIERRE_TEXTS.nuevoCierre}${cierreWallClock(closing.cierre)}`}</div>
+          <div className="cierre-extended">{cierreTexts.extendido}</div>
+          <div>{`${cierreTexts.nuevoCierre}${cierreWallClock(closing.cierre)}`}</div>
         </>
       ) : null}
     </>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   type ShareOutcome,
   type ShareRequest,
@@ -7,7 +7,12 @@ import {
 } from '../platform/share';
 import { favouritesOf } from '../session/favourites';
 import { Reached, renderApp } from '../testing/renderApp';
-import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
+import {
+  gate,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  scriptServer,
+} from '../testing/scriptedServer';
 import { clearToasts, shownToasts } from '../testing/toasts';
 import { auctionLink } from '../utilities/auctionLink';
 import Detail_subasta from './detail_subasta';
@@ -127,6 +132,23 @@ describe('an auction opened by its link', () => {
     await expect.element(screen.getByText('Mazda 3 Touring en buen estado')).toBeVisible();
     expect(sent.sent('subastaapi.php', '8')).toHaveLength(1);
   });
+
+  const held = gate();
+  it.each<[string, () => ScriptedAnswer, string]>([
+    ['while it looks', () => ({ ...lista([]), after: held.promise }), 'Buscando la subasta'],
+    [
+      'after a failed lookup',
+      () => ({ networkError: true }),
+      'No pudimos conectar con el servidor',
+    ],
+    ['for an auction not found', () => lista([]), 'No encontramos esta subasta'],
+  ])('names its back arrow in Spanish %s', async (_when, answer, shown) => {
+    serve(answer);
+    const { screen } = await openByLink(8);
+    await expect.element(screen.getByText(shown, { exact: true }).first()).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Atrás' })).toBeVisible();
+  });
+  afterAll(() => held.open());
 
   it('after a failed lookup says so and looks again on "Reintentar"', async () => {
     let fail = true;

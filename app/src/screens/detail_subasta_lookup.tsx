@@ -1,103 +1,58 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { type CSSProperties, useCallback, useEffect, useState } from 'react';
-import { getsubasta, SubastasCategoria } from '../api';
-import type { subasta } from '../models/subasta';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { RouteNames } from '../utilities/routes';
-import { screenTitleStyle } from '../utilities/styles';
-import { useMounted } from '../utilities/useMounted';
+import { DetailBar } from './detail_subasta_parts';
+import './detail_subasta.css';
 
-export const LOOKUP_TEXTS = {
+const lookupTexts = {
+  title: 'Martillazo',
   searching: 'Buscando la subasta',
   failed: 'No pudimos conectar con el servidor',
   retry: 'Reintentar',
+  missing: 'No encontramos esta subasta',
+  missingHint: 'Ábrela de nuevo desde el inicio.',
+  backHome: 'Volver al inicio',
 } as const;
-
-export type Lookup =
-  | { kind: 'found'; subasta: subasta }
-  | { kind: 'searching' }
-  | { kind: 'missing' }
-  | { kind: 'failed'; retry: () => void };
-
-/**
- * The auction of a detail path. Opened from a cell it comes with its record; opened from a
- * link, after a reload, from an alert or from "Mis ofertas" it is asked for by its identifier
- * (which finds closed ones too), and looked up among the open auctions where the server does not
- * answer that.
- */
-export function useSubastaLookup(id: string, given: subasta | undefined): Lookup {
-  const mounted = useMounted();
-  const [state, setState] = useState<Lookup>(
-    given ? { kind: 'found', subasta: given } : { kind: 'searching' },
-  );
-  const look = useCallback(async () => {
-    setState({ kind: 'searching' });
-    if (/^\d+$/.test(id)) {
-      const asked = await getsubasta(Number(id));
-      if (!mounted()) return;
-      if (asked.kind === 'success') return setState({ kind: 'found', subasta: asked.subasta });
-    }
-    const outcome = await SubastasCategoria(0);
-    if (!mounted()) return;
-    switch (outcome.kind) {
-      case 'success': {
-        const found = outcome.subastas.find((s) => String(s.subastaid) === id);
-        setState(found ? { kind: 'found', subasta: found } : { kind: 'missing' });
-        break;
-      }
-      case 'noAuctions':
-        setState({ kind: 'missing' });
-        break;
-      case 'connectionError':
-      case 'failure':
-        setState({ kind: 'failed', retry: () => void look() });
-        break;
-    }
-  }, [id, mounted]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: looked up once, when opened
-  useEffect(() => {
-    if (!given) void look();
-  }, []);
-  return state;
-}
-
-const toolbar = { '--background': 'white', '--color': 'black' } as CSSProperties;
 
 /** The detail page while its auction is being looked up, or when the lookup could not be made. */
 export function SearchingSubasta({ retry }: { retry?: () => void }) {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={toolbar}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={RouteNames.inicio} color="dark" text="" />
-          </IonButtons>
-          <IonTitle style={{ ...screenTitleStyle(21), textAlign: 'left' }}>Martillazo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <DetailBar title={lookupTexts.title} />
       <IonContent className="ion-padding">
         {retry ? (
           <>
-            <p role="alert" style={{ fontSize: 17, fontWeight: 700 }}>
-              {LOOKUP_TEXTS.failed}
+            <p role="alert" className="lookup-alert">
+              {lookupTexts.failed}
             </p>
-            <IonButton onClick={retry}>{LOOKUP_TEXTS.retry}</IonButton>
+            <IonButton onClick={retry}>{lookupTexts.retry}</IonButton>
           </>
         ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 40 }}>
-            <IonSpinner name="circular" aria-hidden="true" style={{ color: '#009688' }} />
-            <span role="status">{LOOKUP_TEXTS.searching}</span>
+          <div className="lookup-searching">
+            <IonSpinner name="circular" aria-hidden="true" />
+            <span role="status">{lookupTexts.searching}</span>
           </div>
         )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opened without its record (a reload, a typed address) for an auction not found. */
+export function MissingSubasta() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <DetailBar title={lookupTexts.missing} />
+      <IonContent>
+        <div className="lookup-missing">
+          <p role="alert" className="lookup-alert">
+            {lookupTexts.missing}
+          </p>
+          <p>{lookupTexts.missingHint}</p>
+          <IonButton onClick={() => router.navigateRoot(RouteNames.inicio)}>
+            {lookupTexts.backHome}
+          </IonButton>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -190,7 +190,6 @@ export function ProfileUI() {
               <NetworkImage
                 src={photo}
                 alt={profileTexts.photo}
-                kind="cached"
                 fit="cover"
                 width="100%"
                 height="100%"

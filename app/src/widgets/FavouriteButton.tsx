@@ -4,7 +4,7 @@ import type { subasta } from '../models/subasta';
 import { useFavourites } from '../session/favourites';
 import './catalogueTools.css';
 
-export const FAVOURITE_TEXTS = {
+const favouriteTexts = {
   add: 'Guardar en favoritas',
   remove: 'Quitar de favoritas',
 } as const;
@@ -18,7 +18,7 @@ export function FavouriteButton({ item }: { item: subasta }) {
       type="button"
       className="icon-button favourite-button"
       aria-pressed={on}
-      aria-label={on ? FAVOURITE_TEXTS.remove : FAVOURITE_TEXTS.add}
+      aria-label={on ? favouriteTexts.remove : favouriteTexts.add}
       onClick={(event) => {
         event.stopPropagation();
         favourites?.toggle(item);

@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from 'react';
+import './NetworkImage.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fitWidth';
 
@@ -6,11 +7,6 @@ interface Props {
   /** Absolute address exactly as the server sent it. */
   src: string | undefined;
   alt: string;
-  /**
-   * cached: may be served again from the cache for the same address; plain: fetched when first
-   * shown. In a web view both go through the HTTP cache, so the kind only documents intent.
-   */
-  kind?: 'cached' | 'plain';
   fit?: ImageFit;
   width?: CSSProperties['width'];
   height?: CSSProperties['height'];
@@ -25,7 +21,8 @@ interface Props {
 
 /**
  * A picture from the network in a box of fixed size: nothing is drawn while it loads or after
- * it fails, and the box keeps its size so the page never jumps.
+ * it fails, and the box keeps its size so the page never jumps. Cached and plain pictures are
+ * one here: in a web view both go through the HTTP cache.
  */
 export function NetworkImage({
   src,
@@ -42,27 +39,23 @@ export function NetworkImage({
   });
   // A new address starts over.
   const phase = state.src === src ? state.phase : 'loading';
-  const box: CSSProperties = { width, height, overflow: 'hidden', display: 'block', ...style };
-  if (!src || phase === 'failed') return <div className={className} style={box} />;
+  const boxClass = className ? `network-image ${className}` : 'network-image';
+  // The box's size is the caller's, known only at run time.
+  const box: CSSProperties = { width, height, ...style };
+  if (!src || phase === 'failed') return <div className={boxClass} style={box} />;
+  const shown = phase === 'ready' || priority;
   return (
-    <div className={className} style={box}>
+    <div className={boxClass} style={box}>
       <img
         src={src}
         alt={alt}
+        className={`network-image-${fit}${shown ? '' : ' network-image-hidden'}`}
         loading={priority ? 'eager' : 'lazy'}
         fetchPriority={priority ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
         onLoad={() => setState({ src, phase: 'ready' })}
         onError={() => setState({ src, phase: 'failed' })}
-        style={{
-          width: '100%',
-          height: fit === 'fitWidth' ? 'auto' : '100%',
-          objectFit: fit === 'contain' ? 'contain' : 'cover',
-          objectPosition: 'center',
-          display: 'block',
-          visibility: phase === 'ready' || priority ? 'visible' : 'hidden',
-        }}
       />
     </div>
   );

@@ -7,7 +7,7 @@ import { colors } from '../utilities/colors';
 import { Utils } from '../utilities/Utils';
 import './catalogueTools.css';
 
-export const SHARE_TEXTS = {
+const shareTexts = {
   share: 'Compartir',
   copied: 'Enlace copiado',
   failed: 'No pudimos compartir el enlace',
@@ -23,15 +23,15 @@ export function ShareButton({ item }: { item: subasta }) {
       text: `Mira esta subasta en Martillazo: ${nombre}`,
       url: auctionLink(item.subastaid),
     });
-    if (outcome === 'copied') Utils.showToastMessage(SHARE_TEXTS.copied);
-    if (outcome === 'failed') Utils.showToastMessage(SHARE_TEXTS.failed, colors.toastRed);
+    if (outcome === 'copied') Utils.showToastMessage(shareTexts.copied);
+    if (outcome === 'failed') Utils.showToastMessage(shareTexts.failed, colors.toastRed);
   };
   return (
     <button
       type="button"
       className="icon-button share-button"
-      aria-label={SHARE_TEXTS.share}
-      title={SHARE_TEXTS.share}
+      aria-label={shareTexts.share}
+      title={shareTexts.share}
       onClick={() => void share()}
     >
       <IonIcon icon={shareSocialOutline} aria-hidden="true" />

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useServerNow } from '../api/useServerClock';
 import { parseCierre, timeLeftText } from '../utilities/timeLeft';
+import './TimeLeft.css';
 
 /**
  * "Cierra en 2 h 15 min", counting down on the server's clock. Nothing at all without a
@@ -11,7 +12,7 @@ export function TimeLeft({ cierre, style }: { cierre: string | undefined; style?
   const now = useServerNow(instant);
   if (instant === null || now === null) return null;
   return (
-    <span className="time-left" style={{ fontVariantNumeric: 'tabular-nums', ...style }}>
+    <span className="time-left" style={style}>
       {timeLeftText(instant, now)}
     </span>
   );

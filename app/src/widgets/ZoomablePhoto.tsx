@@ -1,5 +1,6 @@
-import { type PointerEvent, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, useRef, useState } from 'react';
 import { NetworkImage } from './NetworkImage';
+import './ZoomablePhoto.css';
 
 interface Props {
   src: string;
@@ -111,11 +112,15 @@ export function ZoomablePhoto({ src, alt, maxScale = 4 }: Props) {
   }
 
   const zoomed = view.scale > 1;
+  // Where the gestures have put the picture: known only as they happen.
+  const placed = {
+    '--zoomable-photo-view': `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+  } as CSSProperties;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: pinch and pan are touch gestures on the picture itself
     <div
       ref={box}
-      data-zoom={view.scale.toFixed(2)}
+      className={zoomed ? 'zoomable-photo zoomed' : 'zoomable-photo'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -129,23 +134,9 @@ export function ZoomablePhoto({ src, alt, maxScale = 4 }: Props) {
           scale: current.current.scale * Math.exp(-event.deltaY / 200),
         });
       }}
-      style={{
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        background: 'black',
-        touchAction: zoomed ? 'none' : 'pan-y',
-      }}
     >
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-          transformOrigin: 'center',
-        }}
-      >
-        <NetworkImage src={src} alt={alt} kind="cached" fit="contain" width="100%" height="100%" />
+      <div className="zoomable-photo-view" style={placed}>
+        <NetworkImage src={src} alt={alt} fit="contain" width="100%" height="100%" />
       </div>
     </div>
   );

@@ -91,7 +91,6 @@ export interface PhotoRowProps {
 
 /** Camera button, preview and gallery button, spread across the width. */
 export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
-  const size = preview === 'square' ? 200 : 150;
   let content = <span className="photo-row-empty">sin imagen</span>;
   if (state.chosen) {
     content = (
@@ -99,14 +98,7 @@ export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
     );
   } else if (preview === 'avatar' && storedPhoto) {
     content = (
-      <NetworkImage
-        src={storedPhoto}
-        alt="Foto de perfil"
-        width={size}
-        height={size}
-        fit="cover"
-        kind="plain"
-      />
+      <NetworkImage src={storedPhoto} alt="Foto de perfil" width={150} height={150} fit="cover" />
     );
   }
   return (
@@ -115,7 +107,6 @@ export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
       {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would frame one picture as a form section */}
       <div
         className={`photo-row-preview ${preview}`}
-        style={{ width: size, height: size }}
         role="group"
         aria-label="Foto"
         aria-busy={state.converting}

@@ -367,7 +367,6 @@ function NetworkPage({
       <NetworkImage
         src={picture.url}
         alt={picture.alt}
-        kind="cached"
         fit={fit}
         width="100%"
         height="100%"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortDescription } from './detail_subasta_parts';
+import { shortDescription } from './description';
 
 const FACE = '😀'; // outside the BMP: two UTF-16 units, one character
 
@@ -7,6 +7,7 @@ type Row = [reason: string, descripcion: string, shown: string, shortened: boole
 
 const rows: Row[] = [
   ['empty', '', '', false],
+  ['an accented letter is one unit, not two bytes', 'é'.repeat(300), 'é'.repeat(300), false],
   ['300 units is whole', 'x'.repeat(300), 'x'.repeat(300), false],
   ['301 units is cut at 300', 'x'.repeat(301), `${'x'.repeat(300)}...`, true],
   [

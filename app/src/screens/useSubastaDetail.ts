@@ -1,0 +1,149 @@
+import { useIonRouter, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { getimages, getofertas, type ImagesOutcome, type OfertasOutcome } from '../api';
+import type { pujasubasta } from '../models/pujasubasta';
+import type { subasta } from '../models/subasta';
+import { useLauncher } from '../platform/launcher';
+import { isLoggedIn } from '../session/session';
+import { useSessionStore } from '../session/useSessionStore';
+import { shortDescription } from '../utilities/description';
+import { ofertaActual } from '../utilities/offerMinimum';
+import { RouteNames } from '../utilities/routes';
+import { useMounted } from '../utilities/useMounted';
+import { whatsappLink } from '../utilities/whatsapp';
+import { type Closing, useCierre } from './detail_subasta_cierre';
+import { detailTexts } from './detail_subasta_parts';
+import { useOfertaSheet } from './useOfertaSheet';
+
+const MESSAGE_BAR_MS = 3000;
+
+type Load = 'loading' | 'failed' | 'ready';
+
+/** A load once its answer is in: ready only when the answer could be read. */
+const LOADED: { [K in ImagesOutcome['kind'] | OfertasOutcome['kind']]: Load } = {
+  success: 'ready',
+  connectionError: 'failed',
+  failure: 'failed',
+};
+
+/**
+ * What a part of the screen shows: while it has nothing yet, its request under way or failed;
+ * otherwise its list (blank when empty). A list once shown stays through later loads.
+ */
+type PartForm = 'loading' | 'failed' | 'list';
+
+function partForm(count: number, load: Load): PartForm {
+  if (count > 0 || load === 'ready') return 'list';
+  return load;
+}
+
+/** The screen's message bar: a snack bar at the bottom, one message at a time. */
+function useMessageBar(): (message: string) => void {
+  const [present, dismiss] = useIonToast();
+  return useCallback(
+    (message: string) => {
+      void dismiss().then(() => present({ message, duration: MESSAGE_BAR_MS, position: 'bottom' }));
+    },
+    [present, dismiss],
+  );
+}
+
+/**
+ * The detail screen of one auction: its photographs and offers as the server last listed them,
+ * the closing on the server's clock, the user read once from the session, and the offer sheet.
+ */
+export function useSubastaDetail(itemsubasta: subasta) {
+  const { subastaid, contactnumber } = itemsubasta;
+  const router = useIonRouter();
+  const launcher = useLauncher();
+  const store = useSessionStore();
+  const mounted = useMounted();
+  const showMessage = useMessageBar();
+  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [photosLoad, setPhotosLoad] = useState<Load>('loading');
+  const [ofertas, setOfertas] = useState<readonly pujasubasta[]>([]);
+  const [ofertasLoad, setOfertasLoad] = useState<Load>('loading');
+  const [user, setUser] = useState<{ id: string | undefined }>();
+  const [descriptionOpen, setDescriptionOpen] = useState(false);
+  const [closing, setClosing] = useState<Closing>({
+    cierre: itemsubasta.cierre,
+    extendida: itemsubasta.extendida,
+  });
+
+  // The user is read once, when the store arrives; a later login elsewhere is not seen here.
+  useEffect(() => {
+    if (store) setUser((read) => read ?? { id: store.getString('id') });
+  }, [store]);
+
+  // An answer without photos or offers leaves the list as it was.
+  const loadImages = useCallback(async () => {
+    setPhotosLoad('loading');
+    const outcome = await getimages(subastaid);
+    if (!mounted()) return;
+    if (outcome.kind === 'success' && outcome.images.length > 0) setPhotos(outcome.images);
+    setPhotosLoad(LOADED[outcome.kind]);
+  }, [subastaid, mounted]);
+
+  const loadOfertas = useCallback(async () => {
+    setOfertasLoad('loading');
+    const outcome = await getofertas(subastaid);
+    if (!mounted()) return;
+    if (outcome.kind === 'success') {
+      if (outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
+      if (outcome.cierre !== undefined) {
+        setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
+      }
+    }
+    setOfertasLoad(LOADED[outcome.kind]);
+  }, [subastaid, mounted]);
+
+  const cierre = useCierre(closing, loadOfertas);
+
+  useEffect(() => {
+    void loadImages();
+    void loadOfertas();
+  }, [loadImages, loadOfertas]);
+
+  const oferta = useOfertaSheet({
+    itemsubasta,
+    store,
+    userId: user?.id,
+    showMessage,
+    reloadOfertas: () => void loadOfertas(),
+    ofertas,
+  });
+
+  function ofertar() {
+    // Until the store has answered, a tap does nothing.
+    if (!store) return;
+    if (isLoggedIn(store)) oferta.setOpen(true);
+    else router.push(RouteNames.registro);
+  }
+
+  async function whatsAppOpen(number: string) {
+    const link = whatsappLink(number);
+    if (await launcher.canOpen(link)) await launcher.open(link);
+    else console.error(`Could not launch ${link}`);
+  }
+
+  return {
+    nombre: itemsubasta.nombre ?? '',
+    /** Only with a contact number is there a WhatsApp button. */
+    whatsapp: contactnumber ? () => void whatsAppOpen(contactnumber) : undefined,
+    photos: { urls: photos, form: partForm(photos.length, photosLoad), retry: loadImages },
+    ofertas: { list: ofertas, form: partForm(ofertas.length, ofertasLoad), retry: loadOfertas },
+    closing,
+    estado: cierre.closed ? detailTexts.cerrada : (itemsubasta.estado ?? ''),
+    canOffer: itemsubasta.estadosubastaid === 1 && !cierre.closed,
+    ofertar,
+    description: shortDescription(itemsubasta.descripcion ?? ''),
+    descriptionSheet: {
+      isOpen: descriptionOpen,
+      open: () => setDescriptionOpen(true),
+      close: () => setDescriptionOpen(false),
+    },
+    oferta,
+    actual: ofertaActual(itemsubasta.valorinicial, ofertas),
+    late: cierre.late,
+  };
+}
