@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
-import { auctionCells, shown as screenOnTop, timeLeft } from './fixtures/stack';
+import { auctionCells, opacityOf, shown as screenOnTop, settled, timeLeft } from './fixtures/stack';
 
 // Closing instants, soft close, the minimum next offer, offer status and push alerts, against
 // the reference server with its demo marketplace.
@@ -220,6 +220,9 @@ test('each offer of the demo bidder says where it stands, and opens its auction'
     .click();
   await expect(page).toHaveURL(new RegExp(`/subasta/${won?.subastaid}$`));
   await expect(page.getByText('Precio base')).toBeVisible();
+  // Visible to the locator is not enough: the router may leave the page at opacity 0.
+  await settled(page);
+  expect(await opacityOf(page.getByText('Precio base'))).toBe(1);
   await expect(
     page.locator('ion-title', { hasText: `${won?.nombresubasta}` }).last(),
   ).toBeVisible();

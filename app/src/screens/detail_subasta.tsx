@@ -25,23 +25,26 @@ import './detail_subasta.css';
 /** The auction detail screen, opened at /subasta/:id with its record as the screen argument. */
 export default function Detail_subasta() {
   const lookup = useDetail_subasta();
-  switch (lookup.kind) {
-    case 'found':
-      return <SubastaDetail itemsubasta={lookup.subasta} />;
-    case 'missing':
-      return <MissingSubasta />;
-    case 'searching':
-      return <SearchingSubasta />;
-    case 'failed':
-      return <SearchingSubasta retry={lookup.retry} />;
-  }
+  // One page through every state of the lookup: the router shows the page it brought in, and a
+  // page put in its place afterwards would stay invisible.
+  return (
+    <IonPage>
+      {lookup.kind === 'found' ? (
+        <SubastaDetail itemsubasta={lookup.subasta} />
+      ) : lookup.kind === 'missing' ? (
+        <MissingSubasta />
+      ) : (
+        <SearchingSubasta retry={lookup.kind === 'failed' ? lookup.retry : undefined} />
+      )}
+    </IonPage>
+  );
 }
 
 function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
   const detail = useSubastaDetail(itemsubasta);
   const { nombre, photos, ofertas, oferta } = detail;
   return (
-    <IonPage>
+    <>
       <DetailBar title={nombre}>
         {detail.whatsapp ? (
           <IonButtons slot="end">
@@ -145,6 +148,6 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
         above={<OfertaMinimo actual={detail.actual} />}
         below={<OfertaLectura text={oferta.text} late={detail.late} />}
       />
-    </IonPage>
+    </>
   );
 }

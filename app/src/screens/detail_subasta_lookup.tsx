@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, useIonRouter } from '@ionic/react';
 import { RouteNames } from '../utilities/routes';
 import { DetailBar } from './detail_subasta_parts';
 import './detail_subasta.css';
@@ -13,10 +13,10 @@ const lookupTexts = {
   backHome: 'Volver al inicio',
 } as const;
 
-/** The detail page while its auction is being looked up, or when the lookup could not be made. */
+/** The detail page's content while its auction is being looked up, or when the lookup could not be made. */
 export function SearchingSubasta({ retry }: { retry?: () => void }) {
   return (
-    <IonPage>
+    <>
       <DetailBar title={lookupTexts.title} />
       <IonContent className="ion-padding">
         {retry ? (
@@ -33,7 +33,7 @@ export function SearchingSubasta({ retry }: { retry?: () => void }) {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -41,7 +41,7 @@ export function SearchingSubasta({ retry }: { retry?: () => void }) {
 export function MissingSubasta() {
   const router = useIonRouter();
   return (
-    <IonPage>
+    <>
       <DetailBar title={lookupTexts.missing} />
       <IonContent>
         <div className="lookup-missing">
@@ -54,6 +54,6 @@ export function MissingSubasta() {
           </IonButton>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
