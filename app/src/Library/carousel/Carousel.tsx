@@ -10,6 +10,7 @@ import {
 import { type ImageFit, NetworkImage } from '../../widgets/NetworkImage';
 import { type Curve, ease } from './curves';
 import { DotsIndicator } from './DotsIndicator';
+import './carousel.css';
 
 /** A page that is a picture from the network, fitted by the carousel's `boxFit`. */
 export class NetworkPicture {
@@ -269,11 +270,7 @@ export function Carousel({
   const stripRadius = borderRadius && !noRadiusForIndicator ? '0 0 8px 8px' : undefined;
 
   return (
-    <section
-      aria-roledescription="carrusel"
-      aria-label={label}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <section aria-roledescription="carrusel" aria-label={label} className="carousel">
       <div
         ref={viewport}
         onPointerDown={onPointerDown}
@@ -285,15 +282,13 @@ export function Carousel({
           if (justSwiped.current) event.stopPropagation();
           justSwiped.current = false;
         }}
-        style={{ width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none' }}
+        className="carousel-viewport"
       >
         <div
           data-testid="carousel-track"
-          style={{
-            display: 'flex',
-            height: '100%',
-            transform: `translate3d(${-shown * 100}%, 0, 0)`,
-          }}
+          className="carousel-track"
+          // The strip follows the finger and the animations frame by frame.
+          style={{ transform: `translate3d(${-shown * 100}%, 0, 0)` }}
         >
           {images.map((item, index) => (
             // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group, not a form fieldset
@@ -304,7 +299,7 @@ export function Carousel({
               aria-roledescription="página"
               aria-label={`${index + 1} de ${count}`}
               aria-hidden={index !== current}
-              style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
+              className="carousel-page"
             >
               {item instanceof NetworkPicture ? (
                 <NetworkPage
@@ -323,10 +318,9 @@ export function Carousel({
       </div>
       {showIndicator && (
         <div
+          className="carousel-indicator"
+          // The strip's place and look are the carousel's settings.
           style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
             bottom: moveIndicatorFromBottom,
             padding: indicatorBgPadding,
             background: dotBgColor,
@@ -361,24 +355,25 @@ function NetworkPage({
   shadow: string | undefined;
   shadowSize: number;
 }) {
-  const box: CSSProperties = { position: 'absolute', inset: 0, borderRadius: radius };
+  // The corners follow the carousel's `borderRadius` setting.
+  const corners: CSSProperties = { borderRadius: radius };
   return (
     <>
       <NetworkImage
         src={picture.url}
         alt={picture.alt}
-        kind="cached"
         fit={fit}
         width="100%"
         height="100%"
-        style={box}
+        className="carousel-picture"
+        style={corners}
       />
       {shadow && (
         <div
           data-testid="carousel-shadow"
+          className="carousel-picture carousel-shadow"
           style={{
-            ...box,
-            pointerEvents: 'none',
+            ...corners,
             // From the bottom edge (opaque) towards the centre, which is half the height away.
             background: `linear-gradient(to top, ${shadow} 0%, color-mix(in srgb, ${shadow} 0%, transparent) ${shadowSize * 50}%)`,
           }}
