@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { auctionCells, cellNames, stripChoices } from '../testing/homeGrid';
 import { renderApp } from '../testing/renderApp';
 import { type ScriptedServer, type SentRequest, scriptServer } from '../testing/scriptedServer';
 import { Constants } from '../utilities/Constants';
@@ -85,13 +86,8 @@ async function startHome(session: Record<string, string | boolean> = {}) {
   return app;
 }
 
-function cellNames(): string[] {
-  return [...document.querySelectorAll('.item-grid span:first-of-type')].map(
-    (el) => el.textContent ?? '',
-  );
-}
-
-const search = () => document.querySelector<HTMLInputElement>('input[type="search"]');
+const search = () =>
+  page.getByRole('searchbox', { name: 'Buscar subastas' }).query() as HTMLInputElement | null;
 
 async function type(text: string) {
   const input = search();
@@ -225,10 +221,11 @@ describe('favourites and the chosen entry of the strip', () => {
     await entry.click();
     await expect.element(entry).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(cellNames).toEqual(['Nevera Mabe', 'Lámpara de pie']);
-    const closed = [...document.querySelectorAll('.favourite-cell')].map(
-      (cell) => cell.querySelector('.closed-badge')?.textContent ?? '',
+    // The mark sits beside its cell, not in the cell's button.
+    const closed = auctionCells().map((cell) =>
+      cell.parentElement?.textContent?.includes('Cerrada'),
     );
-    expect(closed).toEqual(['Cerrada', '']);
+    expect(closed).toEqual([true, false]);
     expect((await store()).getString('id')).toBeUndefined();
 
     // Taking the heart off removes it from the view at once.
@@ -262,19 +259,16 @@ describe('favourites and the chosen entry of the strip', () => {
 
   it('marks the chosen category, only that one', async () => {
     const { screen } = await startHome();
-    const pressed = () =>
-      [...document.querySelectorAll('.inicio-strip button[aria-pressed="true"]')].map(
-        (b) => b.textContent,
-      );
+    const pressed = () => stripChoices(true);
     expect(pressed()).toEqual([]);
     await screen.getByRole('button', { name: 'Hogar' }).click();
     await expect.poll(pressed).toEqual(['Hogar']);
-    const round = document.querySelector(
-      '.inicio-strip button[aria-pressed="true"] .inicio-category-round',
-    );
-    const other = document.querySelector(
-      '.inicio-strip button[aria-pressed="false"] .inicio-category-round',
-    );
+    // The round behind the picture: the picture's box sits in it.
+    const roundOf = (name: string) =>
+      screen.getByRole('button', { name, exact: true }).element().querySelector('img')
+        ?.parentElement?.parentElement;
+    const round = roundOf('Hogar');
+    const other = roundOf('Tecnología');
     if (!round || !other) throw new Error('no category buttons');
     expect(getComputedStyle(round).backgroundColor).not.toBe(
       getComputedStyle(other).backgroundColor,
