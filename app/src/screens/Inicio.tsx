@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { heart } from 'ionicons/icons';
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useCallback, useRef } from 'react';
 import { FavouriteCell } from '../adapter/FavouriteCell';
 import type { categoria } from '../models/categoria';
 import type { subasta } from '../models/subasta';
@@ -118,6 +118,14 @@ export function Inicio() {
   const home = useInicio();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(content);
+  const { closed } = home;
+  // The same function while the favourites' marks stay, so the rows already drawn stay as they are.
+  const auctionCell = useCallback(
+    (s: subasta, i: number) => (
+      <FavouriteCell item={s} closed={closed?.has(s.subastaid)} priority={i < FIRST_ROW} />
+    ),
+    [closed],
+  );
 
   const panelsubastas = () => {
     switch (home.panel) {
@@ -137,17 +145,7 @@ export function Inicio() {
             aspectRatio={0.545}
             columnGap={10}
             rowGap={15}
-            renderCell={
-              home.panel === 'placeholders'
-                ? imageLoading
-                : (s, i) => (
-                    <FavouriteCell
-                      item={s}
-                      closed={home.closed?.has(s.subastaid)}
-                      priority={i < FIRST_ROW}
-                    />
-                  )
-            }
+            renderCell={home.panel === 'placeholders' ? imageLoading : auctionCell}
           />
         );
     }

@@ -13,13 +13,13 @@ import { useMounted } from '../utilities/useMounted';
 import { TitleBar } from './TitleBar';
 import './lazyScreen.css';
 
-export const lazyScreenTexts = {
+const lazyScreenTexts = {
   loading: 'Cargando…',
   failedTitle: 'Sin conexión',
   failed: 'No se pudo abrir esta pantalla. Revise su conexión a internet e intente de nuevo.',
   retry: 'Reintentar',
   back: 'Atrás',
-};
+} as const;
 
 type State = 'loading' | 'failed' | 'ready';
 type Load = () => Promise<{ default: ComponentType }>;
