@@ -10,6 +10,15 @@ import {
 import { type ImageFit, NetworkImage } from '../../widgets/NetworkImage';
 import { type Curve, ease } from './curves';
 import { DotsIndicator } from './DotsIndicator';
+import {
+  clamp,
+  EDGE_RESISTANCE,
+  releaseVelocity,
+  type Sample,
+  SWIPE_SLOP,
+  settledPage,
+  VELOCITY_WINDOW_MS,
+} from './swipe';
 import './carousel.css';
 
 /** A page that is a picture from the network, fitted by the carousel's `boxFit`. */
@@ -23,6 +32,8 @@ export class NetworkPicture {
 /** A page: a network picture, or any element, which is then the page itself. */
 export type CarouselItem = NetworkPicture | ReactNode;
 
+// The detail screen gives its own zoomable photos without dots; the network pages, the dots and
+// their look are the component's specified settings, kept whole though the product uses none.
 export interface CarouselProps {
   images: readonly CarouselItem[];
   animationCurve?: Curve;
@@ -50,39 +61,6 @@ export interface CarouselProps {
   label?: string;
 }
 
-// Past the first or last page a drag moves the strip by only this share of the finger.
-const EDGE_RESISTANCE = 0.3;
-// Horizontal travel before a press becomes a swipe, so taps on the pages still reach them.
-const SWIPE_SLOP = 8;
-// A release faster than this (px/ms) turns the page even when less than half of it moved.
-const FLING_VELOCITY = 0.3;
-// The release speed is the finger's over this last stretch of time, so a finger that stopped
-// before lifting lets go at rest instead of with the speed it once had.
-const VELOCITY_WINDOW_MS = 100;
-
-interface Sample {
-  x: number;
-  time: number;
-}
-
-/**
- * Speed in px/ms at the release: over the samples of the last window, back to where the finger
- * last changed direction (a fling back is a fling back, whatever came before it); 0 with none.
- */
-function releaseVelocity(samples: readonly Sample[], x: number, now: number): number {
-  let from: Sample = { x, time: now };
-  let direction = 0;
-  for (let i = samples.length - 1; i >= 0; i--) {
-    const sample = samples[i] as Sample;
-    if (now - sample.time > VELOCITY_WINDOW_MS) break;
-    const step = Math.sign(from.x - sample.x);
-    if (step !== 0 && direction !== 0 && step !== direction) break;
-    if (step !== 0) direction = step;
-    from = sample;
-  }
-  return now > from.time ? (x - from.x) / (now - from.time) : 0;
-}
-
 interface Drag {
   pointerId: number;
   startX: number;
@@ -90,10 +68,6 @@ interface Drag {
   startPosition: number;
   swiping: boolean;
   samples: Sample[];
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
 
 /** A self-running strip of pages, swipeable by hand, with an optional row of dots. */
@@ -199,11 +173,7 @@ export function Carousel({
   }, [lastPage, setPosition, stopAnimation]);
 
   function settle(velocity: number) {
-    const page = positionRef.current;
-    let target = Math.round(page);
-    if (velocity < -FLING_VELOCITY) target = Math.floor(page) + 1;
-    else if (velocity > FLING_VELOCITY) target = Math.ceil(page) - 1;
-    animateTo(clamp(target, 0, lastPage), 250, ease);
+    animateTo(settledPage(positionRef.current, velocity, lastPage), 250, ease);
   }
 
   function onPointerDown(event: PointerEvent<HTMLDivElement>) {
