@@ -18,7 +18,7 @@ async function seriousViolations(page: Page) {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The category of each auction shown, asked of the server the way the app asks it. */
+/** The names, as stored, of the auctions of a category, asked of the server the way the app asks. */
 async function auctionsOf(page: Page, categoriaid: string): Promise<string[]> {
   const fields = new URLSearchParams({ accion: '9', categoriaid, estadosubastaid: '1' });
   const answer = await page.request.post('/admin/api/subastaapi.php', {
@@ -26,7 +26,7 @@ async function auctionsOf(page: Page, categoriaid: string): Promise<string[]> {
     data: fields.toString(),
   });
   const body = (await answer.json()) as { lista: { nombre: string }[] | '' };
-  return body.lista === '' ? [] : body.lista.map((s) => s.nombre.toUpperCase());
+  return body.lista === '' ? [] : body.lista.map((s) => s.nombre);
 }
 
 test('a first visit shows onboarding; "Saltar" leads to the demo marketplace; a reload goes straight home', async ({
