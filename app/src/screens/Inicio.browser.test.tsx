@@ -1,7 +1,13 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackButton, BackButtonContext } from '../platform/backButton';
-import { auctionCells, cellNames, placeholderCells, stripChoices } from '../testing/homeGrid';
+import {
+  auctionCells,
+  auctionJson,
+  cellNames,
+  placeholderCells,
+  stripChoices,
+} from '../testing/homeGrid';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -18,20 +24,7 @@ const SIN_SUBASTAS = 'No tenemos subastas para mostrar';
 const SALIR = '¿Esta seguro que desea salir de la aplicación?';
 
 function subastaJson(id: number, nombre: string, valorinicial = '1500000', categoriaid = 1) {
-  return {
-    subastaid: String(id),
-    categoriaid: String(categoriaid),
-    valorinicial,
-    fechainicio: '2026-12-01',
-    fechafin: '2026-12-31',
-    descripcion: `Descripción de ${nombre}`,
-    image: '/assets/images/noimage.png',
-    imagename: 'noimage.png',
-    nombre,
-    estadosubastaid: '1',
-    estado: 'Abierta',
-    ownerid: '1',
-  };
+  return auctionJson(id, nombre, { valorinicial, categoriaid });
 }
 
 const categoriasJson = [

@@ -1,39 +1,18 @@
 import { IonPage } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { auctionCells, cellNames, stripChoices } from '../testing/homeGrid';
+import {
+  auctionCells,
+  cellNames,
+  stripChoices,
+  auctionJson as subastaJson,
+} from '../testing/homeGrid';
 import { renderApp } from '../testing/renderApp';
 import { type ScriptedServer, type SentRequest, scriptServer } from '../testing/scriptedServer';
 import { Constants } from '../utilities/Constants';
 import { Inicio } from './Inicio';
 
 const FAVORITAS = 'Favoritas';
-
-function subastaJson(
-  id: number,
-  nombre: string,
-  fields: {
-    valorinicial?: string;
-    categoriaid?: number;
-    fechafin?: string;
-    descripcion?: string;
-  } = {},
-) {
-  return {
-    subastaid: String(id),
-    categoriaid: String(fields.categoriaid ?? 1),
-    valorinicial: fields.valorinicial ?? '1000',
-    fechainicio: '2026-12-01',
-    fechafin: fields.fechafin ?? '2099-12-31',
-    descripcion: fields.descripcion ?? `Descripción de ${nombre}`,
-    image: '/assets/images/noimage.png',
-    imagename: 'noimage.png',
-    nombre,
-    estadosubastaid: '1',
-    estado: 'Abierta',
-    ownerid: '1',
-  };
-}
 
 const categoriasJson = [
   { categoriaid: '1', nombre: 'Tecnología', categoriapadreid: '0', image: '/assets/icon/icon.png' },

@@ -34,6 +34,24 @@ const ADD_BOX = '\uE8AA';
 
 const itemKey = (s: subasta, i: number) => `${s.subastaid}-${i}`;
 
+function KeloButton({
+  glyph,
+  label,
+  onClick,
+}: {
+  glyph: string;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton className="inicio-icon" aria-label={label} onClick={onClick}>
+      <span className="inicio-kelo" aria-hidden="true">
+        {glyph}
+      </span>
+    </IonButton>
+  );
+}
+
 function imageLoading() {
   return <LoadingMenuItemCard />;
 }
@@ -157,25 +175,13 @@ export function Inicio() {
         <IonToolbar className="inicio-toolbar">
           <IonTitle className="screen-title inicio-title">{inicioTexts.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              className="inicio-icon"
-              aria-label={inicioTexts.perfil}
-              onClick={home.validalogin}
-            >
-              <span className="inicio-kelo" aria-hidden="true">
-                {PERSON}
-              </span>
-            </IonButton>
+            <KeloButton glyph={PERSON} label={inicioTexts.perfil} onClick={home.validalogin} />
             {home.canPublish && (
-              <IonButton
-                className="inicio-icon"
-                aria-label={inicioTexts.nuevaSubasta}
+              <KeloButton
+                glyph={ADD_BOX}
+                label={inicioTexts.nuevaSubasta}
                 onClick={home.openPublishing}
-              >
-                <span className="inicio-kelo" aria-hidden="true">
-                  {ADD_BOX}
-                </span>
-              </IonButton>
+              />
             )}
           </IonButtons>
         </IonToolbar>

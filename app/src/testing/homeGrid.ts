@@ -33,3 +33,30 @@ export function stripChoices(pressed: boolean): string[] {
       .map((button) => button.textContent ?? '')
   );
 }
+
+/** An open auction as the server sends it. */
+export function auctionJson(
+  id: number,
+  nombre: string,
+  fields: {
+    valorinicial?: string;
+    categoriaid?: number;
+    fechafin?: string;
+    descripcion?: string;
+  } = {},
+) {
+  return {
+    subastaid: String(id),
+    categoriaid: String(fields.categoriaid ?? 1),
+    valorinicial: fields.valorinicial ?? '1000',
+    fechainicio: '2026-12-01',
+    fechafin: fields.fechafin ?? '2099-12-31',
+    descripcion: fields.descripcion ?? `Descripción de ${nombre}`,
+    image: '/assets/images/noimage.png',
+    imagename: 'noimage.png',
+    nombre,
+    estadosubastaid: '1',
+    estado: 'Abierta',
+    ownerid: '1',
+  };
+}
