@@ -9,10 +9,11 @@ import { colors } from '../utilities/colors';
 import { RouteNames, ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
+import { useFormHandle } from '../widgets/formHandle';
 import { PhotoRow, usePhoto } from '../widgets/photoRow';
 import { useTextController } from '../widgets/textController';
-import { TextFromField, validateText } from '../widgets/textFromField';
-import { TextFromFieldDate, validateDate } from '../widgets/textFromFieldDate';
+import { TextFromField } from '../widgets/textFromField';
+import { TextFromFieldDate } from '../widgets/textFromFieldDate';
 import { TextFromFieldMultiLine } from '../widgets/textFromFieldMultiLine';
 import './submitButton.css';
 import { TitleBar } from '../widgets/TitleBar';
@@ -25,8 +26,6 @@ const texts = {
 };
 
 const qualities = { camera: 50, gallery: 70 };
-
-type Errors = Partial<Record<'nombre' | 'fechainicio' | 'fechafin' | 'valor' | 'telefono', string>>;
 
 /** The form that publishes an auction in the category it was opened for. */
 export default function NuevasubastaUI() {
@@ -42,24 +41,10 @@ export default function NuevasubastaUI() {
   const valor = useTextController();
   const telefono = useTextController();
   const descripcion = useTextController();
-  const [errors, setErrors] = useState<Errors>({});
+  const form = useFormHandle();
   const [phase, setPhase] = useState<0 | 1>(0);
   // A second press while the first submission runs would publish the auction twice.
   const pending = useRef(false);
-
-  const validate = (): boolean => {
-    const found: Errors = {};
-    const rules = [
-      ['nombre', validateText(nombre.text)],
-      ['fechainicio', validateDate(fechainicio.text)],
-      ['fechafin', validateDate(fechafin.text)],
-      ['valor', validateText(valor.text)],
-      ['telefono', validateText(telefono.text)],
-    ] as const;
-    for (const [key, message] of rules) if (message) found[key] = message;
-    setErrors(found);
-    return Object.keys(found).length === 0;
-  };
 
   const finish = () => {
     pending.current = false;
@@ -112,7 +97,7 @@ export default function NuevasubastaUI() {
 
   const press = () => {
     if (pending.current) return;
-    if (!validate()) return;
+    if (!form.validate()) return;
     pending.current = true;
     setPhase(1);
     void submit();
@@ -129,35 +114,35 @@ export default function NuevasubastaUI() {
             email="Nombre de la subasta"
             icon={bookmark}
             inputType="emailAddress"
-            error={errors.nombre}
+            form={form}
           />
           <TextFromFieldDate
             controller={fechainicio}
             email="Fecha inicia"
             icon={calendar}
             inputType="datetime"
-            error={errors.fechainicio}
+            form={form}
           />
           <TextFromFieldDate
             controller={fechafin}
             email="Fecha termina"
             icon={calendar}
             inputType="datetime"
-            error={errors.fechafin}
+            form={form}
           />
           <TextFromField
             controller={valor}
             email="Valor inicial"
             icon={cash}
             inputType="number"
-            error={errors.valor}
+            form={form}
           />
           <TextFromField
             controller={telefono}
             email="Telefono contacto"
             icon={call}
             inputType="number"
-            error={errors.telefono}
+            form={form}
           />
           <TextFromFieldMultiLine
             controller={descripcion}

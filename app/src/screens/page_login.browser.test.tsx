@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -167,6 +167,20 @@ describe('LoginPage', () => {
     // Closed here, so that no dialog of this test lands on the next one.
     await dialog().getByRole('button', { name: 'Cerrar' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
+  });
+
+  it("the password's action key logs in as the button does, and the e-mail's only ends editing", async () => {
+    server = scriptServer(() => ({ json: { code: 200, id: '15', lista } }));
+    const app = await start();
+    const email = app.screen.getByLabelText('Correo electronico');
+    await email.fill('ana@correo.co');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(email).not.toHaveFocus();
+    expect(server.requests).toEqual([]);
+    await app.screen.getByLabelText('Password').fill('secreta');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(app.screen.getByText('reached inicio')).toBeVisible();
+    expect(server.sent('usuarioapi.php', '2')).toHaveLength(1);
   });
 
   it('keeps the spinner on an unreadable answer, and a new press tries again', async () => {

@@ -9,7 +9,8 @@ import {
   scriptServer,
 } from '../testing/scriptedServer';
 import { clearToasts } from '../testing/toasts';
-import { type SignUpEntries, SignUpPage, signupProblem } from './page_signup';
+import type { SignUpEntries } from '../utilities/signupProblem';
+import { SignUpPage } from './page_signup';
 
 const lista = {
   nombres: 'Ana',
@@ -72,24 +73,7 @@ const press = (app: Awaited<ReturnType<typeof start>>) =>
 const dialog = () => page.getByRole('alertdialog');
 const toast = (text: string) => page.getByText(text, { exact: true });
 
-describe('sign-up validation order', () => {
-  it.each<[string, Partial<SignUpEntries>, string | null]>([
-    ['both passwords empty', { password: '', confirm: '' }, 'Contraseña invalida'],
-    [
-      'passwords one character apart, all else empty',
-      { nombres: '', apellidos: '', email: '', password: 'clave1', confirm: 'clave2' },
-      'Contraseña invalida',
-    ],
-    ['empty names', { nombres: '' }, 'Por favor coloque su nombre'],
-    ['empty names and surnames', { nombres: '', apellidos: '' }, 'Por favor coloque su nombre'],
-    ['empty surnames', { apellidos: '' }, 'Por favor coloque su apellido'],
-    ['empty e-mail', { email: '' }, 'Por favor coloque su correo electronico'],
-    ['spaces count as text', { nombres: ' ', apellidos: ' ', email: ' ' }, null],
-    ['no mobile number is fine', { movil: '' }, null],
-  ])('%s: %j', (_, change, problem) => {
-    expect(signupProblem({ ...filled, ...change })).toBe(problem);
-  });
-
+describe('sign-up validation', () => {
   it('shows the first problem as a toast, sends nothing and is idle again', async () => {
     server = scriptServer(() => ({ json: { code: 200, id: '1', lista: '' } }));
     const app = await start();

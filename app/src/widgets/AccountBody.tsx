@@ -1,40 +1,22 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
-import { colors } from '../utilities/colors';
+import type { ReactNode } from 'react';
 import { BottomShapeClipper } from './BottomShapeClipper';
 import { GradientText } from './GradientText';
-
-interface Props {
-  children: ReactNode;
-  /** Gap between the column's children. */
-  gap: number;
-  /** Padding around the column. */
-  padding: number;
-}
+import './AccountBody.css';
 
 /**
  * The body of the account forms: the curved band fixed behind, and over it a scrolling,
- * horizontally centred column inside the top, left and right safe areas (not the bottom).
- * Meant as the content of an IonContent.
+ * horizontally centred column. Meant as the content of an IonContent; `className` gives the
+ * column its gap.
  */
-export function AccountBody({ children, gap, padding }: Props) {
-  const column: CSSProperties = {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'stretch',
-    gap,
-    minHeight: '100%',
-    boxSizing: 'border-box',
-    padding: `calc(${padding}px + env(safe-area-inset-top)) calc(${padding}px + env(safe-area-inset-right)) ${padding}px calc(${padding}px + env(safe-area-inset-left))`,
-  };
+export function AccountBody({ children, className }: { children: ReactNode; className: string }) {
   return (
     <>
-      <div slot="fixed" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <BottomShapeClipper color={colors.colorCurve} />
+      <div slot="fixed" className="account-band">
+        <BottomShapeClipper />
       </div>
-      <div style={column}>{children}</div>
+      <div className={`account-column ${className}`}>{children}</div>
     </>
   );
 }
@@ -44,37 +26,18 @@ export function LinkLine({
   text,
   link,
   onTap,
-  size,
+  className,
 }: {
   text: string;
   link: string;
   onTap: () => void;
-  size: number;
+  /** The line's size, when not 16. */
+  className?: string;
 }) {
   return (
-    <p
-      style={{
-        margin: 0,
-        fontFamily: '"Exo2"',
-        fontSize: size,
-        color: 'rgba(0, 0, 0, 0.87)',
-      }}
-    >
+    <p className={className ? `account-link-line ${className}` : 'account-link-line'}>
       {text}
-      <button
-        type="button"
-        className="hit-area"
-        onClick={onTap}
-        style={{
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          font: 'inherit',
-          // Deep orange 900: the 500 shade reads at 3.2:1 on white, below the 4.5:1 that small text needs.
-          color: '#BF360C',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" className="hit-area account-link" onClick={onTap}>
         {link}
       </button>
     </p>
@@ -86,28 +49,17 @@ export function AccountHeading({
   title,
   backLabel,
   onBack,
-  gap,
 }: {
   title: string;
   backLabel: string;
   onBack: () => void;
-  gap: number;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap }}>
+    <div className="account-heading">
       <IonButton fill="clear" onClick={onBack} aria-label={backLabel}>
-        <IonIcon
-          slot="icon-only"
-          aria-hidden="true"
-          icon={arrowBack}
-          style={{ fontSize: 24, color: colors.colorCurve }}
-        />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
       </IonButton>
-      <GradientText
-        data={title}
-        level={1}
-        style={{ fontSize: 36, fontWeight: 700, fontFamily: '"Exo2"' }}
-      />
+      <GradientText data={title} level={1} className="account-heading-title" />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import './BottomShapeClipper.css';
 
 export interface BoxSize {
   width: number;
@@ -21,10 +22,10 @@ export function getClip({ width: w, height: h }: BoxSize): string {
 }
 
 /**
- * A box of one colour that fills its positioned parent, clipped to the curved band. The path
- * is recomputed whenever the box changes size, so the band follows rotation and resizing.
+ * A box of the curve colour that fills its positioned parent, clipped to the curved band. The
+ * path is recomputed whenever the box changes size, so the band follows rotation and resizing.
  */
-export function BottomShapeClipper({ color }: { color: string }) {
+export function BottomShapeClipper() {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<BoxSize | null>(null);
 
@@ -43,13 +44,11 @@ export function BottomShapeClipper({ color }: { color: string }) {
       ref={box}
       aria-hidden="true"
       data-testid="bottom-shape"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: color,
-        // Until measured nothing shows, rather than a full box of colour.
-        clipPath: size ? `path('${getClip(size)}')` : 'inset(100%)',
-      }}
+      className="bottom-shape"
+      // The path follows the measured size of the box.
+      style={
+        size ? ({ '--bottom-shape-clip': `path('${getClip(size)}')` } as CSSProperties) : undefined
+      }
     />
   );
 }

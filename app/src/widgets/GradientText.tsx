@@ -1,49 +1,36 @@
 import type { CSSProperties } from 'react';
+import './GradientText.css';
 
 export interface LinearGradient {
   /** CSS colours, first at the left edge, last at the right. */
   colors: readonly string[];
 }
 
-/** The headings' gradient: purple to blue, left to right. */
-export const accountGradient: LinearGradient = { colors: ['#6106A5', '#2DA0F0'] };
-
 interface Props {
   data: string;
+  /** Every heading uses the default, purple #6106A5 to blue #2DA0F0. */
   gradient?: LinearGradient;
-  /** Font, size and weight; a colour in it is ignored. */
-  style?: CSSProperties;
+  /** The font, size and weight, from the screen's CSS; a colour there is ignored. */
+  className?: string;
+  /** Every heading is left-aligned. */
   align?: 'left' | 'center' | 'right';
   /** Headings are announced as such. */
   level?: 1 | 2;
 }
 
-/**
- * Text whose glyphs are filled with a gradient. The gradient is laid over the text's own box
- * (the element shrinks to its text), so even one letter spans every colour of it.
- */
-export function GradientText({
-  data,
-  gradient = accountGradient,
-  style,
-  align = 'left',
-  level,
-}: Props) {
+/** Text whose glyphs are filled with a gradient running from its left edge to its right. */
+export function GradientText({ data, gradient, className, align = 'left', level }: Props) {
   const Tag = level === 2 ? 'h2' : level === 1 ? 'h1' : 'span';
+  const classes = ['gradient-text', align !== 'left' && `gradient-text-${align}`, className];
   return (
     <Tag
-      style={{
-        ...style,
-        display: 'inline-block',
-        width: 'fit-content',
-
-        margin: 0,
-        textAlign: align,
-        color: 'transparent',
-        backgroundImage: `linear-gradient(to right, ${gradient.colors.join(', ')})`,
-        backgroundClip: 'text',
-        WebkitBackgroundClip: 'text',
-      }}
+      className={classes.filter(Boolean).join(' ')}
+      // Another gradient's colours are known only when it is given.
+      style={
+        gradient
+          ? ({ '--gradient-text-colors': gradient.colors.join(', ') } as CSSProperties)
+          : undefined
+      }
     >
       {data}
     </Tag>

@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { BottomShapeClipper, getClip } from './BottomShapeClipper';
-import { BoxField, useFormHandle, type Validator } from './BoxField';
+import { BoxField } from './BoxField';
+import { useFormHandle, type Validator } from './formHandle';
 import { GradientText } from './GradientText';
 
 function Box({ width }: { width: number }) {
   return (
     <div style={{ position: 'fixed', left: 0, top: 0, width, height: 640 }}>
-      <BottomShapeClipper color="rgb(97, 10, 165)" />
+      <BottomShapeClipper />
     </div>
   );
 }
@@ -17,7 +18,7 @@ function Box({ width }: { width: number }) {
 function Form({ validator }: { validator?: Validator }) {
   const form = useFormHandle();
   const [text, setText] = useState('');
-  const [saved, setSaved] = useState('');
+  const [valid, setValid] = useState<boolean | null>(null);
   return (
     <div>
       <BoxField
@@ -26,13 +27,12 @@ function Form({ validator }: { validator?: Validator }) {
         hint="Correo electronico"
         validator={validator}
         form={form}
-        onSaved={setSaved}
       />
       <BoxField value="" onChange={() => {}} hint="Password" obscure form={form} />
-      <button type="button" onClick={() => form.validate() && form.save()}>
+      <button type="button" onClick={() => setValid(form.validate())}>
         validar
       </button>
-      <output>guardado:{saved}</output>
+      <output>válido:{String(valid)}</output>
     </div>
   );
 }
@@ -90,18 +90,20 @@ describe('BoxField', () => {
     await validar.click();
     await expect.element(screen.getByRole('alert')).toHaveTextContent('vacío');
     await expect.element(email).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(screen.getByText('válido:false')).toBeVisible();
     // Typing does not validate by itself.
     await email.fill('ana');
     await expect.element(screen.getByRole('alert')).toHaveTextContent('vacío');
     await validar.click();
     await expect.element(screen.getByRole('alert')).not.toBeInTheDocument();
-    await expect.element(screen.getByText('guardado:ana')).toBeVisible();
+    await expect.element(screen.getByText('válido:true')).toBeVisible();
+    await expect.element(email).toHaveAttribute('aria-invalid', 'false');
   });
 
   it('without a validator never shows an error', async () => {
     const screen = await render(<Form />);
     await screen.getByRole('button', { name: 'validar' }).click();
-    await expect.element(screen.getByText('guardado:')).toBeVisible();
+    await expect.element(screen.getByText('válido:true')).toBeVisible();
     expect(screen.container.querySelector('[role="alert"]')).toBeNull();
   });
 });
@@ -146,8 +148,9 @@ describe('GradientText', () => {
     ['M', 'one letter: the gradient spans its own box, not the screen'],
   ])('fills %j from purple at its left to blue at its right (%s)', async (text) => {
     const screen = await render(
-      <div style={{ background: 'white', padding: 8 }}>
-        <GradientText data={text} style={{ fontSize: 72, fontWeight: 700, color: 'red' }} />
+      // The font comes from around it; the red there is not painted.
+      <div style={{ background: 'white', padding: 8, fontSize: 72, fontWeight: 700, color: 'red' }}>
+        <GradientText data={text} />
       </div>,
     );
     const [left, right] = await edgeColours(screen.getByText(text).element() as HTMLElement);

@@ -1,22 +1,22 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { bookmark, brush, calendar } from 'ionicons/icons';
-import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderApp } from '../testing/renderApp';
+import { useFormHandle } from './formHandle';
 import { useTextController } from './textController';
-import { TextFromField, validateText } from './textFromField';
-import { formatDate, TextFromFieldDate, validateDate } from './textFromFieldDate';
+import { TextFromField } from './textFromField';
+import { formatDate, TextFromFieldDate } from './textFromFieldDate';
 import { TextFromFieldMultiLine } from './textFromFieldMultiLine';
 
 const REQUIRED = 'Este campo es obligatorio';
 
-/** A form as a screen builds one: the errors appear only when "Validar" is pressed. */
+/** A form as a screen builds one: the errors appear only when "Validar" validates it. */
 function TestForm() {
   const name = useTextController();
   const date = useTextController();
   const notes = useTextController();
-  const [errors, setErrors] = useState<{ name?: string | null; date?: string | null }>({});
+  const form = useFormHandle();
   return (
     <IonPage>
       <IonContent>
@@ -25,14 +25,14 @@ function TestForm() {
           email="Nombre"
           icon={bookmark}
           inputType="text"
-          error={errors.name}
+          form={form}
         />
         <TextFromFieldDate
           controller={date}
           email="Fecha"
           icon={calendar}
           inputType="datetime"
-          error={errors.date}
+          form={form}
         />
         <TextFromFieldMultiLine
           controller={notes}
@@ -40,15 +40,10 @@ function TestForm() {
           icon={brush}
           inputType="multiline"
         />
-        <button
-          type="button"
-          onClick={() =>
-            setErrors({ name: validateText(name.text), date: validateDate(date.text) })
-          }
-        >
+        <button type="button" onClick={() => form.validate()}>
           Validar
         </button>
-        <output data-testid="date-text">{date.text}</output>
+        <output>{date.text}</output>
       </IonContent>
     </IonPage>
   );
@@ -107,7 +102,8 @@ async function pickDay(day: number) {
 }
 
 function dateText(): string {
-  return page.getByTestId('date-text').element().textContent ?? '';
+  // The date field's text as the form reads it, shown by the fixture.
+  return page.getByRole('status').element().textContent ?? '';
 }
 
 describe('required-text field', () => {

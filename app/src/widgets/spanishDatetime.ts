@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 // Ionic's calendar names its own controls in English and offers no setting for them.
-export const DATETIME_NAMES: Readonly<Record<string, string>> = {
+const DATETIME_NAMES: Readonly<Record<string, string>> = {
   'Previous month': 'Mes anterior',
   'Next month': 'Mes siguiente',
   'Show year picker': 'Elegir mes y año',

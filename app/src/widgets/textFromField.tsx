@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { type HTMLAttributes, type ReactNode, useId, useState } from 'react';
+import { type FormHandle, useFieldError } from './formHandle';
 import { REQUIRED_MESSAGE, type TextController } from './textController';
 import './formField.css';
 
@@ -13,9 +14,10 @@ export interface FormFieldProps {
   /** An ionicons icon. */
   icon: string;
   inputType: KeyboardType;
+  /** Every form leaves it false; the fields still honour it. */
   password?: boolean;
-  /** The message the form's last validation gave this field, if any. */
-  error?: string | null;
+  /** The form whose validation runs the field's rule and shows its message under it. */
+  form?: FormHandle;
 }
 
 const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
@@ -28,11 +30,11 @@ const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMo
 };
 
 /** Required-text rule: only the empty text fails; spaces pass and nothing is trimmed. */
-export function validateText(text: string): string | null {
+function validateText(text: string): string | null {
   return text.length === 0 ? REQUIRED_MESSAGE : null;
 }
 
-export function FieldError({ id, error }: { id: string; error?: string | null | undefined }) {
+export function FieldError({ id, error }: { id: string; error: string | null }) {
   return error ? (
     <div id={id} className="form-field-error">
       {error}
@@ -75,9 +77,10 @@ export function TextFromField({
   icon,
   inputType,
   password = false,
-  error,
+  form,
 }: FormFieldProps) {
   const id = useId();
+  const error = useFieldError(form, controller.text, validateText);
   const [focused, setFocused] = useState(false);
   const floating = focused || controller.text !== '';
   return (

@@ -1,6 +1,7 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
+import { useFieldError } from './formHandle';
 import { presentedModal } from './presentedModal';
 import { useSpanishDatetime } from './spanishDatetime';
 import { REQUIRED_MESSAGE } from './textController';
@@ -8,8 +9,8 @@ import { FieldError, type FormFieldProps } from './textFromField';
 import './formField.css';
 
 /** The calendar's bounds, both made from the year alone. */
-export const FIRST_DAY = '1900-01-01';
-export const LAST_DAY = '2100-01-01';
+const FIRST_DAY = '1900-01-01';
+const LAST_DAY = '2100-01-01';
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -23,7 +24,7 @@ export function formatDate(date: Date): string {
 }
 
 /** The local date the text names, or null for anything that is not a real "yyyy-MM-dd" day. */
-export function parseDate(text: string): Date | null {
+function parseDate(text: string): Date | null {
   const match = DATE_TEXT.exec(text);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -35,7 +36,7 @@ export function parseDate(text: string): Date | null {
 }
 
 /** Required-date rule: the text must read as a date; any date passes. */
-export function validateDate(text: string): string | null {
+function validateDate(text: string): string | null {
   return parseDate(text) === null ? REQUIRED_MESSAGE : null;
 }
 
@@ -44,8 +45,9 @@ export function validateDate(text: string): string | null {
  * the keyboard; once it holds text it is edited by hand. The calendar icon opens the calendar
  * at any time, on the field's date.
  */
-export function TextFromFieldDate({ controller, email, icon, error }: FormFieldProps) {
+export function TextFromFieldDate({ controller, email, icon, form }: FormFieldProps) {
   const id = useId();
+  const error = useFieldError(form, controller.text, validateDate);
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const [picking, setPicking] = useState<string | null>(null);

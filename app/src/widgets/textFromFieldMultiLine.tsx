@@ -1,14 +1,14 @@
-import { type CSSProperties, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { FieldCard, type FormFieldProps } from './textFromField';
 import './formField.css';
 
-/** A multi-line text of up to 100 lines; it never fails validation, so it takes no error. */
+/** A multi-line text of up to 100 lines; it never fails, so it takes no part in the form. */
 export function TextFromFieldMultiLine({
   controller,
   email,
   icon,
   password = false,
-}: Omit<FormFieldProps, 'error'>) {
+}: Omit<FormFieldProps, 'form'>) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   const floating = focused || controller.text !== '';
@@ -17,11 +17,10 @@ export function TextFromFieldMultiLine({
       <FieldCard id={id} icon={icon} label={email} floating={floating} multiline>
         <textarea
           id={id}
-          className="form-field-input"
           inputMode="text"
           rows={5}
           value={controller.text}
-          style={password ? ({ WebkitTextSecurity: 'disc' } as CSSProperties) : undefined}
+          className={password ? 'form-field-input form-field-obscured' : 'form-field-input'}
           onChange={(event) =>
             controller.setText(event.target.value.split('\n').slice(0, 100).join('\n'))
           }

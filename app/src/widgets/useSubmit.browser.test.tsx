@@ -72,6 +72,7 @@ describe('useSubmit', () => {
     ['idle', '0', 2, 'the caption is back and a press sends again'],
     ['waiting', '1', 2, 'an unreadable answer keeps the spinner and a press retries'],
     ['done', '2', 1, 'done shows the check mark and ignores presses'],
+    ['accepted', '2', 2, 'accepted shows the check mark and a press sends again'],
     ['leaving', '1', 1, 'leaving keeps the spinner and ignores presses'],
   ])(
     'after "%s" the phase is %s and a second press makes %i request(s): %s',

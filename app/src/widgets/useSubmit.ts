@@ -10,6 +10,8 @@ export type SubmitEnd =
   | 'idle'
   /** The check mark; presses stay ignored. */
   | 'done'
+  /** The check mark; the next press sends again (a form that may be sent once more). */
+  | 'accepted'
   /** The spinner stays and the next press tries again: the answer could not be read. */
   | 'waiting'
   /** The spinner stays and presses stay ignored while another screen takes this one's place. */
@@ -18,6 +20,7 @@ export type SubmitEnd =
 const NEXT: Record<SubmitEnd, { phase: Phase; accepts: boolean }> = {
   idle: { phase: 0, accepts: true },
   done: { phase: 2, accepts: false },
+  accepted: { phase: 2, accepts: true },
   waiting: { phase: 1, accepts: true },
   leaving: { phase: 1, accepts: false },
 };
