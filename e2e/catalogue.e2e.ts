@@ -18,7 +18,7 @@ async function seriousViolations(page: Page) {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The names, as stored, of the auctions of a category, asked of the server the way the app asks. */
+/** The category of each auction shown, asked of the server the way the app asks it. */
 async function auctionsOf(page: Page, categoriaid: string): Promise<string[]> {
   const fields = new URLSearchParams({ accion: '9', categoriaid, estadosubastaid: '1' });
   const answer = await page.request.post('/admin/api/subastaapi.php', {
