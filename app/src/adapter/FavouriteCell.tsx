@@ -3,7 +3,7 @@ import { FavouriteButton } from '../widgets/FavouriteButton';
 import { ItemGrid } from './ItemGrid';
 import '../widgets/catalogueTools.css';
 
-export const CLOSED_TEXT = 'Cerrada';
+const favouriteCellTexts = { closed: 'Cerrada' } as const;
 
 /** An auction cell with its heart; a favourite that is no longer open is marked so. */
 export function FavouriteCell({
@@ -18,7 +18,7 @@ export function FavouriteCell({
   return (
     <div className={closed ? 'favourite-cell closed' : 'favourite-cell'}>
       <ItemGrid subasta={item} priority={priority} />
-      {closed && <span className="closed-badge">{CLOSED_TEXT}</span>}
+      {closed && <span className="closed-badge">{favouriteCellTexts.closed}</span>}
       <FavouriteButton item={item} />
     </div>
   );

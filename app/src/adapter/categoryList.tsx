@@ -1,23 +1,18 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { CSSProperties } from 'react';
 import type { categoria } from '../models/categoria';
 import { RouteNames } from '../utilities/routes';
-import { screenTitleStyle } from '../utilities/styles';
+import { TitleBar } from '../widgets/TitleBar';
 import { ItemCard } from './itemCard';
+import './itemCard.css';
 
-const whiteBar = { '--background': 'white' } as CSSProperties;
-
-/** A white, flat bar with a black back arrow and a left-aligned title. */
+/** The pickers' bar: a black back arrow and a left-aligned title at 20. */
 export function PickerHeader({ title }: { title: string }) {
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={whiteBar}>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={RouteNames.inicio} text="" color="dark" aria-label="Atrás" />
-        </IonButtons>
-        <IonTitle style={{ ...screenTitleStyle(20), textAlign: 'left' }}>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      title={title}
+      backHref={RouteNames.inicio}
+      backLabel="Atrás"
+      titleClassName="screen-title picker-title"
+    />
   );
 }
 
@@ -30,12 +25,9 @@ export function CategoryList({
   essubcategoria: boolean;
 }) {
   return (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <ul className="category-list">
       {items.map((item) => (
-        <li
-          key={item.categoriaid}
-          style={{ height: 145, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <li key={item.categoriaid}>
           <ItemCard item={item} essubcategoria={essubcategoria} />
         </li>
       ))}

@@ -1,16 +1,16 @@
 import { useIonRouter } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import type { categoria } from '../models/categoria';
-import { ScreenPaths, setScreenArguments } from '../utilities/routes';
+import { ScreenPaths } from '../utilities/routes';
 import './itemCard.css';
 
-export interface ItemCardProps {
+interface ItemCardProps {
   item: categoria;
   /** True for a subcategory (opens the new-auction form), false for a parent category. */
   essubcategoria: boolean;
 }
 
-export function heroTag(categoriaid: number): string {
+function heroTag(categoriaid: number): string {
   return `hero-tag-${categoriaid}`;
 }
 
@@ -38,17 +38,17 @@ function withHero(open: () => void): void {
 export function ItemCard({ item, essubcategoria }: ItemCardProps) {
   const router = useIonRouter();
   const open = () => {
+    // The next screen reads the category from its address.
     const path = essubcategoria
       ? ScreenPaths.nuevasubasta(item.categoriaid)
       : ScreenPaths.subcategorias(item.categoriaid);
-    setScreenArguments(path, item.categoriaid);
     withHero(() => router.push(path));
   };
   return (
     <button
       type="button"
       className="item-card ion-activatable"
-      data-hero-tag={heroTag(item.categoriaid)}
+      // The hero's tag, known only per card: the next page's element with the same name lands it.
       style={{ viewTransitionName: heroTag(item.categoriaid) }}
       onClick={open}
     >

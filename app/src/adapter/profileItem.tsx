@@ -1,5 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import { asset } from '../utilities/asset';
+import './profileItem.css';
 
 interface Props {
   title: string;
@@ -15,34 +17,13 @@ export function ProfileItem({ title, icon, onTap, iconGap }: Props) {
   return (
     <button
       type="button"
-      className="ion-activatable"
+      className="profile-item ion-activatable"
       onClick={onTap}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: 48,
-        padding: '8px 16px',
-        border: 'none',
-        background: 'white',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      // Each row has its own gap.
+      style={{ '--profile-item-gap': `${iconGap}px` } as CSSProperties}
     >
-      <img src={asset(icon)} alt="" style={{ height: 25, width: 'auto', flex: 'none' }} />
-      <span
-        style={{
-          marginLeft: iconGap,
-          fontFamily: '"Sans"',
-          fontSize: 14.5,
-          fontWeight: 500,
-          color: 'rgba(0, 0, 0, 0.54)',
-        }}
-      >
-        {title}
-      </span>
+      <img src={asset(icon)} alt="" className="profile-item-icon" />
+      <span className="profile-item-title">{title}</span>
       <IonRippleEffect />
     </button>
   );

@@ -1,6 +1,13 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackButton, BackButtonContext } from '../platform/backButton';
+import {
+  auctionCells,
+  auctionJson,
+  cellNames,
+  placeholderCells,
+  stripChoices,
+} from '../testing/homeGrid';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -17,20 +24,7 @@ const SIN_SUBASTAS = 'No tenemos subastas para mostrar';
 const SALIR = '¿Esta seguro que desea salir de la aplicación?';
 
 function subastaJson(id: number, nombre: string, valorinicial = '1500000', categoriaid = 1) {
-  return {
-    subastaid: String(id),
-    categoriaid: String(categoriaid),
-    valorinicial,
-    fechainicio: '2026-12-01',
-    fechafin: '2026-12-31',
-    descripcion: `Descripción de ${nombre}`,
-    image: '/assets/images/noimage.png',
-    imagename: 'noimage.png',
-    nombre,
-    estadosubastaid: '1',
-    estado: 'Abierta',
-    ownerid: '1',
-  };
+  return auctionJson(id, nombre, { valorinicial, categoriaid });
 }
 
 const categoriasJson = [
@@ -118,14 +112,6 @@ async function startHome(
   return { ...app, back };
 }
 
-/** The names as drawn (innerText applies the capitals). */
-function cellNames(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.item-grid span:first-of-type')].map(
-    // biome-ignore lint/performance/useDomNodeTextContent: the capitals exist only as drawn
-    (el) => el.innerText,
-  );
-}
-
 beforeEach(() => {
   Constants.categoriaspadres = [];
 });
@@ -142,7 +128,7 @@ describe('auctions area', () => {
     await expect.element(screen.getByText('CAMIONETA 4X4')).toBeVisible();
     await expect.element(screen.getByText('$ 1,500,000 COP')).toBeVisible();
     await expect.element(screen.getByText('$ 999 COP')).toBeVisible();
-    expect(cellNames()).toEqual(['CAMIONETA 4X4', 'NEVERA']);
+    expect(cellNames(true)).toEqual(['CAMIONETA 4X4', 'NEVERA']);
     await expect.element(screen.getByText('Categorias')).toBeVisible();
     await expect.element(screen.getByText('Subastas', { exact: true })).toBeVisible();
   });
@@ -151,8 +137,8 @@ describe('auctions area', () => {
     serve({ subastas: () => lista([1, 2, 3, 4, 5, 6].map((i) => subastaJson(i, `Lote ${i}`))) });
     const { screen } = await startHome();
     await expect.element(screen.getByText('LOTE 3')).toBeVisible();
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('.item-grid img')];
-    const how = pictures.map((img) => [img.alt, img.loading, img.fetchPriority]);
+    const pictures = auctionCells().map((cell) => cell.querySelector('img'));
+    const how = pictures.map((img) => [img?.alt, img?.loading, img?.fetchPriority]);
     expect(how.slice(0, 3)).toEqual([
       ['Lote 1', 'eager', 'high'],
       ['Lote 2', 'eager', 'high'],
@@ -184,7 +170,7 @@ describe('auctions area', () => {
       const { screen } = await startHome();
       await expect.element(screen.getByText(SIN_SUBASTAS)).toBeVisible();
       await expect.element(screen.getByRole('button', { name: 'Vehículos' })).toBeVisible();
-      expect(document.querySelectorAll('.item-grid')).toHaveLength(0);
+      expect(auctionCells()).toHaveLength(0);
     },
   );
 
@@ -202,7 +188,7 @@ describe('auctions area', () => {
       await expect.poll(() => sent.sent('subastaapi.php', '8')).toHaveLength(1);
       await new Promise((r) => setTimeout(r, 100));
       expect(document.body.textContent).not.toContain(SIN_SUBASTAS);
-      expect(document.querySelectorAll('.item-grid, .loading-card')).toHaveLength(0);
+      expect([...auctionCells(), ...placeholderCells()]).toHaveLength(0);
 
       failing = false;
       await pull();
@@ -219,8 +205,8 @@ describe('auctions area', () => {
     const { screen } = await startHome();
     await expect.element(screen.getByText('CAMIONETA 4X4')).toBeVisible();
     await screen.getByRole('button', { name: 'Hogar' }).click();
-    await expect.poll(() => document.querySelectorAll('.loading-card').length).toBe(2);
-    expect(document.querySelectorAll('.item-grid')).toHaveLength(0);
+    await expect.poll(() => placeholderCells().length).toBe(2);
+    expect(auctionCells()).toHaveLength(0);
     slow.open();
     await expect.element(screen.getByText(SIN_SUBASTAS)).toBeVisible();
   });
@@ -247,9 +233,8 @@ describe('category strip', () => {
     await expect.element(screen.getByLabelText('Cargando categorías')).toBeVisible();
     categorias.open();
     await expect.element(screen.getByRole('button', { name: 'Hogar' })).toBeVisible();
-    const names = [...document.querySelectorAll('.inicio-category-name')].map((e) => e.textContent);
-    expect(names).toEqual(['Vehículos', 'Hogar']);
-    expect(document.querySelector('.inicio-strip ion-spinner')).toBeNull();
+    expect(stripChoices(false)).toEqual(['Favoritas', 'Vehículos', 'Hogar']);
+    expect(screen.getByLabelText('Cargando categorías').query()).toBeNull();
     expect(Constants.categoriaspadres.map((c) => c.nombre)).toEqual(['Vehículos', 'Hogar']);
   });
 
@@ -283,7 +268,7 @@ describe('category strip', () => {
     await expect.element(screen.getByText('CAMIONETA 4X4')).toBeVisible();
 
     await screen.getByRole('button', { name: 'Hogar' }).click();
-    await expect.poll(cellNames).toEqual(['NEVERA']);
+    await expect.poll(() => cellNames(true)).toEqual(['NEVERA']);
     expect(sent.sent('subastaapi.php', '9').at(-1)?.fields).toEqual([
       ['accion', '9'],
       ['categoriaid', '2'],
@@ -294,7 +279,7 @@ describe('category strip', () => {
     await expect.element(screen.getByText(SIN_SUBASTAS)).toBeVisible();
 
     await pull();
-    await expect.poll(cellNames).toEqual(['CAMIONETA 4X4', 'NEVERA']);
+    await expect.poll(() => cellNames(true)).toEqual(['CAMIONETA 4X4', 'NEVERA']);
     expect(sent.sent('subastaapi.php', '8')).toHaveLength(2);
     // The categories are loaded once for the life of the screen.
     expect(sent.sent('categoriaapi.php')).toHaveLength(1);
@@ -316,9 +301,9 @@ describe('category strip', () => {
     await screen.getByRole('button', { name: 'Vehículos' }).click();
     await screen.getByRole('button', { name: 'Hogar' }).click();
     hogar.open();
-    await expect.poll(cellNames).toEqual(['NEVERA']);
+    await expect.poll(() => cellNames(true)).toEqual(['NEVERA']);
     vehiculos.open();
-    await expect.poll(cellNames).toEqual(['CAMIONETA 4X4']);
+    await expect.poll(() => cellNames(true)).toEqual(['CAMIONETA 4X4']);
   });
 
   it('changes nothing when the answers arrive after the screen is gone', async () => {
@@ -425,13 +410,13 @@ describe('the grid with thousands of auctions', () => {
     serve({ subastas: () => lista(many) });
     const { screen } = await startHome();
     await expect.element(screen.getByText('Lote 1', { exact: true })).toBeVisible();
-    expect(document.querySelectorAll('.item-grid').length).toBeLessThan(30);
+    expect(auctionCells().length).toBeLessThan(30);
 
     const scroller = await document.querySelector('ion-content')?.getScrollElement();
     if (!scroller) throw new Error('no scroll element');
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(screen.getByText('Lote 3000', { exact: true })).toBeVisible();
     expect(screen.getByText('Lote 1', { exact: true }).query()).toBeNull();
-    expect(document.querySelectorAll('.item-grid').length).toBeLessThan(30);
+    expect(auctionCells().length).toBeLessThan(30);
   });
 });

@@ -1,38 +1,18 @@
 import { IonPage } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import {
+  auctionCells,
+  cellNames,
+  stripChoices,
+  auctionJson as subastaJson,
+} from '../testing/homeGrid';
 import { renderApp } from '../testing/renderApp';
 import { type ScriptedServer, type SentRequest, scriptServer } from '../testing/scriptedServer';
 import { Constants } from '../utilities/Constants';
 import { Inicio } from './Inicio';
 
 const FAVORITAS = 'Favoritas';
-
-function subastaJson(
-  id: number,
-  nombre: string,
-  fields: {
-    valorinicial?: string;
-    categoriaid?: number;
-    fechafin?: string;
-    descripcion?: string;
-  } = {},
-) {
-  return {
-    subastaid: String(id),
-    categoriaid: String(fields.categoriaid ?? 1),
-    valorinicial: fields.valorinicial ?? '1000',
-    fechainicio: '2026-12-01',
-    fechafin: fields.fechafin ?? '2099-12-31',
-    descripcion: fields.descripcion ?? `Descripción de ${nombre}`,
-    image: '/assets/images/noimage.png',
-    imagename: 'noimage.png',
-    nombre,
-    estadosubastaid: '1',
-    estado: 'Abierta',
-    ownerid: '1',
-  };
-}
 
 const categoriasJson = [
   { categoriaid: '1', nombre: 'Tecnología', categoriapadreid: '0', image: '/assets/icon/icon.png' },
@@ -85,13 +65,8 @@ async function startHome(session: Record<string, string | boolean> = {}) {
   return app;
 }
 
-function cellNames(): string[] {
-  return [...document.querySelectorAll('.item-grid span:first-of-type')].map(
-    (el) => el.textContent ?? '',
-  );
-}
-
-const search = () => document.querySelector<HTMLInputElement>('input[type="search"]');
+const search = () =>
+  page.getByRole('searchbox', { name: 'Buscar subastas' }).query() as HTMLInputElement | null;
 
 async function type(text: string) {
   const input = search();
@@ -225,10 +200,11 @@ describe('favourites and the chosen entry of the strip', () => {
     await entry.click();
     await expect.element(entry).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(cellNames).toEqual(['Nevera Mabe', 'Lámpara de pie']);
-    const closed = [...document.querySelectorAll('.favourite-cell')].map(
-      (cell) => cell.querySelector('.closed-badge')?.textContent ?? '',
+    // The mark sits beside its cell, not in the cell's button.
+    const closed = auctionCells().map((cell) =>
+      cell.parentElement?.textContent?.includes('Cerrada'),
     );
-    expect(closed).toEqual(['Cerrada', '']);
+    expect(closed).toEqual([true, false]);
     expect((await store()).getString('id')).toBeUndefined();
 
     // Taking the heart off removes it from the view at once.
@@ -262,19 +238,16 @@ describe('favourites and the chosen entry of the strip', () => {
 
   it('marks the chosen category, only that one', async () => {
     const { screen } = await startHome();
-    const pressed = () =>
-      [...document.querySelectorAll('.inicio-strip button[aria-pressed="true"]')].map(
-        (b) => b.textContent,
-      );
+    const pressed = () => stripChoices(true);
     expect(pressed()).toEqual([]);
     await screen.getByRole('button', { name: 'Hogar' }).click();
     await expect.poll(pressed).toEqual(['Hogar']);
-    const round = document.querySelector(
-      '.inicio-strip button[aria-pressed="true"] .inicio-category-round',
-    );
-    const other = document.querySelector(
-      '.inicio-strip button[aria-pressed="false"] .inicio-category-round',
-    );
+    // The round behind the picture: the picture's box sits in it.
+    const roundOf = (name: string) =>
+      screen.getByRole('button', { name, exact: true }).element().querySelector('img')
+        ?.parentElement?.parentElement;
+    const round = roundOf('Hogar');
+    const other = roundOf('Tecnología');
     if (!round || !other) throw new Error('no category buttons');
     expect(getComputedStyle(round).backgroundColor).not.toBe(
       getComputedStyle(other).backgroundColor,

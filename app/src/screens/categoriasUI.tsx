@@ -2,11 +2,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { CategoryList, PickerHeader } from '../adapter/categoryList';
 import { Constants } from '../utilities/Constants';
 
+const categoriasTexts = { title: 'Categorias' } as const;
+
 /** The parent categories that home loaded last; this screen never asks the server. */
 export default function CategoriasUI() {
   return (
     <IonPage>
-      <PickerHeader title="Categorias" />
+      <PickerHeader title={categoriasTexts.title} />
       <IonContent>
         <CategoryList items={Constants.categoriaspadres} essubcategoria={false} />
       </IonContent>

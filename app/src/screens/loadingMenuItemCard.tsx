@@ -8,8 +8,8 @@ export function LoadingMenuItemCard() {
         <span className="loading-photo">
           <span className="loading-tag" />
         </span>
-        <span className="loading-bar" style={{ width: 130 }} />
-        <span className="loading-bar" style={{ width: 80 }} />
+        <span className="loading-bar loading-bar-name" />
+        <span className="loading-bar loading-bar-price" />
       </span>
     </button>
   );

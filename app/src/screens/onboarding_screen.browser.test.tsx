@@ -75,6 +75,20 @@ describe('onboarding pages', () => {
     expect((await store()).getBool('onboardingvisto')).toBe(true);
   });
 
+  it('two quick presses of "Siguiente" go on from where the first was heading', async () => {
+    const { screen } = await start();
+    const next = screen.getByRole('button', { name: 'Siguiente' });
+    await expect.element(next).toBeVisible();
+    // Both presses land while the first move is under way (it takes 500 ms).
+    const button = next.element() as HTMLElement;
+    button.click();
+    button.click();
+    await expect
+      .element(screen.getByRole('region', { name: 'Siempre lo mejor' }))
+      .toBeInViewport({ ratio: 1 });
+    await expect.element(screen.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+  });
+
   it('swiping back from the last page brings "Siguiente" back and removes "Comenzar"', async () => {
     const { screen } = await start();
     const next = screen.getByRole('button', { name: 'Siguiente' });

@@ -54,7 +54,7 @@ describe('category picker', () => {
       path: '/categoriasUI',
     });
     await expect.element(screen.getByText('Categorias')).toBeVisible();
-    const cards = [...document.querySelectorAll<HTMLElement>('.item-card')];
+    const cards = screen.getByRole('listitem').getByRole('button').elements() as HTMLElement[];
     expect(cards.map((c) => c.textContent)).toEqual([
       'Vehículos',
       'Hogar',
@@ -94,7 +94,7 @@ describe('category picker', () => {
       path: '/categoriasUI',
     });
     await expect.element(screen.getByText('Categorias')).toBeVisible();
-    expect(document.querySelectorAll('.item-card')).toHaveLength(0);
+    expect(screen.getByRole('listitem').elements()).toHaveLength(0);
   });
 });
 

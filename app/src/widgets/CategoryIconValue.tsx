@@ -1,7 +1,7 @@
 import { asset } from '../utilities/asset';
 import './CategoryIconValue.css';
 
-export interface CategoryIconValueProps {
+interface CategoryIconValueProps {
   /** Asset path of the picture, e.g. "assets/icon/camera.png". */
   icon1: string;
   title1: string;

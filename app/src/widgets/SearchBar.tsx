@@ -3,7 +3,7 @@ import { closeCircle, search } from 'ionicons/icons';
 import { useRef } from 'react';
 import './catalogueTools.css';
 
-export const SEARCH_TEXTS = {
+const searchBarTexts = {
   placeholder: 'Buscar subastas',
   clear: 'Borrar búsqueda',
 } as const;
@@ -25,8 +25,8 @@ export function SearchBar({
         type="search"
         enterKeyHint="search"
         autoComplete="off"
-        placeholder={SEARCH_TEXTS.placeholder}
-        aria-label={SEARCH_TEXTS.placeholder}
+        placeholder={searchBarTexts.placeholder}
+        aria-label={searchBarTexts.placeholder}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
@@ -38,13 +38,13 @@ export function SearchBar({
         <button
           type="button"
           className="icon-button"
-          aria-label={SEARCH_TEXTS.clear}
+          aria-label={searchBarTexts.clear}
           onClick={() => {
             onChange('');
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" style={{ color: '#5f6b73' }} />
+          <IonIcon icon={closeCircle} aria-hidden="true" className="search-bar-clear" />
         </button>
       )}
     </search>
@@ -52,7 +52,7 @@ export function SearchBar({
 }
 
 /** What the grid says when the query leaves nothing; long queries are cut for the message. */
-export function noMatchText(query: string): string {
+function noMatchText(query: string): string {
   const shown = query.trim();
   const cut = [...shown].length > 60 ? `${[...shown].slice(0, 60).join('')}…` : shown;
   return `Ninguna subasta coincide con «${cut}»`;
@@ -61,9 +61,9 @@ export function noMatchText(query: string): string {
 export function NoMatch({ query, onClear }: { query: string; onClear: () => void }) {
   return (
     <div className="search-empty">
-      <p style={{ margin: 0 }}>{noMatchText(query)}</p>
+      <p className="search-empty-text">{noMatchText(query)}</p>
       <button type="button" onClick={onClear}>
-        {SEARCH_TEXTS.clear}
+        {searchBarTexts.clear}
       </button>
     </div>
   );

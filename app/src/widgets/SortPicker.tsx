@@ -1,7 +1,7 @@
 import { AUCTION_SORTS, type AuctionSort, SORT_LABELS } from '../utilities/auctionSort';
 import './catalogueTools.css';
 
-export const SORT_LABEL = 'Ordenar';
+const sortPickerTexts = { caption: 'Ordenar' } as const;
 
 /** The order of the home grid, as the phone's own picker. */
 export function SortPicker({
@@ -13,7 +13,7 @@ export function SortPicker({
 }) {
   return (
     <label className="sort-picker">
-      <span className="sort-picker-caption">{SORT_LABEL}</span>
+      <span className="sort-picker-caption">{sortPickerTexts.caption}</span>
       <select value={value} onChange={(event) => onChange(event.target.value as AuctionSort)}>
         {AUCTION_SORTS.map((sort) => (
           <option key={sort} value={sort}>

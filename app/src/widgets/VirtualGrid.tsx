@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import './virtualGrid.css';
 
 interface Props<T> {
   items: readonly T[];
@@ -40,8 +41,6 @@ interface RowProps<T> {
   renderCell: (item: T, index: number) => ReactNode;
 }
 
-const cellStyle: CSSProperties = { minWidth: 0, height: '100%' };
-
 /**
  * One row of cells. Memoised: when the visible range moves, the rows that stay keep their
  * props and React leaves them alone; only the row that enters is drawn.
@@ -61,26 +60,20 @@ const GridRow = memo(function GridRow<T>({
   for (let i = row * columns; i < end; i++) {
     const item = items[i] as T;
     cells.push(
-      <div key={itemKey(item, i)} style={cellStyle}>
+      <div key={itemKey(item, i)} className="virtual-grid-cell">
         {renderCell(item, i)}
       </div>,
     );
   }
+  // Where the row lies and how its cells divide it are known only as the grid is measured.
   const style: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     height,
     transform: `translateY(${top}px)`,
-    display: 'grid',
     gridTemplateColumns: `repeat(${columns}, 1fr)`,
     columnGap,
-    // What happens inside a row never moves anything outside it.
-    contain: 'layout style',
   };
   return (
-    <div role="presentation" style={style}>
+    <div role="presentation" className="virtual-grid-row" style={style}>
       {cells}
     </div>
   );
@@ -193,7 +186,8 @@ export function VirtualGrid<T>({
   }
 
   return (
-    <div ref={box} style={{ position: 'relative', height }}>
+    // The full height of the rows, known once the grid's width is.
+    <div ref={box} className="virtual-grid" style={{ height }}>
       {drawn}
     </div>
   );

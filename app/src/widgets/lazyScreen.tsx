@@ -1,25 +1,18 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import {
-  type ComponentType,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type RefObject, useCallback, useEffect, useState } from 'react';
 import { RouteNames } from '../utilities/routes';
 import { useMounted } from '../utilities/useMounted';
 import { TitleBar } from './TitleBar';
+import { usePageTakeOver } from './usePageTakeOver';
 import './lazyScreen.css';
 
-export const lazyScreenTexts = {
+const lazyScreenTexts = {
   loading: 'Cargando…',
   failedTitle: 'Sin conexión',
   failed: 'No se pudo abrir esta pantalla. Revise su conexión a internet e intente de nuevo.',
   retry: 'Reintentar',
   back: 'Atrás',
-};
+} as const;
 
 type State = 'loading' | 'failed' | 'ready';
 type Load = () => Promise<{ default: ComponentType }>;
@@ -67,17 +60,14 @@ export function LazyScreen({ loader }: { loader: ScreenLoader }) {
   // This screen is the one being opened (not one being left by going back).
   const onTop = routeInfo.pathname === path;
   const [state, setState] = useState<State>(loader.screen ? 'ready' : 'loading');
-  // The page drawn while the code is missing or failed, so the next one can take its place.
-  const placeholder = useRef<HTMLDivElement>(null);
-  const takeOver = useRef<{ outlet: Element; index: number } | null>(null);
-  const change = useCallback((next: State) => {
-    const page = placeholder.current;
-    const outlet = page?.parentElement;
-    if (page && outlet && !page.classList.contains('ion-page-hidden')) {
-      takeOver.current = { outlet, index: Array.prototype.indexOf.call(outlet.children, page) };
-    }
-    setState(next);
-  }, []);
+  const { placeholder, mark } = usePageTakeOver(onTop, state);
+  const change = useCallback(
+    (next: State) => {
+      mark();
+      setState(next);
+    },
+    [mark],
+  );
   const attempt = useCallback(() => {
     change('loading');
     loader.fetch().then(
@@ -89,48 +79,6 @@ export function LazyScreen({ loader }: { loader: ScreenLoader }) {
   useEffect(() => {
     if (state === 'loading') attempt();
   }, []);
-  // The router ran this screen's entering transition for the first page it drew, so it shows
-  // each later page in that place without one and leaves it invisible; it is shown here. That
-  // transition hides the screen it covers only when it ends (and unhides it as it starts), on
-  // the page that has gone, so until then the covered screen is kept from assistive technology
-  // here.
-  const covering = useRef<{ page: Element; watch: MutationObserver }[]>([]);
-  const uncover = useCallback(() => {
-    for (const { page, watch } of covering.current) {
-      watch.disconnect();
-      if (!page.classList.contains('ion-page-hidden')) page.removeAttribute('aria-hidden');
-    }
-    covering.current = [];
-  }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of page
-  useLayoutEffect(() => {
-    const spot = takeOver.current;
-    if (!spot) return;
-    takeOver.current = null;
-    const page = spot.outlet.children[spot.index];
-    if (!page) return;
-    page.classList.remove('ion-page-invisible');
-    if (!onTop) return;
-    uncover();
-    for (const other of Array.from(spot.outlet.children)) {
-      if (other === page || other.classList.contains('ion-page-hidden')) continue;
-      const cover = () => {
-        if (other.classList.contains('ion-page-hidden')) watch.disconnect();
-        else if (other.getAttribute('aria-hidden') !== 'true')
-          other.setAttribute('aria-hidden', 'true');
-      };
-      const watch = new MutationObserver(cover);
-      watch.observe(other, { attributes: true, attributeFilter: ['class', 'aria-hidden'] });
-      covering.current.push({ page: other, watch });
-      cover();
-    }
-  }, [state]);
-  // Going back shows the screen below again: the router's own hiding decides from then on.
-  useEffect(() => {
-    if (!onTop) uncover();
-  }, [onTop, uncover]);
-  useEffect(() => uncover, [uncover]);
-
   const Screen = loader.screen;
   if (state === 'ready' && Screen) return <Screen />;
   if (state === 'failed') return <ScreenLoadFailed page={placeholder} onRetry={attempt} />;

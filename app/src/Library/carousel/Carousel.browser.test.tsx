@@ -31,6 +31,14 @@ function position(root: ParentNode = document): number {
   return offset / strip(root).getBoundingClientRect().width;
 }
 
+/** The strip that holds the dots: the nearest box placed over the pages. */
+function placedAncestor(from: HTMLElement): HTMLElement {
+  let el: HTMLElement | null = from;
+  while (el && getComputedStyle(el).position !== 'absolute') el = el.parentElement;
+  if (!el) throw new Error('no dot strip');
+  return el;
+}
+
 function dots(): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>('button[aria-label^="Ir a la página"]')];
 }
@@ -167,7 +175,7 @@ describe('Carousel dots and pages', () => {
     );
     const picture = strip().querySelector('img')?.parentElement as HTMLElement;
     expect(getComputedStyle(picture).borderRadius).toBe('8px');
-    const dotStrip = dot(0).closest('div[style*="padding"]') as HTMLElement;
+    const dotStrip = placedAncestor(dot(0));
     expect(getComputedStyle(dotStrip).borderRadius).toBe('0px');
     expect(getComputedStyle(dotStrip).backgroundColor).toBe('rgb(0, 0, 0)');
     const shade = strip().querySelector<HTMLElement>('[data-testid="carousel-shadow"]');

@@ -10,6 +10,16 @@ import {
 import { type ImageFit, NetworkImage } from '../../widgets/NetworkImage';
 import { type Curve, ease } from './curves';
 import { DotsIndicator } from './DotsIndicator';
+import {
+  clamp,
+  EDGE_RESISTANCE,
+  releaseVelocity,
+  type Sample,
+  SWIPE_SLOP,
+  settledPage,
+  VELOCITY_WINDOW_MS,
+} from './swipe';
+import './carousel.css';
 
 /** A page that is a picture from the network, fitted by the carousel's `boxFit`. */
 export class NetworkPicture {
@@ -22,6 +32,8 @@ export class NetworkPicture {
 /** A page: a network picture, or any element, which is then the page itself. */
 export type CarouselItem = NetworkPicture | ReactNode;
 
+// The detail screen gives its own zoomable photos without dots; the network pages, the dots and
+// their look are the component's specified settings, kept whole though the product uses none.
 export interface CarouselProps {
   images: readonly CarouselItem[];
   animationCurve?: Curve;
@@ -49,39 +61,6 @@ export interface CarouselProps {
   label?: string;
 }
 
-// Past the first or last page a drag moves the strip by only this share of the finger.
-const EDGE_RESISTANCE = 0.3;
-// Horizontal travel before a press becomes a swipe, so taps on the pages still reach them.
-const SWIPE_SLOP = 8;
-// A release faster than this (px/ms) turns the page even when less than half of it moved.
-const FLING_VELOCITY = 0.3;
-// The release speed is the finger's over this last stretch of time, so a finger that stopped
-// before lifting lets go at rest instead of with the speed it once had.
-const VELOCITY_WINDOW_MS = 100;
-
-interface Sample {
-  x: number;
-  time: number;
-}
-
-/**
- * Speed in px/ms at the release: over the samples of the last window, back to where the finger
- * last changed direction (a fling back is a fling back, whatever came before it); 0 with none.
- */
-function releaseVelocity(samples: readonly Sample[], x: number, now: number): number {
-  let from: Sample = { x, time: now };
-  let direction = 0;
-  for (let i = samples.length - 1; i >= 0; i--) {
-    const sample = samples[i] as Sample;
-    if (now - sample.time > VELOCITY_WINDOW_MS) break;
-    const step = Math.sign(from.x - sample.x);
-    if (step !== 0 && direction !== 0 && step !== direction) break;
-    if (step !== 0) direction = step;
-    from = sample;
-  }
-  return now > from.time ? (x - from.x) / (now - from.time) : 0;
-}
-
 interface Drag {
   pointerId: number;
   startX: number;
@@ -89,10 +68,6 @@ interface Drag {
   startPosition: number;
   swiping: boolean;
   samples: Sample[];
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
 
 /** A self-running strip of pages, swipeable by hand, with an optional row of dots. */
@@ -129,8 +104,8 @@ export function Carousel({
   const lastPage = Math.max(0, count - 1);
 
   // The timer and the animations read the latest settings, whatever render they started in.
-  const live = useRef({ count, animationCurve, animationDuration });
-  live.current = { count, animationCurve, animationDuration };
+  const latest = useRef({ count, animationCurve, animationDuration });
+  latest.current = { count, animationCurve, animationDuration };
 
   const setPosition = useCallback((value: number) => {
     positionRef.current = value;
@@ -165,7 +140,7 @@ export function Carousel({
 
   const goTo = useCallback(
     (page: number) => {
-      const { count, animationCurve, animationDuration } = live.current;
+      const { count, animationCurve, animationDuration } = latest.current;
       animateTo(clamp(page, 0, Math.max(0, count - 1)), animationDuration, animationCurve);
     },
     [animateTo],
@@ -180,7 +155,7 @@ export function Carousel({
       // A finger holding the strip keeps it where it is.
       if (drag.current?.swiping) return;
       const page = positionRef.current;
-      if (page === live.current.count - 1) goTo(0);
+      if (page === latest.current.count - 1) goTo(0);
       else goTo(Math.round(page) + 1);
     }, autoplayDuration);
     return () => {
@@ -198,11 +173,7 @@ export function Carousel({
   }, [lastPage, setPosition, stopAnimation]);
 
   function settle(velocity: number) {
-    const page = positionRef.current;
-    let target = Math.round(page);
-    if (velocity < -FLING_VELOCITY) target = Math.floor(page) + 1;
-    else if (velocity > FLING_VELOCITY) target = Math.ceil(page) - 1;
-    animateTo(clamp(target, 0, lastPage), 250, ease);
+    animateTo(settledPage(positionRef.current, velocity, lastPage), 250, ease);
   }
 
   function onPointerDown(event: PointerEvent<HTMLDivElement>) {
@@ -269,11 +240,7 @@ export function Carousel({
   const stripRadius = borderRadius && !noRadiusForIndicator ? '0 0 8px 8px' : undefined;
 
   return (
-    <section
-      aria-roledescription="carrusel"
-      aria-label={label}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <section aria-roledescription="carrusel" aria-label={label} className="carousel">
       <div
         ref={viewport}
         onPointerDown={onPointerDown}
@@ -285,15 +252,13 @@ export function Carousel({
           if (justSwiped.current) event.stopPropagation();
           justSwiped.current = false;
         }}
-        style={{ width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none' }}
+        className="carousel-viewport"
       >
         <div
           data-testid="carousel-track"
-          style={{
-            display: 'flex',
-            height: '100%',
-            transform: `translate3d(${-shown * 100}%, 0, 0)`,
-          }}
+          className="carousel-track"
+          // The strip follows the finger and the animations frame by frame.
+          style={{ transform: `translate3d(${-shown * 100}%, 0, 0)` }}
         >
           {images.map((item, index) => (
             // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group, not a form fieldset
@@ -304,7 +269,7 @@ export function Carousel({
               aria-roledescription="página"
               aria-label={`${index + 1} de ${count}`}
               aria-hidden={index !== current}
-              style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
+              className="carousel-page"
             >
               {item instanceof NetworkPicture ? (
                 <NetworkPage
@@ -323,10 +288,9 @@ export function Carousel({
       </div>
       {showIndicator && (
         <div
+          className="carousel-indicator"
+          // The strip's place and look are the carousel's settings.
           style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
             bottom: moveIndicatorFromBottom,
             padding: indicatorBgPadding,
             background: dotBgColor,
@@ -361,7 +325,8 @@ function NetworkPage({
   shadow: string | undefined;
   shadowSize: number;
 }) {
-  const box: CSSProperties = { position: 'absolute', inset: 0, borderRadius: radius };
+  // The corners follow the carousel's `borderRadius` setting.
+  const corners: CSSProperties = { borderRadius: radius };
   return (
     <>
       <NetworkImage
@@ -370,14 +335,15 @@ function NetworkPage({
         fit={fit}
         width="100%"
         height="100%"
-        style={box}
+        className="carousel-picture"
+        style={corners}
       />
       {shadow && (
         <div
           data-testid="carousel-shadow"
+          className="carousel-picture carousel-shadow"
           style={{
-            ...box,
-            pointerEvents: 'none',
+            ...corners,
             // From the bottom edge (opaque) towards the centre, which is half the height away.
             background: `linear-gradient(to top, ${shadow} 0%, color-mix(in srgb, ${shadow} 0%, transparent) ${shadowSize * 50}%)`,
           }}

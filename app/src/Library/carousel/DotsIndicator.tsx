@@ -1,4 +1,5 @@
 import { easeOut } from './curves';
+import './carousel.css';
 
 export interface DotsIndicatorProps {
   /** The current page as a fraction: 2.4 while a swipe is between pages 2 and 3. */
@@ -29,35 +30,24 @@ export function DotsIndicator({
 }: DotsIndicatorProps) {
   const current = Math.round(position);
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
+    <div className="dots-indicator">
       {Array.from({ length: itemCount }, (_, index) => {
         const size = dotSize * dotZoom(position, index, dotIncreaseSize);
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: a dot is its index
             key={index}
-            style={{
-              width: dotSpacing,
-              height: dotSize * dotIncreaseSize,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            className="dots-indicator-slot"
+            // Slots and dots are sized by the settings, and each dot by its page's nearness.
+            style={{ width: dotSpacing, height: dotSize * dotIncreaseSize }}
           >
             <button
               type="button"
               aria-label={`Ir a la página ${index + 1} de ${itemCount}`}
               aria-current={index === current ? 'true' : undefined}
               onClick={() => onPageSelected(index)}
-              style={{
-                width: size,
-                height: size,
-                padding: 0,
-                border: 'none',
-                borderRadius: '50%',
-                background: color,
-                cursor: 'pointer',
-              }}
+              className="dots-indicator-dot"
+              style={{ width: size, height: size, background: color }}
             />
           </div>
         );

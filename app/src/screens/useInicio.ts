@@ -1,0 +1,205 @@
+import { alertController } from '@ionic/core/components';
+import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  getcategorias as loadCategorias,
+  SubastasCategoria as loadSubastas,
+  type SubastasOutcome,
+} from '../api';
+import type { categoria } from '../models/categoria';
+import type { subasta } from '../models/subasta';
+import { useFavourites } from '../session/favourites';
+import { isLoggedIn } from '../session/session';
+import { storedSort, storeSort } from '../session/sortChoice';
+import { useSessionStore } from '../session/useSessionStore';
+import type { AuctionSort } from '../utilities/auctionSort';
+import { type AuctionsPanel, auctionsPanel } from '../utilities/auctionsPanel';
+import { Constants } from '../utilities/Constants';
+import { favouriteView } from '../utilities/favouriteView';
+import { RouteNames } from '../utilities/routes';
+import { useMounted } from '../utilities/useMounted';
+import { useAuctionFilter } from '../widgets/useAuctionFilter';
+import { useBackGuard } from '../widgets/useBackGuard';
+
+export const inicioTexts = {
+  title: 'Martillazo',
+  categorias: 'Categorias',
+  subastas: 'Subastas',
+  sinSubastas: 'No tenemos subastas para mostrar',
+  salir: '¿Esta seguro que desea salir de la aplicación?',
+  no: 'No',
+  si: 'Si',
+  perfil: 'Perfil',
+  nuevaSubasta: 'Nueva subasta',
+  cargandoCategorias: 'Cargando categorías',
+  favoritas: 'Favoritas',
+  sinFavoritas: 'Aún no tienes subastas favoritas. Toca el corazón de una subasta para guardarla.',
+} as const;
+
+/** The strip's choice: none (all categories), one category, or the favourites. */
+export type Chosen = number | 'favoritas' | null;
+
+interface Auctions {
+  list: readonly subasta[];
+  loading: boolean;
+  /** -1 when the last answer brought no auctions; the list is then kept but not shown. */
+  marker: 0 | -1;
+  /** The category the last answer was for. */
+  categoriaid?: number;
+}
+
+type Answered<K extends SubastasOutcome['kind']> = Extract<SubastasOutcome, { kind: K }>;
+
+/** What each answer to `SubastasCategoria` does to the auctions held. */
+const AUCTION_OUTCOMES: {
+  [K in SubastasOutcome['kind']]: (held: Auctions, outcome: Answered<K>, id: number) => Auctions;
+} = {
+  success: (_, outcome, categoriaid) => ({
+    list: outcome.subastas,
+    loading: false,
+    marker: 0,
+    categoriaid,
+  }),
+  noAuctions: (held, _, categoriaid) => ({ ...held, loading: false, marker: -1, categoriaid }),
+  // Nothing to show yet: the loading form stays until a later request succeeds.
+  connectionError: (held) => held,
+  failure: (held) => held,
+};
+
+function answered(held: Auctions, outcome: SubastasOutcome, categoriaid: number): Auctions {
+  const apply = AUCTION_OUTCOMES[outcome.kind] as (
+    held: Auctions,
+    outcome: SubastasOutcome,
+    id: number,
+  ) => Auctions;
+  return apply(held, outcome, categoriaid);
+}
+
+/** One exit dialog at a time: a press while it is open waits for the same answer. */
+function useExitDialog(): () => Promise<boolean> {
+  const asking = useRef<Promise<boolean> | null>(null);
+  return useCallback(() => {
+    asking.current ??= (async () => {
+      // The dialog's code is fetched when back is first pressed, not with the first screen.
+      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+      defineCustomElement();
+      const alert = await alertController.create({
+        header: inicioTexts.salir,
+        cssClass: 'inicio-exit-alert',
+        buttons: [
+          { text: inicioTexts.no, role: 'cancel' },
+          { text: inicioTexts.si, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    })().finally(() => {
+      asking.current = null;
+    });
+    return asking.current;
+  }, []);
+}
+
+/** The home screen's state: categories, auctions, the user's choices and where taps lead. */
+export function useInicio() {
+  const router = useIonRouter();
+  const store = useSessionStore();
+  const mounted = useMounted();
+  const [categories, setCategories] = useState<readonly categoria[]>([]);
+  const [auctions, setAuctions] = useState<Auctions>({ list: [], loading: true, marker: 0 });
+  const [chosen, setChosen] = useState<Chosen>(null);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<AuctionSort>(() => storedSort(undefined));
+  useEffect(() => setSort(storedSort(store)), [store]);
+
+  const { list: favouriteList } = useFavourites();
+  const favourites = useMemo(() => {
+    if (chosen !== 'favoritas') return null;
+    // Only an answer for all categories tells which favourites are still open.
+    const all = auctions.categoriaid === 0 && !auctions.loading;
+    const open = all ? (auctions.marker === -1 ? [] : auctions.list) : null;
+    return favouriteView(favouriteList, open, Date.now());
+  }, [chosen, favouriteList, auctions]);
+  const filtered = useAuctionFilter(favourites?.items ?? auctions.list, query, sort);
+
+  const loggedIn = isLoggedIn(store);
+  const canPublish = loggedIn && store?.getString('rolid') === '1';
+
+  const SubastasCategoria = useCallback(
+    async (categoriaid: number) => {
+      setAuctions((held) => ({ ...held, loading: true }));
+      const outcome = await loadSubastas(categoriaid);
+      // Answers are applied as they arrive, so the last one to arrive decides the grid.
+      if (mounted()) setAuctions((held) => answered(held, outcome, categoriaid));
+    },
+    [mounted],
+  );
+
+  // Any failure leaves the strip loading; the categories are not asked for again.
+  const getcategorias = useCallback(async () => {
+    const outcome = await loadCategorias();
+    if (!mounted() || outcome.kind !== 'success') return;
+    setCategories(outcome.categorias);
+    Constants.categoriaspadres = outcome.categorias;
+  }, [mounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void SubastasCategoria(0);
+    void getcategorias();
+  }, [SubastasCategoria, getcategorias]);
+
+  const onbackpressed = useExitDialog();
+  useBackGuard(onbackpressed);
+
+  // The refresher measures its content when it starts; started under the entering animation
+  // its first pull can leave it stuck, so it comes once the page is in place.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true), []);
+
+  const panel: AuctionsPanel = auctionsPanel({
+    loading: auctions.loading,
+    marker: auctions.marker,
+    favourites: favourites ? favourites.items.length : null,
+    narrowed: filtered.narrowing && !filtered.searching,
+    shown: filtered.shown.length,
+  });
+
+  return {
+    categories,
+    chosen,
+    query,
+    sort,
+    canPublish,
+    entered,
+    panel,
+    /** The cells: the auctions held while loading (as placeholders), else what the query leaves. */
+    cells: auctions.loading ? auctions.list : filtered.shown,
+    closed: favourites?.closed,
+    setQuery,
+    clearQuery: () => setQuery(''),
+    chooseSort: (next: AuctionSort) => {
+      setSort(next);
+      storeSort(store, next);
+    },
+    chooseCategory: (categoriaid: number) => {
+      setChosen(categoriaid);
+      void SubastasCategoria(categoriaid);
+    },
+    // The favourites are checked against the open auctions of all categories.
+    chooseFavoritas: () => {
+      setChosen('favoritas');
+      void SubastasCategoria(0);
+    },
+    // Always all categories, whichever one is shown.
+    onRefresh: () => {
+      setChosen(null);
+      return SubastasCategoria(0);
+    },
+    validalogin: () => router.push(isLoggedIn(store) ? RouteNames.profileUI : RouteNames.registro),
+    openPublishing: () => router.push(RouteNames.categoriasUI),
+  };
+}
