@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { publishAuction } from './fixtures/auctions';
-import { auctionCells } from './fixtures/stack';
+import { auctionCells, cellNames } from './fixtures/stack';
 
 const SIN_CONEXION = 'Sin conexión';
 
@@ -91,11 +91,6 @@ test('the app installs as "Subastas" and a reload without network opens it, ever
   await expect(page.getByText(SIN_CONEXION)).toHaveCount(0);
   expect(await refusals()).toEqual([]);
 });
-
-/** The names of the auction cells in the document, as drawn. */
-function cellNames(page: Page) {
-  return page.locator('.item-grid span:first-of-type').allInnerTexts();
-}
 
 /** Whether the first cell's photo has been drawn. */
 function firstPhotoDrawn(page: Page) {
