@@ -1,5 +1,5 @@
 import { Constants } from '../utilities/Constants';
-import { type Photo, perform, type SignedOptions, signed } from './operation';
+import { type Photo, perform, type TokenOptions, withToken } from './operation';
 import { noAnswer } from './outcomes';
 import {
   type DosubastaOutcome,
@@ -27,8 +27,8 @@ export interface Nuevasubasta {
   readonly telefono: string;
 }
 
-export function dosubasta(nueva: Nuevasubasta, options?: SignedOptions): Promise<DosubastaOutcome> {
-  const fields = signed(
+export function dosubasta(nueva: Nuevasubasta, options?: TokenOptions): Promise<DosubastaOutcome> {
+  const fields = withToken(
     [
       ['accion', '1'],
       ['categoriaid', String(nueva.categoriaid)],
@@ -80,9 +80,9 @@ export function getimages(subastaid: number, options?: TransportOptions): Promis
 export function doimagen(
   subastaid: number,
   photo: Photo,
-  options?: SignedOptions,
+  options?: TokenOptions,
 ): Promise<ImagenOutcome> {
-  const fields = signed(
+  const fields = withToken(
     [
       ['accion', '11'],
       ['subastaid', String(subastaid)],

@@ -129,8 +129,8 @@ export function Carousel({
   const lastPage = Math.max(0, count - 1);
 
   // The timer and the animations read the latest settings, whatever render they started in.
-  const live = useRef({ count, animationCurve, animationDuration });
-  live.current = { count, animationCurve, animationDuration };
+  const latest = useRef({ count, animationCurve, animationDuration });
+  latest.current = { count, animationCurve, animationDuration };
 
   const setPosition = useCallback((value: number) => {
     positionRef.current = value;
@@ -165,7 +165,7 @@ export function Carousel({
 
   const goTo = useCallback(
     (page: number) => {
-      const { count, animationCurve, animationDuration } = live.current;
+      const { count, animationCurve, animationDuration } = latest.current;
       animateTo(clamp(page, 0, Math.max(0, count - 1)), animationDuration, animationCurve);
     },
     [animateTo],
@@ -180,7 +180,7 @@ export function Carousel({
       // A finger holding the strip keeps it where it is.
       if (drag.current?.swiping) return;
       const page = positionRef.current;
-      if (page === live.current.count - 1) goTo(0);
+      if (page === latest.current.count - 1) goTo(0);
       else goTo(Math.round(page) + 1);
     }, autoplayDuration);
     return () => {
