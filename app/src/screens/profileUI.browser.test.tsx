@@ -100,14 +100,19 @@ async function start(
 
 /** The menu entries, top to bottom. */
 const menu = () =>
-  [...document.querySelectorAll('nav[aria-label="Perfil"] button')].map((b) => b.textContent);
+  page
+    .getByRole('navigation', { name: 'Perfil' })
+    .getByRole('button')
+    .elements()
+    .map((b) => b.textContent);
 
 describe('ProfileUI header', () => {
   it('without "imageperfil" shows the placeholder photo and the names joined by one space', async () => {
     const app = await start();
-    await expect
-      .element(app.screen.getByTestId('profile-name'))
-      .toHaveTextContent(/^Ana Pérez Gómez$/);
+    const name = app.screen.getByText('Ana Pérez Gómez');
+    await expect.element(name).toBeVisible();
+    // The locator forgives runs of spaces; the text itself must not hold two.
+    expect(name.element().textContent).toBe('Ana Pérez Gómez');
     const photo = app.screen.getByAltText('Foto de perfil');
     await expect
       .element(photo)
@@ -129,8 +134,8 @@ describe('ProfileUI header', () => {
     await expect
       .element(app.screen.getByAltText('Foto de perfil'))
       .toHaveAttribute('src', expect.stringMatching(/noimage\.png$/));
-    await expect.element(app.screen.getByTestId('profile-name')).toHaveTextContent(/^$/);
     await expect.element(app.screen.getByRole('button', { name: 'Mis ofertas' })).toBeVisible();
+    expect(app.screen.getByText(/Ana|Pérez|Gómez/).query()).toBeNull();
   });
 });
 

@@ -54,7 +54,8 @@ describe('category picker', () => {
       path: '/categoriasUI',
     });
     await expect.element(screen.getByText('Categorias')).toBeVisible();
-    const cards = [...document.querySelectorAll<HTMLElement>('.item-card')];
+    const rows = screen.getByRole('listitem');
+    const cards = rows.getByRole('button').elements();
     expect(cards.map((c) => c.textContent)).toEqual([
       'Vehículos',
       'Hogar',
@@ -62,7 +63,7 @@ describe('category picker', () => {
       'Moda',
       'Libros',
     ]);
-    expect(cards.map((c) => c.parentElement?.getBoundingClientRect().height)).toEqual([
+    expect(rows.elements().map((row) => row.getBoundingClientRect().height)).toEqual([
       145, 145, 145, 145, 145,
     ]);
     expect(cards.map((c) => getComputedStyle(c).viewTransitionName)).toEqual([
@@ -94,7 +95,7 @@ describe('category picker', () => {
       path: '/categoriasUI',
     });
     await expect.element(screen.getByText('Categorias')).toBeVisible();
-    expect(document.querySelectorAll('.item-card')).toHaveLength(0);
+    expect(screen.getByRole('listitem').query()).toBeNull();
   });
 });
 
@@ -436,7 +437,7 @@ describe('auction images screen', () => {
 
   it('has no back arrow', async () => {
     await openImages(fakeCamera());
-    expect(document.querySelector('ion-back-button')).toBeNull();
+    expect(page.getByRole('banner').getByRole('button').query()).toBeNull();
   });
 
   it('without a photo asks for one and sends nothing', async () => {
