@@ -161,17 +161,15 @@ function BackPage() {
 /** Picks a day through the calendar the way a user confirms one. */
 async function pickDate(label: string, day: string) {
   await page.getByRole('textbox', { name: label }).click();
-  await expect.poll(() => document.querySelector('ion-datetime.datetime-ready')).not.toBeNull();
-  const datetime = document.querySelector(
-    'ion-modal.date-picker-modal ion-datetime',
-  ) as HTMLElement & {
-    value: string;
-  };
-  datetime.value = day;
-  await page.getByRole('button', { name: 'Aceptar' }).click();
+  const calendar = page.getByRole('region', { name: `Calendario: ${label}` });
+  // Ionic's datetime takes a value only once it has drawn its month.
   await expect
-    .poll(() => document.querySelector('ion-modal.date-picker-modal ion-datetime'))
-    .toBeNull();
+    .poll(() => calendar.query()?.querySelector('ion-datetime.datetime-ready'))
+    .toBeTruthy();
+  const datetime = calendar.element().querySelector('ion-datetime') as HTMLIonDatetimeElement;
+  datetime.value = day;
+  await calendar.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.element(calendar).not.toBeInTheDocument();
 }
 
 async function type(label: string, text: string) {
