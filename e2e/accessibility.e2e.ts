@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { violations } from './fixtures/axe';
 import { makePhotos } from './fixtures/photos';
-import { auctionCells } from './fixtures/stack';
+import { auctionCells, photoPreview } from './fixtures/stack';
 
 // Every screen and overlay the journeys reach, scanned with every rule axe has at every impact.
 
@@ -134,9 +134,7 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   expect(await violations(page), 'new auction').toEqual([]);
 
   await shown(page).getByRole('textbox', { name: 'Fecha inicia' }).click();
-  await expect(
-    page.locator('ion-modal.date-picker-modal ion-datetime.datetime-ready'),
-  ).toBeVisible();
+  await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
   expect(await violations(page), 'date picker').toEqual([]);
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
@@ -147,7 +145,7 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   const chooser = page.waitForEvent('filechooser');
   await shown(page).getByRole('button', { name: 'Camara' }).click();
   await (await chooser).setFiles(photo as string);
-  const preview = shown(page).getByTestId('photo-preview');
+  const preview = photoPreview(shown(page));
   await expect(preview).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
   await shown(page).getByRole('textbox', { name: 'Nombre de la subasta' }).fill('Bicicleta urbana');
   await shown(page).getByRole('textbox', { name: 'Valor inicial' }).fill('800000');
@@ -161,7 +159,7 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   const galleryChooser = page.waitForEvent('filechooser');
   await shown(page).getByRole('button', { name: 'Galeria' }).click();
   await (await galleryChooser).setFiles(photo as string);
-  await expect(shown(page).getByTestId('photo-preview')).toHaveAttribute('aria-busy', 'false', {
+  await expect(photoPreview(shown(page))).toHaveAttribute('aria-busy', 'false', {
     timeout: 10_000,
   });
   expect(await violations(page), 'images screen').toEqual([]);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells } from './fixtures/stack';
+import { auctionCells, cellNames } from './fixtures/stack';
 
 const SIN_SUBASTAS = 'No tenemos subastas para mostrar';
 const SALIR = '¿Esta seguro que desea salir de la aplicación?';
@@ -16,11 +16,6 @@ async function seriousViolations(page: Page) {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The names of the auction cells in the document, as drawn. */
-function cellNames(page: Page) {
-  return page.locator('.item-grid span:first-of-type').allInnerTexts();
 }
 
 /** The category of each auction shown, asked of the server the way the app asks it. */

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
-import { auctionCells, shown as screenOnTop } from './fixtures/stack';
+import { auctionCells, shown as screenOnTop, timeLeft } from './fixtures/stack';
 
 // Closing instants, soft close, the minimum next offer, offer status and push alerts, against
 // the reference server with its demo marketplace.
@@ -88,10 +88,10 @@ test("the countdown follows the server's clock when the phone's clock is hours o
     expect((await page.evaluate(() => Date.now())) - Date.now()).toBeGreaterThan(6 * H - 60_000);
 
     const cell = auctionCells(page).nth(1);
-    await expect(cell.locator('.time-left')).toHaveText(/^Cierra en (29|30):\d{2}$/);
+    await expect(timeLeft(cell)).toHaveText(/^Cierra en (29|30):\d{2}$/);
     await cell.click();
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
-    const shown = screenOnTop(page).locator('.time-left');
+    const shown = timeLeft(screenOnTop(page));
     await expect(shown).toHaveText(/^Cierra en \d{2}:\d{2}$/);
     const left = (cierre - Date.now()) / 1000;
     expect(Math.abs(countdown(await shown.textContent()) - left)).toBeLessThanOrEqual(3);
@@ -128,7 +128,7 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     await logIn(page);
     await auctionCells(page).nth(index).click();
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
-    await expect(screenOnTop(page).locator('.time-left')).toHaveText(/^Cierra en 01:[0-4]\d$/);
+    await expect(timeLeft(screenOnTop(page))).toHaveText(/^Cierra en 01:[0-4]\d$/);
     const minimum = await highest(request, item);
 
     await page.getByRole('button', { name: 'Ofertar' }).click();
@@ -165,7 +165,7 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     await expect(
       page.getByText(`Nuevo cierre: ${after.cierre?.slice(0, 10)} ${after.cierre?.slice(11, 19)}`),
     ).toBeVisible();
-    await expect(screenOnTop(page).locator('.time-left')).toHaveText(/^Cierra en 0[45]:\d{2}$/);
+    await expect(timeLeft(screenOnTop(page))).toHaveText(/^Cierra en 0[45]:\d{2}$/);
   } finally {
     setCierre(item.subastaid, original);
   }

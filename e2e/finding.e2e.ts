@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells } from './fixtures/stack';
+import { auctionCells, cellNames } from './fixtures/stack';
 
 interface Auction {
   subastaid: string;
@@ -18,11 +18,6 @@ async function openAuctions(page: Page): Promise<Auction[]> {
   });
   const { lista } = (await answer.json()) as { lista: Auction[] | '' };
   return lista === '' ? [] : lista;
-}
-
-/** The names of the cells in the document, in grid order. */
-function cellNames(page: Page) {
-  return page.locator('.item-grid span:first-of-type').allTextContents();
 }
 
 async function home(page: Page) {
@@ -128,7 +123,7 @@ test('a favourite is kept across a restart and shown under "Favoritas"; the chos
   await hogar.click();
   await expect(hogar).toHaveAttribute('aria-pressed', 'true');
   await expect(favoritas).toHaveAttribute('aria-pressed', 'false');
-  await expect(again.locator('.inicio-strip [aria-pressed="true"]')).toHaveCount(1);
+  await expect(again.getByRole('button', { pressed: true })).toHaveCount(1);
 });
 
 test('a reloaded auction address opens its auction; an unknown one says so', async ({ page }) => {

@@ -120,7 +120,8 @@ test('home centres its title on the screen and shows whole category pictures', a
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   // The whole picture is inside the round button: nothing of it is cut away.
-  const round = await box(button.locator('.inicio-category-round'));
+  // The picture's round frame is the box just around it.
+  const round = await box(picture.locator('..'));
   const drawn = await box(picture);
   expect(round.width).toBe(56);
   expect(round.height).toBe(56);

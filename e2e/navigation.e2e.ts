@@ -1,8 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto, pickDay, ymd } from './fixtures/publishing';
-import { auctionCells, settled, shown } from './fixtures/stack';
+import {
+  auctionCells,
+  cellNames,
+  homeHeading,
+  photoPreview,
+  settled,
+  shown,
+} from './fixtures/stack';
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
@@ -12,10 +19,6 @@ async function expectDrawn(page: Page) {
   await settled(page);
   await expect(shown(page)).not.toHaveClass(/ion-page-invisible/);
 }
-
-/** The names of the auction cells home has drawn. */
-const cellNames = (page: Page) =>
-  page.locator('.inicio-body .item-grid span:first-of-type').allInnerTexts();
 
 /** Every operation the app sends, as "script accion", in order. */
 function recordOperations(page: Page): string[] {
@@ -46,8 +49,8 @@ function homeScroll(page: Page, to?: number): Promise<number> {
 }
 
 /** Marks the element so that a rebuilt screen, which would lack the mark, can be told apart. */
-async function mark(page: Page, selector: string) {
-  await page.locator(selector).evaluate((el) => {
+async function mark(element: Locator) {
+  await element.evaluate((el) => {
     el.setAttribute('data-journey-mark', 'kept');
   });
 }
@@ -78,7 +81,7 @@ async function tapVisibleAuction(page: Page) {
   await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
   // Home is hidden only once the auction has slid in over it.
   await expectDrawn(page);
-  await expect(page.locator('.inicio-body')).toBeHidden();
+  await expect(homeHeading(page)).toBeHidden();
 }
 
 async function openHome(page: Page) {
@@ -92,7 +95,7 @@ async function openHome(page: Page) {
 async function backToHome(page: Page) {
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(shown(page).locator('.inicio-body')).toBeVisible();
+  await expect(homeHeading(shown(page))).toBeVisible();
 }
 
 test('home keeps its category, grid and place under an auction, and asks the server nothing again', async ({
@@ -102,13 +105,13 @@ test('home keeps its category, grid and place under an auction, and asks the ser
   await openHome(page);
   await page.getByRole('button', { name: 'Hogar' }).click();
   await expect.poll(() => sent).toContain('subastaapi.php 9');
-  await expect(page.locator('.inicio-body .item-grid').first()).toBeVisible();
+  await expect(auctionCells(page).first()).toBeVisible();
   const top = await homeScroll(page, 300);
   expect(top).toBe(300);
   // Only the rows near the viewport are drawn, so the cells are read at the place kept.
   const hogar = await cellNames(page);
   expect(hogar.length).toBeGreaterThan(1);
-  await mark(page, '.inicio-body');
+  await mark(homeHeading(page));
   const before = [...sent];
 
   // The first opening of an auction in the session loads the detail screen's code.
@@ -119,7 +122,7 @@ test('home keeps its category, grid and place under an auction, and asks the ser
   expect(await cellNames(page)).toEqual(hogar);
   const home = ['subastaapi.php 8', 'categoriaapi.php 2', 'subastaapi.php 9'];
   expect(sent.filter((op) => home.includes(op))).toEqual(before.filter((op) => home.includes(op)));
-  await expect(page.locator('.inicio-body')).toHaveAttribute('data-journey-mark', 'kept');
+  await expect(homeHeading(page)).toHaveAttribute('data-journey-mark', 'kept');
 });
 
 test('home keeps a deep scroll position on every return, not only the first', async ({ page }) => {
@@ -221,18 +224,18 @@ test('the new-auction form keeps what was typed under its images screen', async 
   for (const [label, value] of Object.entries(typed)) {
     await expect(shown(page).getByRole('textbox', { name: label }), label).toHaveValue(value);
   }
-  await expect(shown(page).getByTestId('photo-preview').getByAltText('Foto elegida')).toBeVisible();
+  await expect(photoPreview(shown(page)).getByAltText('Foto elegida')).toBeVisible();
 });
 
 test('the auction stays as it was under the sign-up detour of "Ofertar"', async ({ page }) => {
   const sent = recordOperations(page);
   await openHome(page);
-  await page.locator('.inicio-body .item-grid').first().click();
+  await auctionCells(page).first().click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   const detail = page.url();
   await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
   await expect.poll(() => sent).toContain('pujasubastaapi.php 2');
-  await mark(page, '.ion-page:not(.ion-page-hidden) >> nth=-1');
+  await mark(shown(page));
   const before = [...sent];
 
   await shown(page).getByRole('button', { name: 'Ofertar' }).click();
@@ -285,7 +288,7 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
     {
       why: 'an auction, whose stylesheet fails',
       chunk: /\/assets\/detail_subasta-[\w-]+\.css$/,
-      open: (page: Page) => page.locator('.inicio-body .item-grid').first().click(),
+      open: (page: Page) => auctionCells(page).first().click(),
       ready: 'Ofertar',
     },
     {

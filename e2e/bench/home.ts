@@ -121,6 +121,8 @@ async function scrollRate(
 
 interface Measured {
   firstCell: number;
+  /** When the list's last byte arrived (median, same runs): the rest is reading and drawing. */
+  listArrived: number;
   min: number;
   max: number;
   cells: number;
@@ -142,6 +144,7 @@ interface Measured {
 
 async function measure(browser: Browser, port: number): Promise<Measured> {
   const times: number[] = [];
+  const arrivals: number[] = [];
   let cells = 0;
   const newPage = async () =>
     (await browser.newContext({ viewport: { width: 412, height: 823 } })).newPage();
@@ -151,7 +154,13 @@ async function measure(browser: Browser, port: number): Promise<Measured> {
     const time = await openHome(page, port);
     await page.waitForTimeout(300);
     cells = await page.locator('.item-grid').count();
-    if (run > 0) times.push(time);
+    const arrived = await page.evaluate(
+      () => (window as unknown as { listArrived?: number }).listArrived ?? Number.NaN,
+    );
+    if (run > 0) {
+      times.push(time);
+      arrivals.push(arrived);
+    }
     await page.context().close();
   }
   const slow = {
@@ -200,6 +209,7 @@ async function measure(browser: Browser, port: number): Promise<Measured> {
   }
   return {
     firstCell: median(times),
+    listArrived: median(arrivals),
     min: Math.min(...times),
     max: Math.max(...times),
     cells,
@@ -313,6 +323,9 @@ console.log(
   `  static 50-cell page, scroll at ${CPU_SLOWDOWN}× CPU: ${floor.fps.toFixed(1)} fps, longest frame ` +
     `${floor.longestFrame.toFixed(0)} ms (scrolled ${floor.scrolled} px; ` +
     `home: ${results.map((r) => `${r.scrolled} px`).join(', ')})`,
+);
+console.log(
+  `  list's last byte arrived (ms, median): ${results.map((r) => `${r.n}: ${r.listArrived.toFixed(0)} (first cell ${(r.firstCell - r.listArrived).toFixed(0)} later)`).join(', ')}`,
 );
 console.log(
   `  first cell min/max (ms): ${results.map((r) => `${r.n}: ${r.min.toFixed(0)}/${r.max.toFixed(0)}`).join(', ')}`,

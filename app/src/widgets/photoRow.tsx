@@ -115,7 +115,8 @@ export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
       <div
         className={`photo-row-preview ${preview}`}
         style={{ width: size, height: size }}
-        data-testid="photo-preview"
+        role="group"
+        aria-label="Foto"
         aria-busy={state.converting}
       >
         {content}
