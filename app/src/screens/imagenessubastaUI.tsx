@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { PhotoRow } from '../widgets/photoRow';
 import { FlatSubmitButton } from './FlatSubmitButton';
-import { imagenessubastaTexts as texts, useImagenessubastaUI } from './useImagenessubastaUI';
+import { imagenessubastaTexts, useImagenessubastaUI } from './useImagenessubastaUI';
 import './imagenessubastaUI.css';
 
 /** Attaches further photos, one per "Guardar imagen", to the auction just created. */
@@ -12,7 +12,7 @@ export default function ImagenessubastaUI() {
       {/* No back arrow: the platform's back still returns to the form. */}
       <IonHeader className="ion-no-border">
         <IonToolbar className="imagenes-toolbar">
-          <IonTitle className="imagenes-title">{texts.title}</IonTitle>
+          <IonTitle className="imagenes-title">{imagenessubastaTexts.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -20,11 +20,11 @@ export default function ImagenessubastaUI() {
           <div className="imagenes-photo">
             <PhotoRow state={photo} preview="square" />
           </div>
-          <div className="imagenes-heading">{texts.heading}</div>
-          <div className="imagenes-explanation">{texts.explanation}</div>
-          <FlatSubmitButton caption={texts.save} submit={save} />
+          <div className="imagenes-heading">{imagenessubastaTexts.heading}</div>
+          <div className="imagenes-explanation">{imagenessubastaTexts.explanation}</div>
+          <FlatSubmitButton caption={imagenessubastaTexts.save} submit={save} />
           <button type="button" className="submit-flat imagenes-finish" onClick={finalizar}>
-            {texts.finish}
+            {imagenessubastaTexts.finish}
           </button>
         </div>
       </IonContent>

@@ -7,7 +7,7 @@ import { TextFromField } from '../widgets/textFromField';
 import { TextFromFieldDate } from '../widgets/textFromFieldDate';
 import { TextFromFieldMultiLine } from '../widgets/textFromFieldMultiLine';
 import { FlatSubmitButton } from './FlatSubmitButton';
-import { nuevasubastaTexts as texts, useNuevasubastaUI } from './useNuevasubastaUI';
+import { nuevasubastaTexts, useNuevasubastaUI } from './useNuevasubastaUI';
 import './nuevasubastaUI.css';
 
 /** The form that publishes an auction in the category it was opened for. */
@@ -15,54 +15,58 @@ export default function NuevasubastaUI() {
   const { photo, fields, errors, submit } = useNuevasubastaUI();
   return (
     <IonPage>
-      <TitleBar title={texts.title} backHref={RouteNames.categoriasUI} backLabel={texts.back} />
+      <TitleBar
+        title={nuevasubastaTexts.title}
+        backHref={RouteNames.categoriasUI}
+        backLabel={nuevasubastaTexts.back}
+      />
       <IonContent>
         <PhotoRow state={photo} preview="square" />
         <form noValidate onSubmit={(event) => event.preventDefault()}>
           <TextFromField
             controller={fields.nombre}
-            email={texts.nombre}
+            email={nuevasubastaTexts.nombre}
             icon={bookmark}
             inputType="emailAddress"
             error={errors.nombre}
           />
           <TextFromFieldDate
             controller={fields.fechainicio}
-            email={texts.fechainicio}
+            email={nuevasubastaTexts.fechainicio}
             icon={calendar}
             inputType="datetime"
             error={errors.fechainicio}
           />
           <TextFromFieldDate
             controller={fields.fechafin}
-            email={texts.fechafin}
+            email={nuevasubastaTexts.fechafin}
             icon={calendar}
             inputType="datetime"
             error={errors.fechafin}
           />
           <TextFromField
             controller={fields.valor}
-            email={texts.valor}
+            email={nuevasubastaTexts.valor}
             icon={cash}
             inputType="number"
             error={errors.valor}
           />
           <TextFromField
             controller={fields.telefono}
-            email={texts.telefono}
+            email={nuevasubastaTexts.telefono}
             icon={call}
             inputType="number"
             error={errors.telefono}
           />
           <TextFromFieldMultiLine
             controller={fields.descripcion}
-            email={texts.descripcion}
+            email={nuevasubastaTexts.descripcion}
             icon={brush}
             inputType="multiline"
           />
         </form>
         <div className="nuevasubasta-actions">
-          <FlatSubmitButton caption={texts.create} submit={submit} />
+          <FlatSubmitButton caption={nuevasubastaTexts.create} submit={submit} />
         </div>
         <div className="nuevasubasta-end" />
       </IonContent>

@@ -5,7 +5,7 @@ import { asset } from '../utilities/asset';
 import { RouteNames } from '../utilities/routes';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { TitleBar } from '../widgets/TitleBar';
-import { profileTexts as texts, useProfileUI } from './useProfileUI';
+import { profileTexts, useProfileUI } from './useProfileUI';
 import './profileUI.css';
 
 /** The signed-in user's menu: photo and name, offers, help, the service's pages, logout. */
@@ -13,14 +13,18 @@ export function ProfileUI() {
   const { photo, fullName, editProfile, menu } = useProfileUI();
   return (
     <IonPage>
-      <TitleBar title={texts.title} backHref={RouteNames.inicio} backLabel={texts.back} />
+      <TitleBar
+        title={profileTexts.title}
+        backHref={RouteNames.inicio}
+        backLabel={profileTexts.back}
+      />
       <IonContent className="profile-content">
         <div className="profile-header">
           <div className="profile-photo">
             {photo ? (
               <NetworkImage
                 src={photo}
-                alt={texts.photo}
+                alt={profileTexts.photo}
                 fit="cover"
                 width="100%"
                 height="100%"
@@ -29,17 +33,17 @@ export function ProfileUI() {
             ) : (
               <img
                 src={asset('assets/images/noimage.png')}
-                alt={texts.photo}
+                alt={profileTexts.photo}
                 className="profile-photo-placeholder"
               />
             )}
           </div>
           <p className="profile-name">{fullName}</p>
           <button type="button" className="hit-area profile-name" onClick={editProfile}>
-            {texts.edit}
+            {profileTexts.edit}
           </button>
         </div>
-        <nav aria-label={texts.title}>
+        <nav aria-label={profileTexts.title}>
           {menu.map((item, index) => (
             <Fragment key={item.title}>
               {index > 0 && <hr className="profile-divider" />}
