@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { publishAuction } from './fixtures/auctions';
 import { auctionCells } from './fixtures/stack';
 
 const SIN_CONEXION = 'Sin conexión';
@@ -89,6 +90,52 @@ test('the app installs as "Subastas" and a reload without network opens it, ever
   await context.setOffline(false);
   await expect(page.getByText(SIN_CONEXION)).toHaveCount(0);
   expect(await refusals()).toEqual([]);
+});
+
+/** The names of the auction cells in the document, as drawn. */
+function cellNames(page: Page) {
+  return page.locator('.item-grid span:first-of-type').allInnerTexts();
+}
+
+/** Whether the first cell's photo has been drawn. */
+function firstPhotoDrawn(page: Page) {
+  return auctionCells(page)
+    .first()
+    .getByRole('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+test('home opened without network shows the lists it last had, photos included, until fresh ones replace them', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/inicio');
+  await expect(auctionCells(page).first().getByRole('img')).toBeVisible();
+  await installed(page);
+  // Once the worker is there, the photos it shows are kept too.
+  await page.reload();
+  await expect.poll(() => firstPhotoDrawn(page)).toBe(true);
+  const online = await cellNames(page);
+  expect(online.length).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(SIN_CONEXION)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Vehículos' })).toBeVisible();
+  await expect.poll(() => cellNames(page)).toEqual(online);
+  await expect.poll(() => firstPhotoDrawn(page)).toBe(true);
+
+  // A new auction while the device was away: the next answer replaces the kept lists.
+  await context.setOffline(false);
+  const nombre = await publishAuction(page, 'Publicada mientras no había conexión.');
+  await page.reload();
+  await expect.poll(async () => (await cellNames(page))[0]).toBe(nombre.toUpperCase());
+  const fresh = await cellNames(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(SIN_CONEXION)).toBeVisible();
+  await expect.poll(() => cellNames(page)).toEqual(fresh);
+  await context.setOffline(false);
 });
 
 test('onboarding, home, an auction and login run under the content policy', async ({

@@ -5,11 +5,18 @@ import {
   getSubcategoriasAnswer,
   type SubcategoriasOutcome,
 } from './categoriaanswers';
-import { perform } from './operation';
+import { type KeptOptions, perform, sendKept } from './operation';
 import type { TransportOptions } from './transport';
 
-export function getcategorias(options?: TransportOptions): Promise<CategoriasOutcome> {
-  return perform(Constants.categoriaapi, [['accion', '2']], options, getcategoriasAnswer);
+/** The last good answer is kept, and answers in its place when no answer comes. */
+export function getcategorias(options?: KeptOptions): Promise<CategoriasOutcome> {
+  return sendKept(
+    Constants.categoriaapi,
+    [['accion', '2']],
+    options,
+    getcategoriasAnswer,
+    (answer, outcome) => answer.status === 200 && outcome.kind === 'success',
+  );
 }
 
 /** `categoriapadreid` is the `categoriaid` of the parent chosen on the category picker. */

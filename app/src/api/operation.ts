@@ -1,3 +1,5 @@
+import { Constants } from '../utilities/Constants';
+import { type AnswerKeep, keptAnswers, keptKey } from './keptanswers';
 import { type Failure, failure, type NoAnswer, noAnswer } from './outcomes';
 import { type Answer, type Field, post, type TransportOptions } from './transport';
 
@@ -37,4 +39,40 @@ export async function perform<O>(
 ): Promise<O | NoAnswer> {
   const sent = await post(script, fields, options);
   return sent.ok ? handle(sent.answer) : noAnswer(sent.error);
+}
+
+export interface KeptOptions extends TransportOptions {
+  /** Replaces the app's keep; null keeps nothing. */
+  readonly keep?: AnswerKeep | null;
+}
+
+/**
+ * Sends a public list request. An answer that `good` accepts is kept in place of the one kept
+ * before; when no answer comes at all (no network, the time-out), the kept one is read in its
+ * place, the same way a fresh one is. Any other failure is the caller's as before.
+ */
+export async function sendKept<O>(
+  script: string,
+  fields: readonly Field[],
+  options: KeptOptions | undefined,
+  read: (answer: Answer) => O | Promise<O>,
+  good: (answer: Answer, outcome: O) => boolean,
+): Promise<O | NoAnswer> {
+  const store = options?.keep === undefined ? keptAnswers : options.keep;
+  const key = keptKey(
+    `${options?.baseUrl ?? Constants.serverurl}${script}`,
+    new URLSearchParams(fields.map(([name, value]) => [name, value])),
+  );
+  const sent = await post(script, fields, options);
+  if (sent.ok) {
+    const outcome = await read(sent.answer);
+    if (store && good(sent.answer, outcome)) void store.keep(key, sent.answer);
+    return outcome;
+  }
+  const kept = await store?.kept(key);
+  if (kept) {
+    const outcome = await read(kept);
+    if (good(kept, outcome)) return outcome;
+  }
+  return noAnswer(sent.error);
 }

@@ -1,6 +1,12 @@
 import { Constants } from '../utilities/Constants';
-import { type Photo, perform, type TokenOptions, withToken } from './operation';
-import { noAnswer } from './outcomes';
+import {
+  type KeptOptions,
+  type Photo,
+  perform,
+  sendKept,
+  type TokenOptions,
+  withToken,
+} from './operation';
 import {
   type DosubastaOutcome,
   doimagenAnswer,
@@ -13,7 +19,7 @@ import {
   type SubastasOutcome,
 } from './subastaanswers';
 import { readSubastas } from './subastasreader';
-import { post, type TransportOptions } from './transport';
+import type { TransportOptions } from './transport';
 
 export interface Nuevasubasta {
   readonly categoriaid: number;
@@ -48,10 +54,14 @@ export function dosubasta(nueva: Nuevasubasta, options?: TokenOptions): Promise<
   return perform(Constants.subastaapi, fields, options, dosubastaAnswer);
 }
 
-/** Open auctions of one category; 0 means every category. The answer is read off the page. */
+/**
+ * Open auctions of one category; 0 means every category. The answer is read off the page. The
+ * last good answer of each is kept, and answers in its place when no answer comes; a 200 with no
+ * auctions is good too, so an emptied list never shows its old auctions again.
+ */
 export async function SubastasCategoria(
   categoriaid: number,
-  options?: TransportOptions,
+  options?: KeptOptions,
 ): Promise<SubastasOutcome> {
   const fields =
     categoriaid === 0
@@ -65,8 +75,14 @@ export async function SubastasCategoria(
           ['estadosubastaid', '1'],
         ] as const);
   readSubastas.prepare();
-  const sent = await post(Constants.subastaapi, fields, options);
-  return sent.ok ? readSubastas(sent.answer) : noAnswer(sent.error);
+  return sendKept(
+    Constants.subastaapi,
+    fields,
+    options,
+    readSubastas,
+    (answer, outcome) =>
+      answer.status === 200 && (outcome.kind === 'success' || outcome.kind === 'noAuctions'),
+  );
 }
 
 export function getimages(subastaid: number, options?: TransportOptions): Promise<ImagesOutcome> {

@@ -4,6 +4,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
+import { keptAnswers } from '../api/keptanswers';
 import { type Launcher, LauncherContext } from '../platform/launcher';
 import { PushContext, type PushService } from '../platform/push';
 import {
@@ -62,10 +63,12 @@ function LocationProbe() {
 
 /**
  * Mounts the given routes as the app would, with a fresh session store over the real
- * preference store. Returns the store (once opened) and the current path.
+ * preference store and no list answers kept from an earlier test. Returns the store (once
+ * opened) and the current path.
  */
 export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
   await Preferences.clear();
+  await keptAnswers?.forget();
   const seed = await SessionStore.load(preferenceBackend(), memoryTokens(null));
   for (const [key, value] of Object.entries(options.session ?? {})) {
     if (typeof value === 'boolean') seed.setBool(key as SessionKey, value);
