@@ -119,6 +119,20 @@ describe('ProfileUI header', () => {
       .toHaveAttribute('src', expect.stringMatching(/assets\/images\/noimage\.png$/));
   });
 
+  it('keeps the names it read when the store arrived, though the store changes later', async () => {
+    const held = gate();
+    const app = await start({
+      answer: async () => ({ ...centre('57', '3001234567'), after: held.promise }),
+    });
+    await expect.element(app.screen.getByText('Ana Pérez Gómez')).toBeVisible();
+    (await app.store()).setString('nombres', 'Beatriz');
+    // The contact centre's answer draws the screen again.
+    held.open();
+    await expect.element(app.screen.getByRole('button', { name: 'Ayuda' })).toBeVisible();
+    await expect.element(app.screen.getByText('Ana Pérez Gómez')).toBeVisible();
+    expect(app.screen.getByText(/Beatriz/).query()).toBeNull();
+  });
+
   it('shows the stored photo address', async () => {
     const app = await start({ session: { ...user, imageperfil: '/assets/icon/icon.png' } });
     await expect

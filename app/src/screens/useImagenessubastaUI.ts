@@ -35,7 +35,7 @@ const OUTCOMES: { [K in Outcome]: { message: string; end: SubmitEnd } } = {
   failure: { message: imagenessubastaTexts.notSaved, end: 'idle' },
 };
 
-export interface ImagenessubastaUIModel {
+interface ImagenessubastaUIModel {
   photo: PhotoState;
   save: Submit;
   /** Ends the publication: home becomes the only screen. */

@@ -57,7 +57,7 @@ const OUTCOMES: {
   failure: { message: nuevasubastaTexts.failed, end: 'idle' },
 };
 
-export interface NuevasubastaUIModel {
+interface NuevasubastaUIModel {
   photo: PhotoState;
   fields: Record<Field, TextController>;
   /** The messages the last press's validation gave, by field. */

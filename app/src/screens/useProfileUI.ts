@@ -63,7 +63,7 @@ function headerUser(store: SessionStore): usuario | null {
   return built.ok ? built.value : null;
 }
 
-export interface MenuEntry {
+interface MenuEntry {
   title: string;
   /** Path of the picture before the title. */
   icon: string;
@@ -72,7 +72,7 @@ export interface MenuEntry {
   onTap: () => void;
 }
 
-export interface ProfileUIModel {
+interface ProfileUIModel {
   /** The stored photo's address; absent or empty shows the placeholder. */
   photo: string | undefined;
   /** "nombres", one space, "apellidos"; empty without a user. */
