@@ -26,7 +26,7 @@ async function auctionsOf(page: Page, categoriaid: string): Promise<string[]> {
     data: fields.toString(),
   });
   const body = (await answer.json()) as { lista: { nombre: string }[] | '' };
-  return body.lista === '' ? [] : body.lista.map((s) => s.nombre.toUpperCase());
+  return body.lista === '' ? [] : body.lista.map((s) => s.nombre);
 }
 
 test('a first visit shows onboarding; "Saltar" leads to the demo marketplace; a reload goes straight home', async ({

@@ -29,6 +29,9 @@ export const Utils = {
       )
       .then((toast) => {
         toast.style.setProperty('--background', background);
+        // Out of the overlays' stack: Ionic gives Escape and the back button to the top overlay,
+        // and a toast, which has no backdrop, would keep them from the sheet or dialog under it.
+        toast.overlayIndex = 0;
         return toast.present();
       });
   },

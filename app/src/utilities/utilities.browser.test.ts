@@ -1,3 +1,4 @@
+import { modalController } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -50,6 +51,17 @@ describe('Utils.showToastMessage', () => {
     expect(getComputedStyle(await bar('Por favor seleccione la imagen')).backgroundColor).toBe(
       'rgb(244, 67, 54)',
     );
+  });
+
+  it('leaves Escape and the back button to the sheet under it', async () => {
+    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+    defineCustomElement();
+    const sheet = await modalController.create({ component: 'div', backdropDismiss: true });
+    await sheet.present();
+    Utils.showToastMessage('Coloque el valor por favor');
+    await bar('Coloque el valor por favor');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect.poll(() => sheet.isConnected).toBe(false);
   });
 
   it('reads out its message to assistive technology', async () => {

@@ -112,6 +112,7 @@ export function PhotoRow({ state, preview, storedPhoto }: PhotoRowProps) {
   return (
     <div className="photo-row">
       <CategoryIconValue icon1="assets/icon/camera.png" title1="Camara" tap1={state.pickercamera} />
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would frame one picture as a form section */}
       <div
         className={`photo-row-preview ${preview}`}
         style={{ width: size, height: size }}
