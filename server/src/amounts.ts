@@ -17,7 +17,10 @@ export function formatAmount(centavos: number): string {
   return rest === 0 ? String(pesos) : `${pesos}.${String(rest).padStart(2, '0')}`;
 }
 
-/** "$ 1,500,000 COP", as the client writes prices. */
+/**
+ * "$ 1,500,000 COP", as the client writes prices: the client rounds to cents and cuts the
+ * fraction, so whole centavos lose theirs and 150000.50 is $ 150,000 COP on both sides.
+ */
 export function priceText(centavos: number): string {
-  return `$ ${Math.round(centavos / 100).toLocaleString('en-US')} COP`;
+  return `$ ${Math.trunc(centavos / 100).toLocaleString('en-US')} COP`;
 }

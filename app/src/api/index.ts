@@ -2,7 +2,7 @@ export type { CategoriasOutcome, SubcategoriasOutcome } from './categoriaanswers
 export { getcategorias, getSubcategorias } from './categoriaapi';
 export type { CentroContactoOutcome } from './centrocontactoanswers';
 export { loadcentrocontacto } from './centrocontactoapi';
-export type { Photo, SignedOptions } from './operation';
+export type { Photo, TokenOptions } from './operation';
 export type { BadAnswer, ConnectionError, Failure, NoAnswer } from './outcomes';
 export type { OfertaOutcome, OfertasOutcome } from './pujasubastaanswers';
 export { dooferta, getofertas } from './pujasubastaapi';

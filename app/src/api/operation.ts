@@ -9,13 +9,13 @@ export interface Photo {
   readonly imagename: string;
 }
 
-/** Transport options plus the session token that the signed operations send when one is held. */
-export interface SignedOptions extends TransportOptions {
+/** Transport options plus the session token that some operations send when one is held. */
+export interface TokenOptions extends TransportOptions {
   readonly token?: string | null;
 }
 
 /** The form fields, with "token" last when a non-empty token is held. */
-export function signed(fields: readonly Field[], token: string | null | undefined): Field[] {
+export function withToken(fields: readonly Field[], token: string | null | undefined): Field[] {
   return token ? [...fields, ['token', token]] : [...fields];
 }
 

@@ -1,5 +1,5 @@
 import { Constants } from '../utilities/Constants';
-import { perform, type SignedOptions, signed } from './operation';
+import { perform, type TokenOptions, withToken } from './operation';
 import {
   doofertaAnswer,
   getofertasAnswer,
@@ -13,9 +13,9 @@ export function dooferta(
   subastaid: number,
   usuarioid: string,
   valorpuja: string,
-  options?: SignedOptions,
+  options?: TokenOptions,
 ): Promise<OfertaOutcome> {
-  const fields = signed(
+  const fields = withToken(
     [
       ['accion', '1'],
       ['subastaid', String(subastaid)],

@@ -4,9 +4,9 @@ import {
   type KeptOptions,
   type Photo,
   perform,
-  type SignedOptions,
   sendKept,
-  signed,
+  type TokenOptions,
+  withToken,
 } from './operation';
 import {
   type DosubastaOutcome,
@@ -34,8 +34,8 @@ export interface Nuevasubasta {
   readonly telefono: string;
 }
 
-export function dosubasta(nueva: Nuevasubasta, options?: SignedOptions): Promise<DosubastaOutcome> {
-  const fields = signed(
+export function dosubasta(nueva: Nuevasubasta, options?: TokenOptions): Promise<DosubastaOutcome> {
+  const fields = withToken(
     [
       ['accion', '1'],
       ['categoriaid', String(nueva.categoriaid)],
@@ -111,9 +111,9 @@ export function getimages(subastaid: number, options?: TransportOptions): Promis
 export function doimagen(
   subastaid: number,
   photo: Photo,
-  options?: SignedOptions,
+  options?: TokenOptions,
 ): Promise<ImagenOutcome> {
-  const fields = signed(
+  const fields = withToken(
     [
       ['accion', '11'],
       ['subastaid', String(subastaid)],

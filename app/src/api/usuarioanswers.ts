@@ -41,8 +41,8 @@ export type MisofertasOutcome =
   | ConnectionError
   | Failure;
 
-/** Status 200 and a non-empty text, or the connection error; then the envelope. */
-function textAnswer(answer: Answer) {
+/** The envelope of an answer with status 200 and a non-empty text; null means the connection error. */
+function envelopeOfAnswer(answer: Answer) {
   if (answer.status !== 200) return null;
   const text = decodedText(answer);
   return text === '' ? null : envelopeOf(parsedJson(text));
@@ -50,7 +50,7 @@ function textAnswer(answer: Answer) {
 
 function account(write: AccountWrite) {
   return answering((answer: Answer) => {
-    const envelope = textAnswer(answer);
+    const envelope = envelopeOfAnswer(answer);
     if (envelope === null) return badAnswer(answer);
     if (!succeeded(envelope)) return { kind: 'refused', message: messageText(envelope) } as const;
     return { kind: 'success', answer: accountAnswer(envelope, write) } as const;
@@ -61,7 +61,7 @@ export const doautenticationAnswer: (answer: Answer) => AccountOutcome = account
 export const doregistroAnswer: (answer: Answer) => AccountOutcome = account('account');
 
 export const doperfilAnswer = answering((answer: Answer): ProfileOutcome => {
-  const envelope = textAnswer(answer);
+  const envelope = envelopeOfAnswer(answer);
   if (envelope === null) return badAnswer(answer);
   if (!succeeded(envelope)) return { kind: 'refused', message: messageText(envelope) };
   const answered = accountAnswer(envelope, 'profile');
@@ -73,7 +73,7 @@ export const doperfilAnswer = answering((answer: Answer): ProfileOutcome => {
 });
 
 export const sendRequestAnswer = answering((answer: Answer): RequestOutcome => {
-  const envelope = textAnswer(answer);
+  const envelope = envelopeOfAnswer(answer);
   return envelope === null
     ? badAnswer(answer)
     : { kind: 'message', message: messageText(envelope) };

@@ -1,5 +1,5 @@
 import { Constants } from '../utilities/Constants';
-import { type Photo, perform, type SignedOptions, signed } from './operation';
+import { type Photo, perform, type TokenOptions, withToken } from './operation';
 import type { TransportOptions } from './transport';
 import {
   type AccountOutcome,
@@ -72,8 +72,8 @@ export function cerrarsesion(token: string, options?: TransportOptions): Promise
 }
 
 /** `usuarioid` is the session's "id" as stored. */
-export function misofertas(usuarioid: string, options?: SignedOptions): Promise<MisofertasOutcome> {
-  const fields = signed(
+export function misofertas(usuarioid: string, options?: TokenOptions): Promise<MisofertasOutcome> {
+  const fields = withToken(
     [
       ['accion', '6'],
       ['usuarioid', usuarioid],
@@ -101,9 +101,9 @@ export function doregistro(
   return perform(script(), fields, options, doregistroAnswer);
 }
 
-export function doperfil(perfil: Perfil, options?: SignedOptions): Promise<ProfileOutcome> {
+export function doperfil(perfil: Perfil, options?: TokenOptions): Promise<ProfileOutcome> {
   const { photo } = perfil;
-  const fields = signed(
+  const fields = withToken(
     [
       ['accion', '9'],
       ['usuarioid', String(perfil.usuarioid)],

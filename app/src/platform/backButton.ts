@@ -18,7 +18,7 @@ const SCREEN_PRIORITY = 10;
 
 const nativeBackButton: BackButton = {
   intercept(onBack) {
-    let live = true;
+    let subscribed = true;
     let remove: (() => void) | undefined;
     // With a listener registered, Capacitor leaves the press to the page instead of going back
     // in the web view itself.
@@ -26,7 +26,7 @@ const nativeBackButton: BackButton = {
       App.addListener('backButton', () => {
         void onBack();
       }).then((handle) => {
-        if (live) remove = () => handle.remove();
+        if (subscribed) remove = () => handle.remove();
         else handle.remove();
       }),
     );
@@ -38,7 +38,7 @@ const nativeBackButton: BackButton = {
     };
     document.addEventListener('ionBackButton', swallow);
     return () => {
-      live = false;
+      subscribed = false;
       remove?.();
       document.removeEventListener('ionBackButton', swallow);
     };

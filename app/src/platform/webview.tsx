@@ -41,11 +41,11 @@ export function InAppBrowserPage({ url, onClosed }: WebPageProps) {
   closed.current = onClosed;
   useEffect(() => {
     const onClosed = () => closed.current();
-    let live = true;
+    let subscribed = true;
     const plugin = import('@capacitor/inappbrowser');
     const listening = plugin.then(({ InAppBrowser }) =>
       InAppBrowser.addListener('browserClosed', () => {
-        if (live) onClosed();
+        if (subscribed) onClosed();
       }),
     );
     plugin
@@ -62,7 +62,7 @@ export function InAppBrowserPage({ url, onClosed }: WebPageProps) {
       )
       .catch(() => onClosed());
     return () => {
-      live = false;
+      subscribed = false;
       listening.then((handle) => handle.remove()).catch(() => undefined);
       plugin.then(({ InAppBrowser }) => InAppBrowser.close()).catch(() => undefined);
     };

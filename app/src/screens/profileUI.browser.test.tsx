@@ -100,18 +100,37 @@ async function start(
 
 /** The menu entries, top to bottom. */
 const menu = () =>
-  [...document.querySelectorAll('nav[aria-label="Perfil"] button')].map((b) => b.textContent);
+  page
+    .getByRole('navigation', { name: 'Perfil' })
+    .getByRole('button')
+    .elements()
+    .map((b) => b.textContent);
 
 describe('ProfileUI header', () => {
   it('without "imageperfil" shows the placeholder photo and the names joined by one space', async () => {
     const app = await start();
-    await expect
-      .element(app.screen.getByTestId('profile-name'))
-      .toHaveTextContent(/^Ana Pérez Gómez$/);
+    const name = app.screen.getByText('Ana Pérez Gómez');
+    await expect.element(name).toBeVisible();
+    // The locator forgives runs of spaces; the text itself must not hold two.
+    expect(name.element().textContent).toBe('Ana Pérez Gómez');
     const photo = app.screen.getByAltText('Foto de perfil');
     await expect
       .element(photo)
       .toHaveAttribute('src', expect.stringMatching(/assets\/images\/noimage\.png$/));
+  });
+
+  it('keeps the names it read when the store arrived, though the store changes later', async () => {
+    const held = gate();
+    const app = await start({
+      answer: async () => ({ ...centre('57', '3001234567'), after: held.promise }),
+    });
+    await expect.element(app.screen.getByText('Ana Pérez Gómez')).toBeVisible();
+    (await app.store()).setString('nombres', 'Beatriz');
+    // The contact centre's answer draws the screen again.
+    held.open();
+    await expect.element(app.screen.getByRole('button', { name: 'Ayuda' })).toBeVisible();
+    await expect.element(app.screen.getByText('Ana Pérez Gómez')).toBeVisible();
+    expect(app.screen.getByText(/Beatriz/).query()).toBeNull();
   });
 
   it('shows the stored photo address', async () => {
@@ -129,8 +148,8 @@ describe('ProfileUI header', () => {
     await expect
       .element(app.screen.getByAltText('Foto de perfil'))
       .toHaveAttribute('src', expect.stringMatching(/noimage\.png$/));
-    await expect.element(app.screen.getByTestId('profile-name')).toHaveTextContent(/^$/);
     await expect.element(app.screen.getByRole('button', { name: 'Mis ofertas' })).toBeVisible();
+    expect(app.screen.getByText(/Ana|Pérez|Gómez/).query()).toBeNull();
   });
 });
 

@@ -54,7 +54,8 @@ describe('category picker', () => {
       path: '/categoriasUI',
     });
     await expect.element(screen.getByText('Categorias')).toBeVisible();
-    const cards = screen.getByRole('listitem').getByRole('button').elements() as HTMLElement[];
+    const rows = screen.getByRole('listitem');
+    const cards = rows.getByRole('button').elements();
     expect(cards.map((c) => c.textContent)).toEqual([
       'Vehículos',
       'Hogar',
@@ -62,7 +63,7 @@ describe('category picker', () => {
       'Moda',
       'Libros',
     ]);
-    expect(cards.map((c) => c.parentElement?.getBoundingClientRect().height)).toEqual([
+    expect(rows.elements().map((row) => row.getBoundingClientRect().height)).toEqual([
       145, 145, 145, 145, 145,
     ]);
     expect(cards.map((c) => getComputedStyle(c).viewTransitionName)).toEqual([
@@ -94,7 +95,7 @@ describe('category picker', () => {
       path: '/categoriasUI',
     });
     await expect.element(screen.getByText('Categorias')).toBeVisible();
-    expect(screen.getByRole('listitem').elements()).toHaveLength(0);
+    expect(screen.getByRole('listitem').query()).toBeNull();
   });
 });
 
@@ -160,17 +161,15 @@ function BackPage() {
 /** Picks a day through the calendar the way a user confirms one. */
 async function pickDate(label: string, day: string) {
   await page.getByRole('textbox', { name: label }).click();
-  await expect.poll(() => document.querySelector('ion-datetime.datetime-ready')).not.toBeNull();
-  const datetime = document.querySelector(
-    'ion-modal.date-picker-modal ion-datetime',
-  ) as HTMLElement & {
-    value: string;
-  };
-  datetime.value = day;
-  await page.getByRole('button', { name: 'Aceptar' }).click();
+  const calendar = page.getByRole('region', { name: `Calendario: ${label}` });
+  // Ionic's datetime takes a value only once it has drawn its month.
   await expect
-    .poll(() => document.querySelector('ion-modal.date-picker-modal ion-datetime'))
-    .toBeNull();
+    .poll(() => calendar.query()?.querySelector('ion-datetime.datetime-ready'))
+    .toBeTruthy();
+  const datetime = calendar.element().querySelector('ion-datetime') as HTMLIonDatetimeElement;
+  datetime.value = day;
+  await calendar.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.element(calendar).not.toBeInTheDocument();
 }
 
 /** A press sends the chosen photo only once it is compressed, which the preview tells. */
@@ -435,7 +434,7 @@ describe('auction images screen', () => {
 
   it('has no back arrow', async () => {
     await openImages(fakeCamera());
-    expect(document.querySelector('ion-back-button')).toBeNull();
+    expect(page.getByRole('banner').getByRole('button').query()).toBeNull();
   });
 
   it('without a photo asks for one and sends nothing', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { useWebPageView } from '../platform/webview';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
 import { TitleBar } from '../widgets/TitleBar';
+import './webviewUI.css';
 
 /** What the caller hands the viewer before opening it. */
 export interface WebviewArguments {
@@ -10,21 +11,25 @@ export interface WebviewArguments {
   title: string;
 }
 
-export const webviewTexts = {
+const webviewTexts = {
   missing: 'No hay ninguna página que mostrar.',
   back: 'Atrás',
-};
+} as const;
 
-/** One web page of the service under a plain title bar. */
-export function WebviewUI() {
+function useWebviewUI() {
   // Fixed for the screen's life, even if another viewer is opened meanwhile.
   const [page] = useState(() => getScreenArguments<WebviewArguments>(ScreenPaths.webview));
   const router = useIonRouter();
-  const WebPage = useWebPageView();
+  // A web view that closes itself (the phone's in-app browser) takes the screen with it.
   const onClosed = useCallback(() => {
     if (router.canGoBack()) router.goBack();
   }, [router]);
+  return { page, onClosed, WebPage: useWebPageView() };
+}
 
+/** One web page of the service under a plain title bar. */
+export function WebviewUI() {
+  const { page, onClosed, WebPage } = useWebviewUI();
   return (
     <IonPage>
       <TitleBar
@@ -37,7 +42,7 @@ export function WebviewUI() {
           <WebPage url={page.url} title={page.title} onClosed={onClosed} />
         ) : (
           // Opened without an address, e.g. after a reload.
-          <p style={{ padding: 16, margin: 0 }}>{webviewTexts.missing}</p>
+          <p className="webview-missing">{webviewTexts.missing}</p>
         )}
       </IonContent>
     </IonPage>

@@ -15,12 +15,12 @@ export function useSessionStore(): SessionStore | undefined {
   const open = useContext(OpenerContext);
   const [store, setStore] = useState<SessionStore>();
   useEffect(() => {
-    let live = true;
+    let subscribed = true;
     open().then((opened) => {
-      if (live) setStore(opened);
+      if (subscribed) setStore(opened);
     });
     return () => {
-      live = false;
+      subscribed = false;
     };
   }, [open]);
   return store;

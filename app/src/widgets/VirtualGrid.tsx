@@ -199,12 +199,12 @@ export function useIonScrollElement(content: {
 }): HTMLElement | null {
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    let live = true;
+    let subscribed = true;
     content.current?.getScrollElement().then((el) => {
-      if (live) setElement(el);
+      if (subscribed) setElement(el);
     });
     return () => {
-      live = false;
+      subscribed = false;
     };
   }, [content]);
   return element;

@@ -46,6 +46,13 @@ describe('dooferta (accion 1)', () => {
       '150000',
       'La oferta debe ser mayor que $ 150,000 COP.',
     ],
+    [
+      // The client shows this highest offer as $ 150,000 COP too; $ 150,001 would ask for more.
+      'not above a highest offer with centavos',
+      ['150000.50'],
+      '150000.50',
+      'La oferta debe ser mayor que $ 150,000 COP.',
+    ],
   ])('refuses an offer %s', async (_reason, before, amount, message) => {
     for (const amountBefore of before) expect((await offer(amountBefore)).body.code).toBe(200);
     const answer = await offer(amount);
