@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { violations } from './fixtures/axe';
 import { makePhotos } from './fixtures/photos';
-import { auctionCells, photoPreview } from './fixtures/stack';
+import { auctionCells, logIn, photoPreview } from './fixtures/stack';
 
 // Every screen and overlay the journeys reach, scanned with every rule axe has at every impact.
 
@@ -10,17 +10,6 @@ const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' 
 
 /** The screen on top: Ionic keeps the screens below in the page, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/login');
-  await page.getByLabel('Correo electronico').fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
-  // Home has replaced the login screen, which has left the page.
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-  await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
-}
 
 async function openFirstAuction(page: Page) {
   const cell = auctionCells(shown(page)).first();

@@ -124,7 +124,7 @@ test('home opened without network shows the lists it last had, photos included, 
   await context.setOffline(false);
   const nombre = await publishAuction(page, 'Publicada mientras no había conexión.');
   await page.reload();
-  await expect.poll(async () => (await cellNames(page))[0]).toBe(nombre.toUpperCase());
+  await expect.poll(async () => (await cellNames(page))[0]).toBe(nombre);
   const fresh = await cellNames(page);
   await context.setOffline(true);
   await page.reload();

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto } from './fixtures/publishing';
-import { auctionCells, settled, shown } from './fixtures/stack';
+import { auctionCells, logIn, settled, shown } from './fixtures/stack';
 
 // One picture of every screen and state a person sees, on the demo marketplace, to show that a
 // change to how the screens are built changes nothing a person sees.
@@ -84,16 +84,6 @@ async function shot(page: Page, name: string, { sheet = false } = {}) {
     // end, off the screen. Nothing else moves once the screen is still.
     ...(sheet ? { animations: 'allow' as const } : {}),
   });
-}
-
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/login');
-  await page.getByLabel('Correo electronico').fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-  await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
 }
 
 async function openAuction(page: Page, name: string) {
