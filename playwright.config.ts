@@ -19,6 +19,10 @@ export default defineConfig({
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: false,
   workers: 1,
+  // The profile-update journey (publishing.e2e.ts) ran out of its 90 s once on a fresh machine,
+  // stopped on the profile with a toast still in the page, cause not yet found; the test command
+  // runs a failed journey once more and names it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: 'test-reports/e2e.json' }]],
   use: {

@@ -92,6 +92,17 @@ test('the app installs as "Subastas" and a reload without network opens it, ever
   expect(await refusals()).toEqual([]);
 });
 
+/** Whether a list kept on the device for offline use holds the text. */
+function keptListHas(page: Page, text: string) {
+  return page.evaluate(async (name) => {
+    const kept = await caches.open('respuestas');
+    for (const request of await kept.keys()) {
+      if ((await (await kept.match(request))?.text())?.includes(name)) return true;
+    }
+    return false;
+  }, text);
+}
+
 /** Whether the first cell's photo has been drawn. */
 function firstPhotoDrawn(page: Page) {
   return auctionCells(page)
@@ -126,6 +137,10 @@ test('home opened without network shows the lists it last had, photos included, 
   await page.reload();
   await expect.poll(async () => (await cellNames(page))[0]).toBe(nombre);
   const fresh = await cellNames(page);
+  // The fresh list is written to the device at the page's next idle moment; a reload before
+  // that finds the older one.
+  // The name's number is matched: the bytes' encoding of its accent is the server's choice.
+  await expect.poll(() => keptListHas(page, nombre.split(' ').pop() ?? nombre)).toBe(true);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText(SIN_CONEXION)).toBeVisible();

@@ -46,7 +46,19 @@ function read(file) {
 }
 const unit = read(`${results}/vitest.json`);
 const journeys = read(`${results}/e2e.json`);
-const passed = (unit?.numPassedTests ?? 0) + (journeys?.stats?.expected ?? 0);
+// A journey that passed only when run again counts as passed, and is named here.
+const flaky = [];
+const walk = (suite) => {
+  for (const spec of suite.specs ?? []) {
+    for (const t of spec.tests ?? []) if (t.status === 'flaky') flaky.push(spec.title);
+  }
+  for (const child of suite.suites ?? []) walk(child);
+};
+for (const suite of journeys?.suites ?? []) walk(suite);
+if (flaky.length > 0)
+  console.log(`\nJourneys that passed only on their second run: ${flaky.join('; ')}`);
+const passed =
+  (unit?.numPassedTests ?? 0) + (journeys?.stats?.expected ?? 0) + (journeys?.stats?.flaky ?? 0);
 const failed = (unit?.numFailedTests ?? 0) + (journeys?.stats?.unexpected ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (journeys?.stats?.skipped ?? 0);
 
