@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells } from './fixtures/stack';
+import { auctionCells, logIn } from './fixtures/stack';
 
 // The demo bidder the reference server seeds (role 2).
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' };
@@ -27,14 +27,6 @@ async function openFirstAuction(page: Page): Promise<string> {
   return name;
 }
 
-async function logIn(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Correo electronico').fill(BIDDER.email);
-  await page.getByLabel('Password').fill(BIDDER.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
-}
-
 async function offer(page: Page, amount: string) {
   await page.getByRole('button', { name: 'Ofertar' }).click();
   const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
@@ -47,7 +39,7 @@ async function offer(page: Page, amount: string) {
 test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"', async ({
   page,
 }) => {
-  await logIn(page);
+  await logIn(page, BIDDER);
   const name = await openFirstAuction(page);
 
   const offersList = page.getByLabel('Ofertas', { exact: true });

@@ -1,8 +1,15 @@
 import { join } from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
-import { auctionCells, opacityOf, shown as screenOnTop, settled, timeLeft } from './fixtures/stack';
+import {
+  auctionCells,
+  logIn,
+  opacityOf,
+  shown as screenOnTop,
+  settled,
+  timeLeft,
+} from './fixtures/stack';
 
 // Closing instants, soft close, the minimum next offer, offer status and push alerts, against
 // the reference server with its demo marketplace.
@@ -45,14 +52,6 @@ function setCierre(subastaid: string | null | undefined, cierre: number): void {
 
 function priceText(amount: number): string {
   return `$ ${amount.toLocaleString('en-US')} COP`;
-}
-
-async function logIn(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Correo electronico').fill(BIDDER.email);
-  await page.getByLabel('Password').fill(BIDDER.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
 }
 
 /** Seconds left in a countdown text "Cierra en 14:05". */
@@ -125,7 +124,7 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
   const original = Date.parse(`${(await auction(request, `${item.subastaid}`)).cierre}`);
   setCierre(item.subastaid, Math.ceil((Date.now() + 100_000) / 1000) * 1000);
   try {
-    await logIn(page);
+    await logIn(page, BIDDER);
     await auctionCells(page).nth(index).click();
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
     await expect(timeLeft(screenOnTop(page))).toHaveText(/^Cierra en 01:[0-4]\d$/);
@@ -175,7 +174,7 @@ test('each offer of the demo bidder says where it stands, and opens its auction'
   page,
   request,
 }) => {
-  await logIn(page);
+  await logIn(page, BIDDER);
   const login = await api(request, 'usuarioapi.php', {
     accion: '2',
     correoelectronico: BIDDER.email,
@@ -292,7 +291,7 @@ test('an offer far above the current one asks first, and reads in pesos and in w
 }) => {
   const item = (await openAuctions(request))[3] as Row;
   const current = await highest(request, item);
-  await logIn(page);
+  await logIn(page, BIDDER);
   await auctionCells(page).nth(3).click();
   await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
   await page.getByRole('button', { name: 'Ofertar' }).click();
