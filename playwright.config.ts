@@ -19,13 +19,13 @@ export default defineConfig({
   globalTeardown: './e2e/teardown.ts',
   fullyParallel: false,
   workers: 1,
-  // The profile-update journey (publishing.e2e.ts) ran out of its 90 s once on a fresh machine,
-  // stopped on the profile with a toast still in the page, cause not yet found; the test command
-  // runs a failed journey once more and names it.
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails now and then shows a race: it is found and fixed, never run again.
+  retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: 'test-reports/e2e.json' }]],
   use: {
+    // A step that cannot happen names itself well before the journey's own time runs out.
+    actionTimeout: 10_000,
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 412, height: 823 },
     launchOptions: { executablePath: findChromium() },

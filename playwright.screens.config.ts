@@ -14,9 +14,7 @@ const { default: journeys } = await import('./playwright.config');
 export default defineConfig({
   ...journeys,
   testMatch: '**/*.shots.ts',
-  // A shot that differs is a finding, never a retry.
-  retries: 0,
-  reporter: 'list',
+  reporter: [['list'], ['json', { outputFile: 'test-reports/screens.json' }]],
   snapshotPathTemplate: '{testDir}/screens/{arg}{ext}',
   expect: {
     toHaveScreenshot: {

@@ -47,11 +47,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          testTimeout: 15_000,
           // The new-auction form's longest tests (six fields, two calendars, a photo) take 7 to
-          // 17 s while the whole project runs on a busy machine; under the test command one that
-          // ran out of time runs once more.
-          retry: process.env.CI ? 1 : 0,
+          // 17 s while the whole project runs on a busy machine.
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

@@ -58,7 +58,8 @@ export default defineConfig({
       injectRegister: false,
       // The icons are among the app's pictures the worker keeps already.
       includeManifestIcons: false,
-      registerType: 'autoUpdate',
+      // A new version's worker waits until the user agrees to take it (the app asks).
+      registerType: 'prompt',
       manifest: {
         name: 'Subastas',
         short_name: 'Subastas',
@@ -94,7 +95,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         runtimeCaching: [
           {
             // Stored photos never change under their name: the cache answers first, and keeps

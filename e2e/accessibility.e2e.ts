@@ -1,15 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { violations } from './fixtures/axe';
 import { makePhotos } from './fixtures/photos';
-import { auctionCells, logIn, photoPreview } from './fixtures/stack';
+import { auctionCells, logIn, photoPreview, shown } from './fixtures/stack';
 
 // Every screen and overlay the journeys reach, scanned with every rule axe has at every impact.
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
-
-/** The screen on top: Ionic keeps the screens below in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function openFirstAuction(page: Page) {
   const cell = auctionCells(shown(page)).first();

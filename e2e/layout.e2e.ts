@@ -1,12 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { publishAuction } from './fixtures/auctions';
 import { violations } from './fixtures/axe';
+import { shown } from './fixtures/stack';
 
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
-
-/** The screen on top: Ionic keeps the screens below in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();

@@ -6,6 +6,7 @@ import {
   auctionCells,
   cellNames,
   homeHeading,
+  opacityOf,
   photoPreview,
   settled,
   shown,
@@ -17,7 +18,7 @@ const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' 
 /** The screen on top is drawn: the router leaves a page it has not shown at opacity 0. */
 async function expectDrawn(page: Page) {
   await settled(page);
-  await expect(shown(page)).not.toHaveClass(/ion-page-invisible/);
+  await expect.poll(() => opacityOf(shown(page))).toBe(1);
 }
 
 /** Every operation the app sends, as "script accion", in order. */
@@ -314,7 +315,7 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
       await expectDrawn(page);
       // The message itself, of every impact.
       const { violations } = await new AxeBuilder({ page })
-        .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+        .include('ion-router-outlet > .ion-page:not([aria-hidden="true"])')
         .analyze();
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
         [],

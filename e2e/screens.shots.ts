@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto } from './fixtures/publishing';
-import { auctionCells, logIn, settled, shown } from './fixtures/stack';
+import { auctionCells, logIn, opacityOf, settled, shown } from './fixtures/stack';
 
 // One picture of every screen and state a person sees, on the demo marketplace, to show that a
 // change to how the screens are built changes nothing a person sees.
@@ -32,10 +32,10 @@ function clockTexts(page: Page): Locator[] {
 async function still(page: Page) {
   // A transition has ended when the router has hidden every screen but the one on top; until
   // it starts, the screen it brings in is drawn at opacity 0.
-  const drawn = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const drawn = page.locator('ion-router-outlet > .ion-page:not([aria-hidden="true"])');
   await expect(drawn).toHaveCount(1);
-  await expect(drawn).not.toHaveClass(/ion-page-invisible/);
   await settled(page);
+  await expect.poll(() => opacityOf(drawn)).toBe(1);
   await expect(shown(page).getByLabel(/^Cargando/)).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() =>

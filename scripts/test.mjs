@@ -32,6 +32,8 @@ const steps = [
   // cap sync for both phones: the committed projects must be what it writes.
   ['móviles', 'node', ['scripts/cap.mjs', 'check']],
   ['journeys', 'npx', ['playwright', 'test']],
+  // Every screen at phone size, compared with its picture.
+  ['pantallas', 'npx', ['playwright', 'test', '-c', 'playwright.screens.config.ts']],
 ];
 
 const failedSteps = [];
@@ -45,22 +47,13 @@ function read(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
 }
 const unit = read(`${results}/vitest.json`);
-const journeys = read(`${results}/e2e.json`);
-// A journey that passed only when run again counts as passed, and is named here.
-const flaky = [];
-const walk = (suite) => {
-  for (const spec of suite.specs ?? []) {
-    for (const t of spec.tests ?? []) if (t.status === 'flaky') flaky.push(spec.title);
-  }
-  for (const child of suite.suites ?? []) walk(child);
-};
-for (const suite of journeys?.suites ?? []) walk(suite);
-if (flaky.length > 0)
-  console.log(`\nJourneys that passed only on their second run: ${flaky.join('; ')}`);
+const runs = [read(`${results}/e2e.json`), read(`${results}/screens.json`)];
 const passed =
-  (unit?.numPassedTests ?? 0) + (journeys?.stats?.expected ?? 0) + (journeys?.stats?.flaky ?? 0);
-const failed = (unit?.numFailedTests ?? 0) + (journeys?.stats?.unexpected ?? 0);
-const skipped = (unit?.numPendingTests ?? 0) + (journeys?.stats?.skipped ?? 0);
+  (unit?.numPassedTests ?? 0) + runs.reduce((sum, run) => sum + (run?.stats?.expected ?? 0), 0);
+const failed =
+  (unit?.numFailedTests ?? 0) + runs.reduce((sum, run) => sum + (run?.stats?.unexpected ?? 0), 0);
+const skipped =
+  (unit?.numPendingTests ?? 0) + runs.reduce((sum, run) => sum + (run?.stats?.skipped ?? 0), 0);
 
 if (failedSteps.length > 0) console.error(`\nFallaron: ${failedSteps.join(', ')}`);
 console.log(`\nTests: ${passed} passed, ${failed} failed, ${skipped} skipped`);

@@ -23,7 +23,7 @@ const TITLE = 'Martillazo';
 
 /**
  * Home's white title bar with its centred title, as the app draws it (Ionic's 56 px toolbar, the
- * screen-title style at 20), over the page until the app's first screen is visible under it.
+ * screen-title style at 20), over the page until the app's first screen is shown under it.
  */
 function drawTitleBar(): void {
   const bar = document.createElement('div');
@@ -47,19 +47,9 @@ function drawTitleBar(): void {
   } satisfies Partial<CSSStyleDeclaration>);
   // The page may still be parsing; the bar is fixed, so the root element holds it as well.
   (document.body ?? document.documentElement).append(bar);
-  const shown = () =>
-    document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
-  const watch = new MutationObserver(() => {
-    if (!shown()) return;
-    watch.disconnect();
-    bar.remove();
-  });
-  watch.observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['class'],
-  });
+  // The router tells each page it has entered once it is drawn and shown; the event does not
+  // bubble, so it is heard on its way down.
+  document.addEventListener('ionViewDidEnter', () => bar.remove(), { capture: true, once: true });
 }
 
 /** Once every script of the page has run: the app's entry is in. */

@@ -3,9 +3,10 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// Imports may only point down: screens → (adapter, widgets, Library) → (api, session,
+// Imports may only point down: shell → screens → (adapter, widgets, Library) → (api, session,
 // platform) → (models, utilities). Test helpers stand outside the layers.
 const LEVEL: Record<string, number> = {
+  shell: 4,
   screens: 3,
   adapter: 2,
   widgets: 2,

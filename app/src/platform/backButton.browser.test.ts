@@ -1,74 +1,116 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { webBackButton } from './backButton';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webBackStack } from './backButton';
 
-// The browser's own history of the test page: a back press is history.back(). The guard keeps
-// the pop from every later listener, so a test sees it only through what it asked.
-function back(): void {
+// The browser's own history of the test page. The "router" is whatever listens on the stack's
+// window, as React Router does; a press is history.back().
+
+function landed(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+async function back(): Promise<void> {
+  const done = landed();
   history.back();
+  await done;
 }
 
-function popped(): Promise<PopStateEvent> {
-  return new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+function setUp() {
+  const stack = webBackStack();
+  const heard: string[] = [];
+  const router = () => heard.push(location.pathname);
+  stack.routerWindow.addEventListener('popstate', router as EventListener);
+  const nav = stack.routerWindow.history;
+  return {
+    stack,
+    heard,
+    nav,
+    stop: () => stack.routerWindow.removeEventListener('popstate', router as EventListener),
+  };
 }
 
-describe('the web back button', () => {
-  let release: (() => void) | undefined;
+describe('the web back stack', () => {
+  let stop: (() => void) | undefined;
   afterEach(() => {
-    release?.();
-    release = undefined;
+    stop?.();
+    stop = undefined;
   });
 
-  it('keeps a press from the router, asks, and guards again when the user stays', async () => {
-    // As in the app, the adapter exists before the router listens.
-    const backButton = webBackButton();
-    history.pushState({ page: 'inicio' }, '', location.href);
+  it('asks the screen instead of the router, and asks again after the user stays', async () => {
+    const t = setUp();
+    stop = t.stop;
+    t.nav.pushState({ usr: null, key: 'inicio' }, '', '/inicio');
     const asked: string[] = [];
-    let seenByRouter = 0;
-    const router = () => {
-      seenByRouter++;
-    };
-    window.addEventListener('popstate', router);
-    try {
-      release = backButton.intercept(async () => {
-        asked.push(JSON.stringify(history.state));
-        return false;
-      });
-      const lengthWithGuard = history.length;
+    const release = t.stack.intercept(async () => {
+      asked.push(location.pathname);
+      return false;
+    });
+    const withGuard = history.length;
 
-      back();
-      await expect.poll(() => asked).toEqual([JSON.stringify({ page: 'inicio' })]);
-      expect(seenByRouter, 'the first press reached the router').toBe(0);
-      // Staying puts the guard back, so the next press asks again instead of leaving.
-      await new Promise((r) => setTimeout(r, 50));
-      expect(history.length).toBe(lengthWithGuard);
-      back();
-      await expect.poll(() => asked.length).toBe(2);
-      expect(seenByRouter, 'the second press reached the router').toBe(0);
-    } finally {
-      window.removeEventListener('popstate', router);
-    }
+    await back();
+    expect(asked).toEqual(['/inicio']);
+    expect(t.heard, 'the press reached the router').toEqual([]);
+    // Staying puts the guard back: the next press asks again instead of leaving.
+    await expect.poll(() => history.length).toBe(withGuard);
+    await back();
+    expect(asked).toEqual(['/inicio', '/inicio']);
+    expect(t.heard).toEqual([]);
+    release();
   });
 
-  it('lets presses through once released, and does not guard twice', async () => {
-    history.pushState({ page: 'inicio' }, '', location.href);
-    const backButton = webBackButton();
-    let asked = 0;
-    const ask = async () => {
-      asked++;
-      return true;
-    };
-    const first = backButton.intercept(ask);
-    const length = history.length;
-    // Coming back to the screen finds the guard in place and adds no second one.
-    first();
-    release = backButton.intercept(ask);
-    expect(history.length).toBe(length);
+  it('hands presses to the router once released, and moving back onto a guard as well', async () => {
+    const t = setUp();
+    stop = t.stop;
+    t.nav.pushState({ key: 'inicio' }, '', '/inicio');
+    const release = t.stack.intercept(async () => true);
+    // Covered by another screen: the guard stays in the history, under the new entry.
     release();
-    release = undefined;
+    t.nav.pushState({ key: 'detalle' }, '', '/subasta/3');
+    await back();
+    expect(t.heard).toEqual(['/inicio']);
+    // Back on home again, asking: the guard it lands on is its own, and no second one is added.
+    const length = history.length;
+    const again = t.stack.intercept(async () => true);
+    expect(history.length).toBe(length);
+    again();
+  });
 
-    const pop = popped();
-    back();
-    await pop;
-    expect(asked).toBe(0);
+  it('keeps a press at the bottom of the stack from the screens a root navigation left', async () => {
+    const t = setUp();
+    stop = t.stop;
+    t.nav.pushState({ key: 'perfil' }, '', '/profileUI');
+    t.nav.pushState({ key: 'datos' }, '', '/profileupdateUI');
+    // A root navigation replaces the entry on top; nothing below it is in the stack any more.
+    t.nav.replaceState({ key: 'login' }, '', '/login');
+    t.stack.setAtBottom(() => true);
+
+    await back();
+    expect(location.pathname).toBe('/login');
+    expect(t.heard).toEqual([]);
+    await back();
+    expect(location.pathname).toBe('/login');
+    expect(t.heard).toEqual([]);
+    t.stack.setAtBottom(() => false);
+  });
+
+  it('leaves the app by going back past all of its entries at once', async () => {
+    const t = setUp();
+    stop = t.stop;
+    const start = history.state.martillazoPosition as number;
+    t.nav.pushState({ key: 'a' }, '', '/categoriasUI');
+    t.nav.pushState({ key: 'b' }, '', '/nuevasubastaUI/14');
+    t.nav.replaceState({ key: 'inicio' }, '', '/inicio');
+    t.stack.intercept(async () => true)();
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    try {
+      t.stack.exitApp();
+      // Two pushes and the guard above the first entry of this test's stack.
+      expect(go).toHaveBeenCalledWith(-(start + 3 + 1));
+    } finally {
+      go.mockRestore();
+      close.mockRestore();
+    }
   });
 });

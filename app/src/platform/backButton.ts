@@ -48,56 +48,160 @@ const nativeBackButton: BackButton = {
   },
 };
 
-const GUARD = 'martillazoBackGuard';
+// Keys this module adds to the state of the history entries it writes or the router writes.
+const POSITION = 'martillazoPosition';
+const GUARD = 'martillazoGuard';
 
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD in state;
+type EntryState = Record<string, unknown>;
+
+function stateOf(value: unknown): EntryState {
+  return typeof value === 'object' && value !== null ? (value as EntryState) : {};
+}
+
+/** The web back button, and the history the router reads and writes through it. */
+export interface WebBackStack extends BackButton {
+  /** The window to hand the router: its history and its popstate events pass through here. */
+  readonly routerWindow: Window;
+  /** Tells whether the screen on top is the bottom of the app's stack (nothing to go back to). */
+  setAtBottom(atBottom: () => boolean): void;
 }
 
 /**
- * On the web a back press is seen only after the browser went back. While intercepting, the
- * current entry is doubled by a guard entry (same address, same router state), so going back
- * lands on the original entry without the page changing; the press is kept from the router
- * and the guard is put back if the user stays.
+ * The browser's history as one stack with the router's. Every entry written carries its
+ * position counted from the app's first entry, so a pop tells back from forward and the app
+ * knows how far back the page before it lies. Pops reach the router only when they move within
+ * its stack:
+ * - while a screen intercepts back, its screen's entry is doubled by a guard entry; a pop off the
+ *   guard asks the screen and never reaches the router; staying puts the guard back;
+ * - at the bottom of the stack (after a root navigation, say) the entries below belong to screens
+ *   that are gone: a back press onto them stays where it is;
+ * - leaving the app goes back past every entry of the app at once.
  */
-export function webBackButton(win: Window = window): BackButton {
-  let current: ((event: PopStateEvent) => void) | null = null;
-  // One listener, added when the adapter is made (at start, before the router adds its own),
-  // so that it runs first and can keep a press from the router.
-  win.addEventListener('popstate', (event) => current?.(event), { capture: true });
+export function webBackStack(win: Window = window): WebBackStack {
+  const history = win.history;
+  const pushState = history.pushState.bind(history);
+  const replaceState = history.replaceState.bind(history);
+  const listeners = new Set<(event: PopStateEvent) => void>();
+  let atBottom: () => boolean = () => false;
+  let intercepting: ((leave: () => void) => void) | null = null;
+
+  // The entry shown now: the router's state (without the guard's mark) and its address.
+  let position = 0;
+  let shown = { state: {} as EntryState, href: win.location.href };
+  {
+    const start = stateOf(history.state);
+    position = typeof start[POSITION] === 'number' ? start[POSITION] : 0;
+    const { [GUARD]: _, ...route } = start;
+    shown = { state: { ...route, [POSITION]: position }, href: win.location.href };
+    if (start[POSITION] !== position) replaceState(shown.state, '');
+  }
+  const onGuard = () => stateOf(history.state)[GUARD] === true;
+
+  const write = (state: unknown, url: string | URL | null | undefined, at: number) => {
+    const next = { ...stateOf(state), [POSITION]: at };
+    return { state: next, url };
+  };
+
+  const pushGuard = () => {
+    if (onGuard()) return;
+    position++;
+    pushState({ ...shown.state, [GUARD]: true, [POSITION]: position }, '', shown.href);
+  };
+
+  win.addEventListener('popstate', (event) => {
+    const landed = stateOf(event.state);
+    const at = typeof landed[POSITION] === 'number' ? landed[POSITION] : null;
+    const backwards = at !== null && at < position;
+    if (backwards && intercepting) {
+      position = at;
+      intercepting(pushGuard);
+      return;
+    }
+    if (backwards && atBottom()) {
+      // Nothing of the stack lies below: the press stays on the screen shown.
+      position = at + 1;
+      pushState({ ...shown.state, [POSITION]: position }, '', shown.href);
+      return;
+    }
+    if (at !== null) position = at;
+    const { [GUARD]: _, ...route } = landed;
+    shown = { state: route, href: win.location.href };
+    for (const listener of listeners) listener(event);
+  });
+
+  const routerHistory = new Proxy(history, {
+    get(target, key) {
+      if (key === 'pushState') {
+        return (state: unknown, unused: string, url?: string | URL | null) => {
+          const next = write(state, url, position + 1);
+          pushState(next.state, unused, next.url);
+          position++;
+          shown = { state: next.state, href: win.location.href };
+        };
+      }
+      if (key === 'replaceState') {
+        return (state: unknown, unused: string, url?: string | URL | null) => {
+          const next = write(state, url, position);
+          replaceState(next.state, unused, next.url);
+          shown = { state: next.state, href: win.location.href };
+        };
+      }
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  });
+
+  const routerWindow = new Proxy(win, {
+    get(target, key) {
+      if (key === 'history') return routerHistory;
+      if (key === 'addEventListener') {
+        return (type: string, listener: EventListener, options?: unknown) => {
+          if (type === 'popstate') listeners.add(listener as (event: PopStateEvent) => void);
+          else target.addEventListener(type, listener, options as AddEventListenerOptions);
+        };
+      }
+      if (key === 'removeEventListener') {
+        return (type: string, listener: EventListener, options?: unknown) => {
+          if (type === 'popstate') listeners.delete(listener as (event: PopStateEvent) => void);
+          else target.removeEventListener(type, listener, options as EventListenerOptions);
+        };
+      }
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  });
+
   return {
+    routerWindow,
+    setAtBottom(test) {
+      atBottom = test;
+    },
     intercept(onBack) {
-      const pushGuard = () => {
-        if (isGuard(win.history.state)) return;
-        const state = { ...(win.history.state ?? {}), [GUARD]: true };
-        win.history.pushState(state, '', win.location.href);
-      };
-      const onPop = (event: PopStateEvent) => {
-        // A pop onto a guard is the router coming back to this screen; it must see that.
-        if (isGuard(event.state)) return;
-        event.stopImmediatePropagation();
+      const press = (guardAgain: () => void) => {
         onBack().then((leave) => {
-          if (!leave && current === onPop) pushGuard();
+          if (!leave && intercepting === press) guardAgain();
         });
       };
+      intercepting = press;
       pushGuard();
-      current = onPop;
       return () => {
-        if (current === onPop) current = null;
+        if (intercepting === press) intercepting = null;
       };
     },
     exitApp() {
       // Before the app's first entry lies the page the user came from, if any; a window
       // opened for the app alone can only be closed.
-      win.history.back();
+      history.go(-(position + 1));
       setTimeout(() => win.close(), 300);
     },
   };
 }
 
-export const defaultBackButton: BackButton = Capacitor.isNativePlatform()
-  ? nativeBackButton
-  : webBackButton();
+export const webBack: WebBackStack | null = Capacitor.isNativePlatform() ? null : webBackStack();
+
+export const defaultBackButton: BackButton = webBack ?? nativeBackButton;
 
 export const BackButtonContext = createContext<BackButton>(defaultBackButton);
 

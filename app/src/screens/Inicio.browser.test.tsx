@@ -79,7 +79,7 @@ function fakeBackButton() {
 function Below() {
   const router = useIonRouter();
   return (
-    <div className="ion-page">
+    <div>
       <button type="button" onClick={() => router.push('/inicio')}>
         abrir inicio
       </button>

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -170,7 +169,7 @@ export function Inicio() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="inicio-toolbar">
           <IonTitle className="screen-title inicio-title">{inicioTexts.title}</IonTitle>
@@ -208,7 +207,7 @@ export function Inicio() {
           {panelsubastas()}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

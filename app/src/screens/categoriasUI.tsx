@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { CategoryList, PickerHeader } from '../adapter/categoryList';
 import { Constants } from '../utilities/Constants';
 
@@ -7,11 +7,11 @@ const categoriasTexts = { title: 'Categorias' } as const;
 /** The parent categories that home loaded last; this screen never asks the server. */
 export default function CategoriasUI() {
   return (
-    <IonPage>
+    <>
       <PickerHeader title={categoriasTexts.title} />
       <IonContent>
         <CategoryList items={Constants.categoriaspadres} essubcategoria={false} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

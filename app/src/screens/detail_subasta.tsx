@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonList } from '@ionic/react';
 import { Carousel } from '../Library/carousel/Carousel';
 import type { subasta } from '../models/subasta';
 import { asset } from '../utilities/asset';
@@ -28,7 +28,7 @@ export default function Detail_subasta() {
   // One page through every state of the lookup: the router shows the page it brought in, and a
   // page put in its place afterwards would stay invisible.
   return (
-    <IonPage>
+    <>
       {lookup.kind === 'found' ? (
         <SubastaDetail itemsubasta={lookup.subasta} />
       ) : lookup.kind === 'missing' ? (
@@ -36,7 +36,7 @@ export default function Detail_subasta() {
       ) : (
         <SearchingSubasta retry={lookup.kind === 'failed' ? lookup.retry : undefined} />
       )}
-    </IonPage>
+    </>
   );
 }
 

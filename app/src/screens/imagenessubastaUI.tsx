@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { PhotoRow } from '../widgets/photoRow';
 import { FlatSubmitButton } from './FlatSubmitButton';
 import { imagenessubastaTexts, useImagenessubastaUI } from './useImagenessubastaUI';
@@ -8,7 +8,7 @@ import './imagenessubastaUI.css';
 export default function ImagenessubastaUI() {
   const { photo, save, finalizar } = useImagenessubastaUI();
   return (
-    <IonPage>
+    <>
       {/* No back arrow: the platform's back still returns to the form. */}
       <IonHeader className="ion-no-border">
         <IonToolbar className="imagenes-toolbar">
@@ -28,6 +28,6 @@ export default function ImagenessubastaUI() {
           </button>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

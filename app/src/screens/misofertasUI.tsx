@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { mispujas } from '../models/mispujas';
 import { asset } from '../utilities/asset';
@@ -97,7 +97,7 @@ function OfferRow({
 export function MisofertasUI() {
   const { rows, onTapItem, openSubasta, remove } = useMisofertasUI();
   return (
-    <IonPage>
+    <>
       <TitleBar
         title={misofertasTexts.title}
         backHref={RouteNames.profileUI}
@@ -124,7 +124,7 @@ export function MisofertasUI() {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

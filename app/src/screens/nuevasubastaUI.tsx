@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { bookmark, brush, calendar, call, cash } from 'ionicons/icons';
 import { RouteNames } from '../utilities/routes';
 import { PhotoRow } from '../widgets/photoRow';
@@ -14,7 +14,7 @@ import './nuevasubastaUI.css';
 export default function NuevasubastaUI() {
   const { photo, fields, form, submit } = useNuevasubastaUI();
   return (
-    <IonPage>
+    <>
       <TitleBar
         title={nuevasubastaTexts.title}
         backHref={RouteNames.categoriasUI}
@@ -70,6 +70,6 @@ export default function NuevasubastaUI() {
         </div>
         <div className="nuevasubasta-end" />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -10,7 +10,7 @@ function Home() {
   useEffect(() => {
     homeOpenings++;
   }, []);
-  return <div className="ion-page">reached inicio</div>;
+  return <div>reached inicio</div>;
 }
 
 async function start(

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { kSubtitleStyle, kTitleStyle } from '../utilities/styles';
 import { type OnboardingPage, onboardingPages, useOnboardingScreen } from './useOnboardingScreen';
@@ -37,7 +37,7 @@ function Page({ page }: { page: OnboardingPage }) {
 export function OnboardingScreen() {
   const { pager, onLastPage, gologin } = useOnboardingScreen();
   return (
-    <IonPage>
+    <>
       <IonContent className="onboarding" scrollY={false}>
         <div className="onboarding-column">
           <div className="onboarding-skip">
@@ -86,7 +86,7 @@ export function OnboardingScreen() {
           </button>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, mail } from 'ionicons/icons';
 import { asset } from '../utilities/asset';
 import { validateEmail } from '../utilities/validateEmail';
@@ -21,7 +13,7 @@ import './page_forgotpass.css';
 export function PageForgotPassword() {
   const forgot = usePageForgotPassword();
   return (
-    <IonPage className="forgot-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="forgot-toolbar">
           <IonButtons slot="start">
@@ -59,7 +51,7 @@ export function PageForgotPassword() {
           </div>
         </AccountBody>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -23,7 +23,7 @@ const lista = {
 function Back({ name }: { name: string }) {
   const router = useIonRouter();
   return (
-    <div className="ion-page">
+    <div>
       reached {name}
       <button type="button" onClick={() => router.goBack()}>
         volver

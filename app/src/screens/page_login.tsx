@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lockClosedOutline, mail } from 'ionicons/icons';
 import { AccountBody, AccountHeading, LinkLine } from '../widgets/AccountBody';
 import { AccountButton } from '../widgets/AccountButton';
@@ -10,7 +10,7 @@ import './page_login.css';
 export function LoginPage() {
   const login = useLoginPage();
   return (
-    <IonPage>
+    <>
       <IonContent className="login-content">
         <AccountBody className="login-column">
           <AccountHeading
@@ -58,7 +58,7 @@ export function LoginPage() {
           </div>
         </AccountBody>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

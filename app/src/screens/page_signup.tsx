@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lockClosedOutline, mail, person, phonePortraitOutline } from 'ionicons/icons';
 import { AccountBody, AccountHeading, LinkLine } from '../widgets/AccountBody';
 import { AccountButton } from '../widgets/AccountButton';
@@ -11,7 +11,7 @@ export function SignUpPage() {
   const signup = useSignUpPage();
   const { entries, entry } = signup;
   return (
-    <IonPage>
+    <>
       <IonContent className="signup-content">
         <AccountBody className="signup-column">
           <AccountHeading
@@ -81,7 +81,7 @@ export function SignUpPage() {
           </div>
         </AccountBody>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

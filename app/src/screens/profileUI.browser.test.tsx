@@ -39,7 +39,7 @@ afterEach(() => {
 function Home() {
   const router = useIonRouter();
   return (
-    <div className="ion-page">
+    <div>
       reached inicio
       <button type="button" onClick={() => router.push('/profileUI')}>
         perfil

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Fragment } from 'react';
 import { ProfileItem } from '../adapter/profileItem';
 import { asset } from '../utilities/asset';
@@ -12,7 +12,7 @@ import './profileUI.css';
 export function ProfileUI() {
   const { photo, fullName, editProfile, menu } = useProfileUI();
   return (
-    <IonPage>
+    <>
       <TitleBar
         title={profileTexts.title}
         backHref={RouteNames.inicio}
@@ -57,7 +57,7 @@ export function ProfileUI() {
           ))}
         </nav>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

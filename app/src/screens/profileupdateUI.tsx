@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { mail, person, phonePortrait } from 'ionicons/icons';
 import { RouteNames } from '../utilities/routes';
 import { AccountButton } from '../widgets/AccountButton';
@@ -12,7 +12,7 @@ import './profileupdateUI.css';
 export default function ProfileUpdateUI() {
   const profile = useProfileUpdateUI();
   return (
-    <IonPage>
+    <>
       <TitleBar title={texts.title} backHref={RouteNames.profileUI} backLabel={texts.back} />
       <IonContent className="ion-padding-top">
         <PhotoRow
@@ -51,6 +51,6 @@ export default function ProfileUpdateUI() {
           className="profileupdate-button"
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { CategoryList, PickerHeader } from '../adapter/categoryList';
 import { useSubcategoriasUI } from './useSubcategoriasUI';
 import './subcategoriasUI.css';
@@ -13,7 +13,7 @@ const subcategoriasTexts = {
 export default function SubcategoriasUI() {
   const { status, list } = useSubcategoriasUI();
   return (
-    <IonPage>
+    <>
       <PickerHeader title={subcategoriasTexts.title} />
       <IonContent>
         {status === 0 && (
@@ -25,6 +25,6 @@ export default function SubcategoriasUI() {
         {status === 1 && <div className="subcategorias-centred">{subcategoriasTexts.empty}</div>}
         {status === 2 && <CategoryList items={list} essubcategoria />}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import './testUI.css';
 
 const testTexts = { title: 'Test screen' } as const;
@@ -6,13 +6,13 @@ const testTexts = { title: 'Test screen' } as const;
 /** A screen reachable only by its route, with a title and nothing else. */
 export default function TestUI() {
   return (
-    <IonPage>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="test-toolbar">
           <IonTitle className="test-title">{testTexts.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />
-    </IonPage>
+    </>
   );
 }

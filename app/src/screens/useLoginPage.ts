@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { useIonAlert, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type AccountOutcome, doautentication } from '../api';
 import type { AccountAnswer } from '../models/account';
@@ -35,33 +34,6 @@ const REPLIES: OutcomeReplies<AccountOutcome> = {
   failure: { message: null, end: 'waiting' },
 };
 
-/**
- * A logout clears the app's stack down to login, but the browser keeps its own history of the
- * screens it left. While login is the bottom screen, the browser's back button stays on it
- * instead of bringing those screens back: an extra entry for the same address absorbs each back.
- * On phones the app's back button already knows the stack is empty.
- */
-function useBrowserBackGuard(isBottom: () => boolean) {
-  const guard = useRef<(() => void) | null>(null);
-  useIonViewDidEnter(() => {
-    if (Capacitor.isNativePlatform() || guard.current || !isBottom()) return;
-    if (window.history.length <= 1) return;
-    const here = window.location.href;
-    const hold = () => window.history.pushState(window.history.state, '', here);
-    const onPop = () => {
-      if (window.location.href === here) hold();
-    };
-    hold();
-    window.addEventListener('popstate', onPop);
-    guard.current = () => window.removeEventListener('popstate', onPop);
-  });
-  useIonViewWillLeave(() => {
-    guard.current?.();
-    guard.current = null;
-  });
-  useEffect(() => () => guard.current?.(), []);
-}
-
 /** Signs in the user of an accepted account answer and opens home in this screen's place. */
 export function useSignIn() {
   const store = useSessionStore();
@@ -89,8 +61,6 @@ export function useLoginPage() {
     started.current = true;
     if (isLoggedIn(store)) router.push(RouteNames.inicio, 'forward', 'replace');
   }, [store, router]);
-
-  useBrowserBackGuard(() => !router.canGoBack());
 
   const dialog = (message: string) =>
     presentAlert({ header: loginTexts.dialogTitle, message, buttons: [loginTexts.dialogClose] });

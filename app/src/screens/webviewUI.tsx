@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useWebPageView } from '../platform/webview';
 import { getScreenArguments, RouteNames, ScreenPaths } from '../utilities/routes';
@@ -31,7 +31,7 @@ function useWebviewUI() {
 export function WebviewUI() {
   const { page, onClosed, WebPage } = useWebviewUI();
   return (
-    <IonPage>
+    <>
       <TitleBar
         title={page?.title ?? ''}
         backHref={RouteNames.profileUI}
@@ -45,7 +45,7 @@ export function WebviewUI() {
           <p className="webview-missing">{webviewTexts.missing}</p>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -15,6 +15,7 @@ import {
   type TokenBackend,
 } from '../session/SessionStore';
 import { SessionProvider } from '../session/useSessionStore';
+import { ScreenPage } from '../shell/ScreenPage';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -99,7 +100,7 @@ export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
               <LocationProbe />
               <IonRouterOutlet>
                 {routes.map(({ path, element }) => (
-                  <Route key={path} path={path} element={element} />
+                  <Route key={path} path={path} element={<ScreenPage screen={element} />} />
                 ))}
               </IonRouterOutlet>
             </IonReactMemoryRouter>
@@ -117,5 +118,5 @@ export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
 
 /** A stand-in page for a route a test only needs to see reached. */
 export function Reached({ name }: { name: string }) {
-  return <div className="ion-page">reached {name}</div>;
+  return <div>reached {name}</div>;
 }

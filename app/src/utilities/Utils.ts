@@ -9,9 +9,16 @@ function shortDuration(): number {
 }
 
 // The toast's web component travels with the first screen that shows one, not with the entry.
+// A failed fetch is forgotten, so that the next toast fetches it again.
 let defined: Promise<void> | undefined;
 function defineToast(): Promise<void> {
-  defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  defined ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      defined = undefined;
+      throw error;
+    },
+  );
   return defined;
 }
 
@@ -33,6 +40,9 @@ export const Utils = {
         // and a toast, which has no backdrop, would keep them from the sheet or dialog under it.
         toast.overlayIndex = 0;
         return toast.present();
+      })
+      .catch(() => {
+        // Without the toast's code (no connection) the message is lost, not the next one.
       });
   },
 };

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Inicio } from '../screens/Inicio';
+import { OnboardingScreen } from '../screens/onboarding_screen';
+import { RouteNames, ScreenPaths } from '../utilities/routes';
+import { type ScreenLoader, screenLoader } from './lazyScreen';
+
+const TestUI = screenLoader(() => import('../screens/testUI'));
+const CategoriasUI = screenLoader(() => import('../screens/categoriasUI'));
+const SubcategoriasUI = screenLoader(() => import('../screens/subcategoriasUI'));
+const NuevasubastaUI = screenLoader(() => import('../screens/nuevasubastaUI'));
+const ImagenessubastaUI = screenLoader(() => import('../screens/imagenessubastaUI'));
+const ProfileUpdateUI = screenLoader(() => import('../screens/profileupdateUI'));
+const LoginPage = screenLoader(() => import('../screens/page_login'));
+const SignUpPage = screenLoader(() => import('../screens/page_signup'));
+const PageForgotPassword = screenLoader(() => import('../screens/page_forgotpass'));
+const ProfileUI = screenLoader(() => import('../screens/profileUI'));
+const WebviewUI = screenLoader(() => import('../screens/webviewUI'));
+const MisofertasUI = screenLoader(() => import('../screens/misofertasUI'));
+const Detail_subasta = screenLoader(() => import('../screens/detail_subasta'));
+
+export interface AppRoute {
+  path: string;
+  /** Home and onboarding come with the app; every other screen's code when it first opens. */
+  screen: ReactNode | ScreenLoader;
+  /** The page's own class, for a screen whose style is set on its page. */
+  pageClass?: string;
+}
+
+/** The route table: every path the app can be opened at. */
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/', screen: <OnboardingScreen /> },
+  { path: RouteNames.onboarding, screen: <OnboardingScreen /> },
+  { path: RouteNames.inicio, screen: <Inicio /> },
+  { path: RouteNames.testUI, screen: TestUI },
+  { path: RouteNames.categoriasUI, screen: CategoriasUI },
+  { path: '/subcategoriasUI/:id', screen: SubcategoriasUI },
+  { path: '/nuevasubastaUI/:id', screen: NuevasubastaUI },
+  { path: '/imagenessubastaUI/:id', screen: ImagenessubastaUI },
+  { path: ScreenPaths.profileupdate, screen: ProfileUpdateUI },
+  { path: RouteNames.login, screen: LoginPage },
+  { path: RouteNames.registro, screen: SignUpPage },
+  { path: ScreenPaths.forgotpass, screen: PageForgotPassword, pageClass: 'forgot-page' },
+  { path: RouteNames.profileUI, screen: ProfileUI },
+  { path: ScreenPaths.webview, screen: WebviewUI },
+  { path: ScreenPaths.misofertas, screen: MisofertasUI },
+  { path: '/subasta/:id', screen: Detail_subasta },
+];
