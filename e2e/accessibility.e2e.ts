@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { violations } from './fixtures/axe';
 import { makePhotos } from './fixtures/photos';
-import { auctionCells, logIn, photoPreview, shown } from './fixtures/stack';
+import { auctionCells, logIn, onScreen, openAuction, photoPreview, shown } from './fixtures/stack';
 
 // Every screen and overlay the journeys reach, scanned with every rule axe has at every impact.
 
@@ -9,9 +9,7 @@ const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' }
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
 
 async function openFirstAuction(page: Page) {
-  const cell = auctionCells(shown(page)).first();
-  await cell.click();
-  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await openAuction(page, auctionCells(shown(page)).first());
   await expect(shown(page).getByText('Precio base')).toBeVisible();
   // The photos and the offers have arrived, so the scan sees what a person sees.
   await expect(
@@ -30,6 +28,7 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   await page.getByRole('button', { name: 'Saltar' }).click();
 
   await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
   await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
   expect(await violations(page), 'home').toEqual([]);
 
@@ -47,7 +46,7 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   expect(await violations(page), 'missing auction').toEqual([]);
 
   await page.goto('/login');
-  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await onScreen(page, 'Login');
   expect(await violations(page), 'login').toEqual([]);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -55,12 +54,15 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   await page.getByRole('button', { name: 'Cerrar' }).click();
 
   await shown(page).getByRole('button', { name: 'Crear cuenta.' }).click();
-  await expect(shown(page).getByRole('button', { name: 'Registrarse' })).toBeVisible();
+  await onScreen(page, 'Registro usuario');
   expect(await violations(page), 'sign-up').toEqual([]);
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
 
-  await shown(page).getByRole('button', { name: 'Olvido su contraseña?' }).click();
+  await (await onScreen(page, 'Login'))
+    .getByRole('button', { name: 'Olvido su contraseña?' })
+    .click();
   await expect(page).toHaveURL(/forgot/i);
+  await onScreen(page, '¿Olvido su contraseña?');
   expect(await violations(page), 'forgot password').toEqual([]);
 });
 
@@ -80,11 +82,13 @@ test('a bidder: the offer sheet, the profile, "Mis ofertas", profile update and 
 
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await shown(page).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await onScreen(page, 'Perfil');
   await expect(shown(page).getByRole('button', { name: 'Editar perfil' })).toBeVisible();
   expect(await violations(page), 'profile').toEqual([]);
 
   await shown(page).getByText('Mis ofertas', { exact: true }).click();
+  await onScreen(page, 'Mis ofertas');
   await expect(
     shown(page)
       .getByText(/^Mi oferta: COP/)
@@ -93,12 +97,13 @@ test('a bidder: the offer sheet, the profile, "Mis ofertas", profile update and 
   expect(await violations(page), 'Mis ofertas').toEqual([]);
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
 
-  await shown(page).getByRole('button', { name: 'Editar perfil' }).click();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Editar perfil' }).click();
+  await onScreen(page, 'Editar perfil');
   await expect(shown(page).getByRole('button', { name: 'Actualizar' })).toBeVisible();
   expect(await violations(page), 'profile update').toEqual([]);
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
 
-  await shown(page).getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Cerrar Sesión' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   expect(await violations(page), 'logout dialog').toEqual([]);
 });
@@ -110,12 +115,13 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   const [photo] = await makePhotos();
   await logIn(page, PUBLISHER);
   await shown(page).getByRole('button', { name: 'Nueva subasta' }).click();
-  await expect(shown(page).getByText('Categorias', { exact: true })).toBeVisible();
+  await onScreen(page, 'Categorias');
   expect(await violations(page), 'category picker').toEqual([]);
   await shown(page).getByRole('button', { name: 'Vehículos' }).click();
-  await expect(shown(page).getByText('SubCategorias', { exact: true })).toBeVisible();
+  await onScreen(page, 'SubCategorias');
   expect(await violations(page), 'subcategory picker').toEqual([]);
   await shown(page).getByRole('button', { name: 'Bicicletas' }).click();
+  await onScreen(page, 'Nueva subasta');
   await expect(shown(page).getByRole('button', { name: 'Crear subasta' })).toBeVisible();
   expect(await violations(page), 'new auction').toEqual([]);
 
@@ -141,7 +147,7 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   // Opened by its address rather than by publishing, so the journeys after this one find the
   // demo marketplace as it was sown.
   await page.goto('/imagenessubastaUI/1');
-  await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
+  await onScreen(page, 'Imagenes de la subasta');
   const galleryChooser = page.waitForEvent('filechooser');
   await shown(page).getByRole('button', { name: 'Galeria' }).click();
   await (await galleryChooser).setFiles(photo as string);

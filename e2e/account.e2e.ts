@@ -2,20 +2,23 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { onScreen } from './fixtures/stack';
 
 // The demo bidder of the seeded marketplace, and the outbox where the server drops its mail.
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const OUTBOX = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
 
 async function logIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Correo electronico').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const login = await onScreen(page, 'Login');
+  await login.getByLabel('Correo electronico').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Ingresar' }).click();
 }
 
 async function openProfile(page: Page) {
-  await page.getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
   await expect(page).toHaveURL(/\/profileUI$/);
+  await onScreen(page, 'Perfil');
 }
 
 /** Only the screens of the router's stack, not the overlays. */
@@ -33,6 +36,7 @@ test('a new user signs up, sees the profile, logs out for good and logs in again
 }) => {
   const email = `nueva.${Date.now()}@correo.co`;
   await page.goto('/registro');
+  await onScreen(page, 'Registro usuario');
   await page.getByLabel('Nombres').fill('Valentina');
   await page.getByLabel('Apellidos').fill('Ríos Mejía');
   await page.getByLabel('Número celular').fill('3157654321');
@@ -54,12 +58,14 @@ test('a new user signs up, sees the profile, logs out for good and logs in again
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Si', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await onScreen(page, 'Login');
   await expect(stack(page)).toHaveCount(1);
   // Neither the screen's back arrow nor the browser's back leads back to the profile or home.
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await onScreen(page, 'Login');
+  await expect(stack(page)).toHaveCount(1);
 
   await logIn(page, email, 'clave-segura-1');
   await expect(page).toHaveURL(/\/inicio$/);
@@ -97,10 +103,13 @@ test('password recovery mails a link that sets a new password', async ({ page, r
 
   const before = new Set(readdirSync(OUTBOX));
   await page.goto('/login');
-  await page.getByRole('button', { name: 'Olvido su contraseña?' }).click();
+  await (await onScreen(page, 'Login'))
+    .getByRole('button', { name: 'Olvido su contraseña?' })
+    .click();
   // Login stays below, hidden, with a field of the same name.
-  await stack(page).last().getByLabel('Correo electronico').fill(email);
-  await page.getByRole('button', { name: 'Enviar' }).click();
+  const forgot = await onScreen(page, '¿Olvido su contraseña?');
+  await forgot.getByLabel('Correo electronico').fill(email);
+  await forgot.getByRole('button', { name: 'Enviar' }).click();
   await expect(
     page.getByText(
       'Si el correo está registrado, recibirá un enlace para restablecer su contraseña.',
@@ -140,23 +149,24 @@ test('the demo bidder sees the offers he made and the about page', async ({ page
   await openProfile(page);
 
   await page.getByRole('button', { name: 'Mis ofertas' }).click();
+  await onScreen(page, 'Mis ofertas');
   await expect(page.getByText(/^Mi oferta: COP \d+$/).first()).toBeVisible();
   await expect(page.getByText('No tiene ofertas registradas')).toBeHidden();
   await page.goBack();
 
-  await page.getByRole('button', { name: 'Sobre nosotros' }).click();
-  await expect(page.getByText('Acerca de', { exact: true })).toBeVisible();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Sobre nosotros' }).click();
+  await onScreen(page, 'Acerca de');
   const about = page.frameLocator('iframe[title="Acerca de"]');
   await expect(about.getByRole('heading', { name: 'Acerca de Martillazo' })).toBeVisible();
 });
 
 test('login, sign-up and profile have no serious accessibility violations', async ({ page }) => {
   await page.goto('/login');
-  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await onScreen(page, 'Login');
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.goto('/registro');
-  await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
+  await onScreen(page, 'Registro usuario');
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.goto('/login');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells, logIn } from './fixtures/stack';
+import { auctionCells, logIn, openAuction } from './fixtures/stack';
 
 // The demo bidder the reference server seeds (role 2).
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' };
@@ -21,8 +21,7 @@ async function openFirstAuction(page: Page): Promise<string> {
   const cell = auctionCells(page).first();
   await expect(cell).toBeVisible();
   const name = (await cell.getByRole('img').getAttribute('alt')) ?? '';
-  await cell.click();
-  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await openAuction(page, cell);
   await expect(page.getByText('Precio base')).toBeVisible();
   return name;
 }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells, cellNames } from './fixtures/stack';
+import { auctionCells, cellNames, onScreen, openAuction } from './fixtures/stack';
 
 const SIN_SUBASTAS = 'No tenemos subastas para mostrar';
 const SALIR = '¿Esta seguro que desea salir de la aplicación?';
@@ -121,10 +121,10 @@ test('back on home asks before leaving; "No" stays', async ({ page }) => {
 test('back from an auction returns to home without asking', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
-  await auctionCells(page).first().click();
-  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await openAuction(page, auctionCells(page).first());
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
   await expect(auctionCells(page).first()).toBeVisible();
   await expect(page.getByText(SALIR)).toHaveCount(0);
 });

@@ -5,7 +5,9 @@ import { startFakePush } from '../server/src/testing/fakePush.js';
 import {
   auctionCells,
   logIn,
+  onScreen,
   opacityOf,
+  openAuction,
   shown as screenOnTop,
   settled,
   timeLeft,
@@ -88,7 +90,7 @@ test("the countdown follows the server's clock when the phone's clock is hours o
 
     const cell = auctionCells(page).nth(1);
     await expect(timeLeft(cell)).toHaveText(/^Cierra en (29|30):\d{2}$/);
-    await cell.click();
+    await openAuction(page, cell);
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
     const shown = timeLeft(screenOnTop(page));
     await expect(shown).toHaveText(/^Cierra en \d{2}:\d{2}$/);
@@ -125,7 +127,7 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
   setCierre(item.subastaid, Math.ceil((Date.now() + 100_000) / 1000) * 1000);
   try {
     await logIn(page, BIDDER);
-    await auctionCells(page).nth(index).click();
+    await openAuction(page, auctionCells(page).nth(index));
     await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
     await expect(timeLeft(screenOnTop(page))).toHaveText(/^Cierra en 01:[0-4]\d$/);
     const minimum = await highest(request, item);
@@ -218,6 +220,7 @@ test('each offer of the demo bidder says where it stands, and opens its auction'
     .first()
     .click();
   await expect(page).toHaveURL(new RegExp(`/subasta/${won?.subastaid}$`));
+  await onScreen(page, new RegExp(`${won?.nombresubasta}`, 'i'));
   await expect(page.getByText('Precio base')).toBeVisible();
   // Visible to the locator is not enough: the router may leave the page at opacity 0.
   await settled(page);
@@ -292,7 +295,7 @@ test('an offer far above the current one asks first, and reads in pesos and in w
   const item = (await openAuctions(request))[3] as Row;
   const current = await highest(request, item);
   await logIn(page, BIDDER);
-  await auctionCells(page).nth(3).click();
+  await openAuction(page, auctionCells(page).nth(3));
   await expect(page).toHaveURL(new RegExp(`/subasta/${item.subastaid}$`));
   await page.getByRole('button', { name: 'Ofertar' }).click();
   const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells, cellNames } from './fixtures/stack';
+import { auctionCells, cellNames, onScreen, openAuction } from './fixtures/stack';
 
 interface Auction {
   subastaid: string;
@@ -129,8 +129,7 @@ test('a favourite is kept across a restart and shown under "Favoritas"; the chos
 test('a reloaded auction address opens its auction; an unknown one says so', async ({ page }) => {
   await home(page);
   const name = (await cellNames(page))[0] ?? '';
-  await auctionCells(page).first().click();
-  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await openAuction(page, auctionCells(page).first());
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Precio base' })).toBeVisible();
   await expect(page.locator('ion-title').last()).toHaveText(name);
@@ -153,8 +152,7 @@ test('"Compartir" offers the auction link to the share sheet', async ({ page }) 
   });
   await home(page);
   const name = (await cellNames(page))[0] ?? '';
-  await auctionCells(page).first().click();
-  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await openAuction(page, auctionCells(page).first());
   await page.getByRole('button', { name: 'Compartir' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))

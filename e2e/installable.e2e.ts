@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { publishAuction } from './fixtures/auctions';
-import { auctionCells, cellNames } from './fixtures/stack';
+import { auctionCells, cellNames, onScreen, openAuction } from './fixtures/stack';
 
 const SIN_CONEXION = 'Sin conexión';
 
@@ -157,8 +157,7 @@ test('onboarding, home, an auction and login run under the content policy', asyn
   await expect(page.getByRole('button', { name: 'Saltar' })).toBeVisible();
   await page.getByRole('button', { name: 'Saltar' }).click();
   await expect(auctionCells(page).first().getByRole('img')).toBeVisible();
-  await auctionCells(page).first().click();
-  await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await openAuction(page, auctionCells(page).first());
   await expect(page.getByRole('button', { name: 'Ofertar' })).toBeVisible();
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();

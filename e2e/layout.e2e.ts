@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { publishAuction } from './fixtures/auctions';
 import { violations } from './fixtures/axe';
-import { shown } from './fixtures/stack';
+import { logIn, onScreen, shown } from './fixtures/stack';
 
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
@@ -56,6 +56,7 @@ test('a long description with line breaks still leads to "Más información" and
   // The newest auction comes first on home.
   await shown(page).getByText(nombre, { exact: true }).click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await onScreen(page, new RegExp(nombre, 'i'));
   const more = shown(page).getByRole('button', { name: 'Más información' });
   // A person scrolls the page; scrolling to an element would also scroll boxes that clip it.
   const scroller = shown(page).locator('ion-content');
@@ -135,8 +136,7 @@ test('home centres its title on the screen and shows whole category pictures', a
 
 test('the exit dialog reads "No" and "Si" as written', async ({ page }) => {
   await page.goto('/inicio');
-  await expect(page.getByRole('button', { name: 'Perfil' })).toBeVisible();
-  await settled(page);
+  await onScreen(page, 'Subastas');
   await page.goBack();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('¿Esta seguro que desea salir de la aplicación?')).toBeVisible();
@@ -151,10 +151,12 @@ test('the exit dialog reads "No" and "Si" as written', async ({ page }) => {
 
 test('Enter in the password field logs in', async ({ page }) => {
   await page.goto('/login');
+  await onScreen(page, 'Login');
   await page.getByLabel('Correo electronico').fill(BIDDER.email);
   await page.getByLabel('Password').fill(BIDDER.password);
   await page.getByLabel('Password').press('Enter');
   await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
 });
 
 const TARGETS: { screen: string; open: (page: Page) => Promise<void>; names: string[] }[] = [
@@ -162,6 +164,7 @@ const TARGETS: { screen: string; open: (page: Page) => Promise<void>; names: str
     screen: 'login',
     open: async (page) => {
       await page.goto('/login');
+      await onScreen(page, 'Login');
     },
     names: ['Crear cuenta.', 'Olvido su contraseña?'],
   },
@@ -169,6 +172,7 @@ const TARGETS: { screen: string; open: (page: Page) => Promise<void>; names: str
     screen: 'sign-up',
     open: async (page) => {
       await page.goto('/registro');
+      await onScreen(page, 'Registro usuario');
     },
     names: ['Ingresa aqui'],
   },
@@ -176,19 +180,17 @@ const TARGETS: { screen: string; open: (page: Page) => Promise<void>; names: str
     screen: 'home',
     open: async (page) => {
       await page.goto('/inicio');
+      await onScreen(page, 'Subastas');
     },
     names: ['Perfil'],
   },
   {
     screen: 'profile',
     open: async (page) => {
-      await page.goto('/login');
-      await page.getByLabel('Correo electronico').fill(BIDDER.email);
-      await page.getByLabel('Password').fill(BIDDER.password);
-      await page.getByRole('button', { name: 'Ingresar' }).click();
-      await expect(page).toHaveURL(/\/inicio$/);
+      await logIn(page, BIDDER);
       await shown(page).getByRole('button', { name: 'Perfil' }).click();
       await expect(page).toHaveURL(/\/profileUI$/);
+      await onScreen(page, 'Perfil');
     },
     names: ['Editar perfil'],
   },

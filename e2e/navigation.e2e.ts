@@ -6,11 +6,16 @@ import {
   auctionCells,
   cellNames,
   homeHeading,
+  logIn,
+  onScreen,
   opacityOf,
   photoPreview,
   settled,
   shown,
 } from './fixtures/stack';
+
+// Home's heading over its auctions names it: its title bar says what the detail's may say too.
+const HOME = 'Subastas';
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
@@ -96,7 +101,7 @@ async function openHome(page: Page) {
 async function backToHome(page: Page) {
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(homeHeading(shown(page))).toBeVisible();
+  await onScreen(page, HOME);
 }
 
 test('home keeps its category, grid and place under an auction, and asks the server nothing again', async ({
@@ -144,14 +149,16 @@ test.describe('typed values survive a visit to the next account screen', () => {
       start: '/login',
       fields: { 'Correo electronico': 'alguien@correo.co', Password: 'secreta-1' },
       away: { role: 'button' as const, name: 'Crear cuenta.' },
-      there: 'Registrarse',
+      here: 'Login',
+      there: 'Registro usuario',
     },
     {
       why: 'login, after "Olvido su contraseña?"',
       start: '/login',
       fields: { 'Correo electronico': 'olvido@correo.co', Password: 'otra-clave' },
       away: { role: 'button' as const, name: 'Olvido su contraseña?' },
-      there: 'Enviar',
+      here: 'Login',
+      there: '¿Olvido su contraseña?',
     },
     {
       why: 'sign-up, after "Ingresa aqui"',
@@ -163,20 +170,23 @@ test.describe('typed values survive a visit to the next account screen', () => {
         'Correo electronico': 'valentina@correo.co',
       },
       away: { role: 'button' as const, name: 'Ingresa aqui' },
-      there: 'Ingresar',
+      here: 'Registro usuario',
+      there: 'Login',
     },
   ];
 
   for (const c of cases) {
     test(c.why, async ({ page }) => {
       await page.goto(c.start);
+      let screen = await onScreen(page, c.here);
       for (const [label, value] of Object.entries(c.fields)) {
-        await shown(page).getByLabel(label, { exact: true }).fill(value);
+        await screen.getByLabel(label, { exact: true }).fill(value);
       }
-      await shown(page).getByRole(c.away.role, { name: c.away.name }).click();
-      await expect(shown(page).getByRole('button', { name: c.there })).toBeVisible();
-      await shown(page).getByRole('button', { name: 'Atrás' }).click();
+      await screen.getByRole(c.away.role, { name: c.away.name }).click();
+      screen = await onScreen(page, c.there);
+      await screen.getByRole('button', { name: 'Atrás' }).click();
       await expect(page).toHaveURL(new RegExp(`${c.start}$`));
+      await onScreen(page, c.here);
       for (const [label, value] of Object.entries(c.fields)) {
         await expect(shown(page).getByLabel(label, { exact: true })).toHaveValue(value);
       }
@@ -187,14 +197,11 @@ test.describe('typed values survive a visit to the next account screen', () => {
 test('the new-auction form keeps what was typed under its images screen', async ({ page }) => {
   test.setTimeout(90_000);
   const [photo] = await makePhotos();
-  await page.goto('/login');
-  await shown(page).getByLabel('Correo electronico', { exact: true }).fill(PUBLISHER.email);
-  await shown(page).getByLabel('Password', { exact: true }).fill(PUBLISHER.password);
-  await shown(page).getByRole('button', { name: 'Ingresar' }).click();
+  await logIn(page, PUBLISHER);
   await shown(page).getByRole('button', { name: 'Nueva subasta' }).click();
-  await shown(page).getByRole('button', { name: 'Vehículos' }).click();
-  await shown(page).getByRole('button', { name: 'Bicicletas' }).click();
-  await expect(shown(page).getByText('Nueva subasta', { exact: true })).toBeVisible();
+  await (await onScreen(page, 'Categorias')).getByRole('button', { name: 'Vehículos' }).click();
+  await (await onScreen(page, 'SubCategorias')).getByRole('button', { name: 'Bicicletas' }).click();
+  await onScreen(page, 'Nueva subasta');
 
   await choosePhoto(page, 'Camara', photo as string);
   const today = new Date();
@@ -217,11 +224,11 @@ test('the new-auction form keeps what was typed under its images screen', async 
     .fill(typed['Telefono contacto']);
   await shown(page).getByRole('textbox', { name: 'Descripción' }).fill(typed.Descripción);
   await shown(page).getByRole('button', { name: 'Crear subasta' }).click();
-  await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
-  await expectDrawn(page);
+  await onScreen(page, 'Imagenes de la subasta');
 
   await page.goBack();
   await expect(page).toHaveURL(/\/nuevasubastaUI\/\d+$/);
+  await onScreen(page, 'Nueva subasta');
   for (const [label, value] of Object.entries(typed)) {
     await expect(shown(page).getByRole('textbox', { name: label }), label).toHaveValue(value);
   }
@@ -231,9 +238,12 @@ test('the new-auction form keeps what was typed under its images screen', async 
 test('the auction stays as it was under the sign-up detour of "Ofertar"', async ({ page }) => {
   const sent = recordOperations(page);
   await openHome(page);
-  await auctionCells(page).first().click();
+  const first = auctionCells(page).first();
+  const name = (await first.locator(':scope > span').first().textContent()) ?? '';
+  await first.click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
   const detail = page.url();
+  await onScreen(page, new RegExp(name, 'i'));
   await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
   await expect.poll(() => sent).toContain('pujasubastaapi.php 2');
   await mark(shown(page));
@@ -241,9 +251,9 @@ test('the auction stays as it was under the sign-up detour of "Ofertar"', async 
 
   await shown(page).getByRole('button', { name: 'Ofertar' }).click();
   await expect(page).toHaveURL(/\/registro$/);
-  await expect(shown(page).getByRole('button', { name: 'Registrarse' })).toBeVisible();
-  await shown(page).getByRole('button', { name: 'Atrás' }).click();
+  await (await onScreen(page, 'Registro usuario')).getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(detail);
+  await onScreen(page, new RegExp(name, 'i'));
   await expect(shown(page)).toHaveAttribute('data-journey-mark', 'kept');
   await expect(shown(page).getByRole('button', { name: 'Ofertar' })).toBeVisible();
   // No second getimages or getofertas: the screen was not built again.
@@ -251,14 +261,10 @@ test('the auction stays as it was under the sign-up detour of "Ofertar"', async 
 });
 
 test('each opening of the web page viewer shows its own page and title', async ({ page }) => {
-  await page.goto('/login');
-  await shown(page).getByLabel('Correo electronico', { exact: true }).fill(BIDDER.email);
-  await shown(page).getByLabel('Password', { exact: true }).fill(BIDDER.password);
-  await shown(page).getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
+  await logIn(page, BIDDER);
   await shown(page).getByRole('button', { name: 'Perfil', exact: true }).click();
   await expect(page).toHaveURL(/\/profileUI$/);
-  await settled(page);
+  await onScreen(page, 'Perfil');
 
   const pages = [
     { entry: 'Sobre nosotros', title: 'Acerca de', heading: 'Acerca de Martillazo' },
@@ -271,12 +277,12 @@ test('each opening of the web page viewer shows its own page and title', async (
   ];
   for (const p of pages) {
     await shown(page).getByRole('button', { name: p.entry }).click();
-    await expect(shown(page).getByText(p.title, { exact: true })).toBeVisible();
-    const frame = shown(page).frameLocator(`iframe[title="${p.title}"]`);
+    const viewer = await onScreen(page, p.title);
+    const frame = viewer.frameLocator(`iframe[title="${p.title}"]`);
     await expect(frame.getByRole('heading', { name: p.heading }).first()).toBeVisible();
-    await expectDrawn(page);
-    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await viewer.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/profileUI$/);
+    await onScreen(page, 'Perfil');
   }
 });
 
@@ -308,6 +314,7 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
       await page.route(c.chunk, cut);
 
       await c.open(page);
+      await onScreen(page, 'Sin conexión');
       await expect(
         shown(page).getByText('No se pudo abrir esta pantalla.', { exact: false }),
       ).toBeVisible();
@@ -327,10 +334,11 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
       // The screens below are untouched and still work.
       await shown(page).getByRole('button', { name: 'Atrás' }).click();
       await expect(page).toHaveURL(/\/inicio$/);
-      await expectDrawn(page);
+      await onScreen(page, HOME);
       expect(await cellNames(page)).toEqual(home);
 
       await c.open(page);
+      await onScreen(page, 'Sin conexión');
       await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
       await page.unroute(c.chunk, cut);
       await shown(page).getByRole('button', { name: 'Reintentar' }).click();

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto, pickDay, ymd } from './fixtures/publishing';
-import { settled, shown } from './fixtures/stack';
+import { logIn, onScreen, shown } from './fixtures/stack';
 
 // The demo publisher (role "1") that the reference server seeds.
 const publisher = {
@@ -17,10 +17,7 @@ test.beforeAll(async () => {
 });
 
 async function login(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Correo electronico' }).fill(publisher.email);
-  await page.getByLabel('Password').fill(publisher.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await logIn(page, publisher);
   await expect(page.getByRole('button', { name: 'Nueva subasta' })).toBeVisible();
 }
 
@@ -38,12 +35,12 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await login(page);
 
   await page.getByRole('button', { name: 'Nueva subasta' }).click();
-  await expect(shown(page).getByText('Categorias', { exact: true })).toBeVisible();
+  await onScreen(page, 'Categorias');
   await noSeriousViolations(page);
   await shown(page).getByRole('button', { name: 'Vehículos' }).click();
-  await expect(shown(page).getByText('SubCategorias', { exact: true })).toBeVisible();
+  await onScreen(page, 'SubCategorias');
   await shown(page).getByRole('button', { name: 'Bicicletas' }).click();
-  await expect(shown(page).getByText('Nueva subasta', { exact: true })).toBeVisible();
+  await onScreen(page, 'Nueva subasta');
 
   await choosePhoto(page, 'Camara', photos[0] as string);
   const today = new Date();
@@ -61,8 +58,8 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await noSeriousViolations(page);
   await shown(page).getByRole('button', { name: 'Crear subasta' }).click();
 
-  await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
   await expect(page).toHaveURL(/\/imagenessubastaUI\/\d+$/);
+  await onScreen(page, 'Imagenes de la subasta');
   for (const photo of [photos[1], photos[2]]) {
     await choosePhoto(page, 'Galeria', photo as string);
     await shown(page).getByRole('button', { name: 'Guardar imagen' }).click();
@@ -74,6 +71,7 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await shown(page).getByRole('button', { name: 'FINALIZAR' }).click();
 
   await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
   // Home is now the only screen: back asks to leave instead of returning to the images screen.
   await page.goBack();
   await expect(page.getByText('¿Esta seguro que desea salir de la aplicación?')).toBeVisible();
@@ -84,6 +82,7 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await expect(cell).toBeVisible();
   await cell.click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await onScreen(page, new RegExp(nombre, 'i'));
   for (const n of [1, 2, 3]) {
     await expect(shown(page).getByAltText(`Foto ${n} de ${nombre}`, { exact: false })).toHaveCount(
       1,
@@ -98,8 +97,8 @@ test('the profile update changes names and photo, and the profile shows them nex
   test.setTimeout(90_000);
   await login(page);
   await page.getByRole('button', { name: 'Perfil', exact: true }).click();
-  await shown(page).getByRole('button', { name: 'Editar perfil' }).click();
-  await expect(shown(page).getByText('Editar perfil', { exact: true })).toBeVisible();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Editar perfil' }).click();
+  await onScreen(page, 'Editar perfil');
   const nombres = shown(page).getByRole('textbox', { name: 'Nombres' });
   await expect(nombres).not.toHaveValue('');
   await nombres.fill('Valentina');
@@ -113,10 +112,12 @@ test('the profile update changes names and photo, and the profile shows them nex
 
   // The profile below read the session when it opened; a new opening shows the new values.
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
-  await settled(page);
-  await shown(page).getByRole('button', { name: 'Atrás' }).click();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+  await (await onScreen(page, 'Subastas'))
+    .getByRole('button', { name: 'Perfil', exact: true })
+    .click();
+  await onScreen(page, 'Perfil');
   await expect(shown(page).getByText('Valentina Restrepo Díaz', { exact: true })).toBeVisible();
   const avatar = shown(page).getByAltText('Foto de perfil');
   await expect(avatar).toBeVisible();

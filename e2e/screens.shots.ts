@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto } from './fixtures/publishing';
-import { auctionCells, logIn, opacityOf, settled, shown } from './fixtures/stack';
+import { auctionCells, logIn, onScreen, opacityOf, settled, shown } from './fixtures/stack';
 
 // One picture of every screen and state a person sees, on the demo marketplace, to show that a
 // change to how the screens are built changes nothing a person sees.
@@ -90,6 +90,7 @@ async function openAuction(page: Page, name: string) {
   const cell = auctionCells(shown(page)).filter({ hasText: name });
   await cell.click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
+  await onScreen(page, new RegExp(name, 'i'));
   await expect(shown(page).getByRole('img', { name: `Foto 1 de ${name}` })).toBeVisible();
   await expect(
     shown(page).getByLabel('Ofertas', { exact: true }).getByText(/COP$/).first(),
@@ -103,6 +104,7 @@ test('a visitor: onboarding, home, an auction and the profile', async ({ page })
 
   await page.getByRole('button', { name: 'Saltar' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
   await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
   await shot(page, 'home-visitor');
 
@@ -113,17 +115,16 @@ test('a visitor: onboarding, home, an auction and the profile', async ({ page })
 
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await settled(page);
   // A visitor's profile button opens sign-up.
-  await shown(page).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
   await expect(page).toHaveURL(/\/registro$/);
-  await expect(shown(page).getByRole('button', { name: 'Registrarse' })).toBeVisible();
+  await onScreen(page, 'Registro usuario');
   await shot(page, 'profile-visitor');
 });
 
 test('the account screens, empty and refused', async ({ page }) => {
   await page.goto('/login');
-  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await onScreen(page, 'Login');
   await shot(page, 'login');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -133,11 +134,11 @@ test('the account screens, empty and refused', async ({ page }) => {
 
   await shown(page).getByRole('button', { name: 'Olvido su contraseña?' }).click();
   await expect(page).toHaveURL(/forgot/i);
-  await expect(shown(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
+  await onScreen(page, '¿Olvido su contraseña?');
   await shot(page, 'forgot-password');
 
   await page.goto('/registro');
-  await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
+  await onScreen(page, 'Registro usuario');
   await shot(page, 'signup');
   await holdSlowTimers(page);
   await page.getByRole('button', { name: 'Registrarse' }).click();
@@ -174,12 +175,13 @@ test('a bidder: home, the offer sheet and its refusal, the profile and "Mis ofer
 
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await settled(page);
-  await shown(page).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await onScreen(page, 'Perfil');
   await expect(shown(page).getByRole('button', { name: 'Editar perfil' })).toBeVisible();
   await shot(page, 'profile-bidder');
 
   await shown(page).getByRole('button', { name: 'Mis ofertas' }).click();
+  await onScreen(page, 'Mis ofertas');
   await expect(
     shown(page)
       .getByText(/^Mi oferta: COP/)
@@ -187,14 +189,14 @@ test('a bidder: home, the offer sheet and its refusal, the profile and "Mis ofer
   ).toBeVisible();
   await shot(page, 'my-offers');
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
-  await settled(page);
-  await shown(page).getByRole('button', { name: 'Editar perfil' }).click();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Editar perfil' }).click();
+  await onScreen(page, 'Editar perfil');
   await expect(shown(page).getByRole('button', { name: 'Actualizar' })).toBeVisible();
   await shot(page, 'profile-update');
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
-  await settled(page);
 
-  await shown(page).getByRole('button', { name: 'Sobre nosotros' }).click();
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Sobre nosotros' }).click();
+  await onScreen(page, 'Acerca de');
   const about = page.frameLocator('iframe[title="Acerca de"]');
   await expect(about.getByRole('heading', { name: 'Acerca de Martillazo' })).toBeVisible();
   await shot(page, 'about-page');
@@ -205,18 +207,19 @@ test('a publisher: the pickers, the new-auction form and the images screen', asy
   const [photo] = await makePhotos();
   await logIn(page, PUBLISHER);
   await shown(page).getByRole('button', { name: 'Nueva subasta' }).click();
-  await expect(shown(page).getByText('Categorias', { exact: true })).toBeVisible();
+  await onScreen(page, 'Categorias');
   await shot(page, 'category-picker');
   await shown(page).getByRole('button', { name: 'Vehículos' }).click();
-  await expect(shown(page).getByText('SubCategorias', { exact: true })).toBeVisible();
+  await onScreen(page, 'SubCategorias');
   await shot(page, 'subcategory-picker');
   await shown(page).getByRole('button', { name: 'Bicicletas' }).click();
+  await onScreen(page, 'Nueva subasta');
   await expect(shown(page).getByRole('button', { name: 'Crear subasta' })).toBeVisible();
   await shot(page, 'new-auction');
 
   // Opened by its address rather than by publishing, so that the demo marketplace stays as sown.
   await page.goto('/imagenessubastaUI/1');
-  await expect(shown(page).getByText('Imagenes de la subasta')).toBeVisible();
+  await onScreen(page, 'Imagenes de la subasta');
   await shot(page, 'auction-images');
   await choosePhoto(page, 'Galeria', photo as string);
   await shot(page, 'auction-images-chosen');
@@ -225,21 +228,19 @@ test('a publisher: the pickers, the new-auction form and the images screen', asy
 test('a closed auction, at the address "Mis ofertas" opens', async ({ page }) => {
   await logIn(page, BIDDER);
   await shown(page).getByRole('button', { name: 'Perfil' }).click();
-  await shown(page).getByRole('button', { name: 'Mis ofertas' }).click();
-  await shown(page)
+  await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Mis ofertas' }).click();
+  await (await onScreen(page, 'Mis ofertas'))
     .getByRole('button', { name: `Ver subasta ${CLOSED}` })
     .first()
     .click();
   await expect(page).toHaveURL(/\/subasta\/\d+$/);
-  // Opened from the list, the detail stays at opacity 0 (a white screen) in this version; the
-  // same screen opened at its address is drawn.
-  await page.goto(page.url());
+  await onScreen(page, new RegExp(CLOSED, 'i'));
   await expect(shown(page).getByText('Precio base')).toBeVisible();
   await shot(page, 'auction-closed');
 });
 
 test('the screen reached only by its route', async ({ page }) => {
   await page.goto('/testUI');
-  await expect(page.getByText('Test screen')).toBeVisible();
+  await onScreen(page, 'Test screen');
   await shot(page, 'test-screen');
 });

@@ -1,5 +1,6 @@
 // First: home's start requests, when the page did not send them already.
 import './firstScreen';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,6 +22,9 @@ import './utilities/fonts.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });
+// Ionic's tap handler ripples every activatable element from the first press on; a button whose
+// own code defines only itself would hand it a ripple that cannot ripple yet.
+defineRipple();
 
 export function MyApp() {
   return (

@@ -34,13 +34,16 @@ const REPLIES: OutcomeReplies<AccountOutcome> = {
   failure: { message: null, end: 'waiting' },
 };
 
-/** Signs in the user of an accepted account answer and opens home in this screen's place. */
+/**
+ * Signs in the user of an accepted account answer and opens home as the only screen: the
+ * screens a visitor went through to get here (sign-up, login) are not gone back to.
+ */
 export function useSignIn() {
   const store = useSessionStore();
   const router = useIonRouter();
   return (answer: AccountAnswer) => {
     storeAccountAnswer(store, answer);
-    router.push(RouteNames.inicio, 'forward', 'replace');
+    router.navigateRoot(RouteNames.inicio);
   };
 }
 

@@ -1,0 +1,157 @@
+import { expect, type Page, test } from '@playwright/test';
+import { makePhotos } from './fixtures/photos';
+import { choosePhoto, pickDay } from './fixtures/publishing';
+import { auctionCells, logIn, onScreen, openAuction, shown } from './fixtures/stack';
+
+// One stack on the web: the browser's back button goes where the app's own back would, never to
+// a screen a root navigation (publishing, logging in or out) has left.
+
+const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
+const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
+const SALIR = '¿Esta seguro que desea salir de la aplicación?';
+
+/** Presses the browser's back button on home: it asks, and "No" stays on home. */
+async function backAsksAndStays(page: Page) {
+  await page.goBack();
+  const question = page.getByRole('alertdialog');
+  await expect(question.getByText(SALIR)).toBeVisible();
+  await question.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
+}
+
+/** Presses back on home and answers "Si": the app is left for the page before it. */
+async function backAndLeave(page: Page) {
+  await page.goBack();
+  const question = page.getByRole('alertdialog');
+  await expect(question.getByText(SALIR)).toBeVisible();
+  await question.getByRole('button', { name: 'Si', exact: true }).click();
+  await expect(page).toHaveURL('about:blank');
+}
+
+/** Every uncaught error of the page, from now on. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function publish(page: Page, photo: string, nombre: string) {
+  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Nueva subasta' }).click();
+  await (await onScreen(page, 'Categorias')).getByRole('button', { name: 'Vehículos' }).click();
+  await (await onScreen(page, 'SubCategorias')).getByRole('button', { name: 'Bicicletas' }).click();
+  const form = await onScreen(page, 'Nueva subasta');
+  await choosePhoto(page, 'Camara', photo);
+  await form.getByRole('textbox', { name: 'Nombre de la subasta' }).fill(nombre);
+  const today = new Date();
+  await pickDay(page, 'Fecha inicia', today);
+  await pickDay(page, 'Fecha termina', today);
+  await form.getByRole('textbox', { name: 'Valor inicial' }).fill('450000');
+  await form.getByRole('textbox', { name: 'Telefono contacto' }).fill('3001234567');
+  await form.getByRole('textbox', { name: 'Descripción' }).fill('Poco uso.');
+  await form.getByRole('button', { name: 'Crear subasta' }).click();
+  const images = await onScreen(page, 'Imagenes de la subasta');
+  await images.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
+}
+
+test('publishing three times in one visit: after each, back on home asks to leave', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const [photo] = await makePhotos();
+  const errors = pageErrors(page);
+  await page.goto('about:blank');
+  await logIn(page, PUBLISHER);
+  for (const n of [1, 2, 3]) {
+    const nombre = `Bicicleta ${n} de una visita ${Date.now() % 100000}`;
+    await publish(page, photo as string, nombre);
+    await backAsksAndStays(page);
+    // Home is the only screen: the form and the images screen are gone from the page.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(shown(page).getByText(nombre, { exact: false })).toBeVisible();
+  }
+  await backAndLeave(page);
+  expect(errors).toEqual([]);
+});
+
+test('a login from the visitor\'s profile opens home, where back asks to leave and "Si" leaves', async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  // The first real tap on each of home's buttons: the ripple is ready from the first press.
+  const home = await onScreen(page, 'Subastas');
+  await home.getByRole('button', { name: 'Hogar' }).click();
+  await home.getByRole('button', { name: 'Perfil' }).click();
+  const signUp = await onScreen(page, 'Registro usuario');
+  await signUp.getByRole('button', { name: 'Ingresa aqui' }).click();
+  const login = await onScreen(page, 'Login');
+  await login.getByLabel('Correo electronico').fill(BIDDER.email);
+  await login.getByLabel('Password', { exact: true }).fill(BIDDER.password);
+  await login.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
+  await backAsksAndStays(page);
+  await backAndLeave(page);
+  expect(errors).toEqual([]);
+});
+
+test('after logging out and in again, back on home asks once more and "Si" leaves', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await logIn(page, BIDDER);
+  await openAuction(page, auctionCells(shown(page)).first());
+  await page.goBack();
+  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  const profile = await onScreen(page, 'Perfil');
+  await expect(profile.getByRole('button', { name: 'Ayuda' })).toBeVisible();
+  await profile.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Si', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // At the bottom of the stack, back stays on login instead of bringing home or the profile back.
+  await onScreen(page, 'Login');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  const login = await onScreen(page, 'Login');
+
+  await login.getByLabel('Correo electronico').fill(BIDDER.email);
+  await login.getByLabel('Password', { exact: true }).fill(BIDDER.password);
+  await login.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await onScreen(page, 'Subastas');
+  await backAsksAndStays(page);
+  await backAndLeave(page);
+});
+
+test.describe('a toast whose code could not be fetched', () => {
+  // Without the app's worker, every piece of code comes from the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('does not silence the next one once the connection is back', async ({ page }) => {
+    await page.goto('/forgotpass');
+    const forgot = await onScreen(page, '¿Olvido su contraseña?');
+    await forgot.getByLabel('Correo electronico').fill('alguien@correo.co');
+
+    const cut = (route: { abort(): Promise<void> }) => route.abort();
+    await page.route(/\/assets\/ion-toast-[\w-]+\.js$/, cut);
+    await page.route(/\/admin\/api\//, cut);
+    const toastCode = page.waitForEvent('requestfailed', (r) => /ion-toast-/.test(r.url()));
+    await forgot.getByRole('button', { name: 'Enviar' }).click();
+    await toastCode;
+    await expect(forgot.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+
+    await page.unrouteAll();
+    await forgot.getByRole('button', { name: 'Enviar' }).click();
+    await expect(
+      page.getByText(
+        'Si el correo está registrado, recibirá un enlace para restablecer su contraseña.',
+      ),
+    ).toBeVisible();
+  });
+});
