@@ -131,7 +131,10 @@ test('the worker of a new version waits until the user takes it', async ({ page 
   await onScreen(page, 'Registro usuario');
 
   await expect(offer).toBeVisible();
+  // The new worker takes over and the page loads again under it, at the same address.
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('status').getByRole('button', { name: 'Actualizar' }).click();
-  await expect.poll(() => running(page), { timeout: 20_000 }).toEqual(entries(builds.second));
+  await reloaded;
   await onScreen(page, 'Registro usuario');
+  expect(await running(page)).toEqual(entries(builds.second));
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webBackStack } from './backButton';
+import { nativeBackStack, webBackStack } from './backButton';
 
 // The browser's own history of the test page. The "router" is whatever listens on the stack's
 // window, as React Router does; a press is history.back().
@@ -83,7 +83,7 @@ describe('the web back stack', () => {
     t.nav.pushState({ key: 'datos' }, '', '/profileupdateUI');
     // A root navigation replaces the entry on top; nothing below it is in the stack any more.
     t.nav.replaceState({ key: 'login' }, '', '/login');
-    t.stack.setAtBottom(() => true);
+    t.stack.follow({ canGoBack: () => false, goBack() {} });
 
     await back();
     expect(location.pathname).toBe('/login');
@@ -91,7 +91,7 @@ describe('the web back stack', () => {
     await back();
     expect(location.pathname).toBe('/login');
     expect(t.heard).toEqual([]);
-    t.stack.setAtBottom(() => false);
+    t.stack.follow({ canGoBack: () => true, goBack() {} });
   });
 
   it('leaves the app by going back past all of its entries at once', async () => {
@@ -112,5 +112,72 @@ describe('the web back stack', () => {
       go.mockRestore();
       close.mockRestore();
     }
+  });
+});
+
+/** A press as Ionic dispatches it: every listener registers, the highest priority runs. */
+function pressPhoneBack(doc: Document) {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  doc.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority);
+  const run = (i: number) => handlers[i]?.handler(() => run(i + 1));
+  run(0);
+}
+
+describe("the phone's back button", () => {
+  function setUp(canGoBack: boolean) {
+    const doc = document.implementation.createHTMLDocument('app');
+    const calls: string[] = [];
+    const app = {
+      addListener: async () => {
+        calls.push('listening');
+        return {};
+      },
+      exitApp: async () => {
+        calls.push('exit');
+      },
+    };
+    const stack = nativeBackStack(async () => app, doc);
+    stack.follow({ canGoBack: () => canGoBack, goBack: () => calls.push('router back') });
+    // Ionic React's own handler goes back in the web view's history: it must never run.
+    doc.addEventListener('ionBackButton', (event) =>
+      (event as CustomEvent).detail.register(0, () => calls.push('web view back')),
+    );
+    return { doc, calls, stack };
+  }
+
+  it.each([
+    { why: 'inside the stack, the router goes back', canGoBack: true, expected: ['router back'] },
+    { why: 'at the bottom of the stack, the app is left', canGoBack: false, expected: ['exit'] },
+  ])('$why', async ({ canGoBack, expected }) => {
+    const { doc, calls } = setUp(canGoBack);
+    await expect.poll(() => calls).toContain('listening');
+    pressPhoneBack(doc);
+    await expect.poll(() => calls.filter((c) => c !== 'listening')).toEqual(expected);
+  });
+
+  it('asks the screen that intercepts, and leaves overlays their press first', async () => {
+    const { doc, calls, stack } = setUp(false);
+    const release = stack.intercept(async () => {
+      calls.push('asked');
+      return false;
+    });
+    pressPhoneBack(doc);
+    const dialog = (event: Event) =>
+      (event as CustomEvent).detail.register(100, () => calls.push('dialog closed'));
+    doc.addEventListener('ionBackButton', dialog);
+    pressPhoneBack(doc);
+    doc.removeEventListener('ionBackButton', dialog);
+    release();
+    pressPhoneBack(doc);
+    await expect
+      .poll(() => calls.filter((c) => c !== 'listening'))
+      .toEqual(['asked', 'dialog closed', 'exit']);
   });
 });

@@ -12,41 +12,68 @@ export interface BackButton {
   exitApp(): void;
 }
 
-// Above the router outlet's own handler (0), below the overlays (100), so that back first
-// closes an open dialog and only then asks this screen.
-const SCREEN_PRIORITY = 10;
+/** What the back stack needs of the router: whether it can go back, and going back. */
+export interface StackRouter {
+  canGoBack(): boolean;
+  goBack(): void;
+}
 
-const nativeBackButton: BackButton = {
-  intercept(onBack) {
-    let subscribed = true;
-    let remove: (() => void) | undefined;
-    // With a listener registered, Capacitor leaves the press to the page instead of going back
-    // in the web view itself.
-    import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => {
-        void onBack();
-      }).then((handle) => {
-        if (subscribed) remove = () => handle.remove();
-        else handle.remove();
-      }),
-    );
-    // Ionic turns the same press into ionBackButton; swallow it so the outlet does not pop.
-    const swallow = (event: Event) => {
-      (
-        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
-      ).detail.register(SCREEN_PRIORITY, () => {});
-    };
-    document.addEventListener('ionBackButton', swallow);
-    return () => {
-      subscribed = false;
-      remove?.();
-      document.removeEventListener('ionBackButton', swallow);
-    };
-  },
-  exitApp() {
-    import('@capacitor/app').then(({ App }) => App.exitApp());
-  },
-};
+/** The back button and the router's stack as one: the shell hands it the router. */
+export interface BackStack extends BackButton {
+  follow(router: StackRouter): void;
+}
+
+/** The part of Capacitor's App plugin the phone's back button needs. */
+export interface AppPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
+// Above Ionic React's own handler (0, which would go back in the web view's history even from
+// the bottom of the stack), below the overlays (100), so that back first closes an open dialog.
+const STACK_PRIORITY = 1;
+
+interface BackEventDetail {
+  register(priority: number, handler: (next: () => void) => void): void;
+}
+
+/**
+ * The phone's back button. With a listener of its own, Capacitor leaves every press to the
+ * page, where Ionic hands it to the highest handler: an open overlay, else this stack, which asks
+ * the screen that intercepts, goes back in the router's stack, or leaves the app from its bottom.
+ * The web view's own history is never used, so no screen a root navigation left comes back.
+ */
+export function nativeBackStack(
+  app: () => Promise<AppPlugin> = () => import('@capacitor/app').then((m) => m.App),
+  doc: Document = document,
+): BackStack {
+  let router: StackRouter | null = null;
+  let intercepting: (() => Promise<boolean>) | null = null;
+  void app().then((plugin) => plugin.addListener('backButton', () => {}));
+  const exitApp = () => {
+    void app().then((plugin) => plugin.exitApp());
+  };
+  const press = () => {
+    if (intercepting) void intercepting();
+    else if (router?.canGoBack()) router.goBack();
+    else exitApp();
+  };
+  doc.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<BackEventDetail>).detail.register(STACK_PRIORITY, press);
+  });
+  return {
+    follow(next) {
+      router = next;
+    },
+    intercept(onBack) {
+      intercepting = onBack;
+      return () => {
+        if (intercepting === onBack) intercepting = null;
+      };
+    },
+    exitApp,
+  };
+}
 
 // Keys this module adds to the state of the history entries it writes or the router writes.
 const POSITION = 'martillazoPosition';
@@ -59,11 +86,9 @@ function stateOf(value: unknown): EntryState {
 }
 
 /** The web back button, and the history the router reads and writes through it. */
-export interface WebBackStack extends BackButton {
+export interface WebBackStack extends BackStack {
   /** The window to hand the router: its history and its popstate events pass through here. */
   readonly routerWindow: Window;
-  /** Tells whether the screen on top is the bottom of the app's stack (nothing to go back to). */
-  setAtBottom(atBottom: () => boolean): void;
 }
 
 /**
@@ -82,7 +107,8 @@ export function webBackStack(win: Window = window): WebBackStack {
   const pushState = history.pushState.bind(history);
   const replaceState = history.replaceState.bind(history);
   const listeners = new Set<(event: PopStateEvent) => void>();
-  let atBottom: () => boolean = () => false;
+  let router: StackRouter | null = null;
+  const atBottom = () => router !== null && !router.canGoBack();
   let intercepting: ((leave: () => void) => void) | null = null;
 
   // The entry shown now: the router's state (without the guard's mark) and its address.
@@ -175,8 +201,8 @@ export function webBackStack(win: Window = window): WebBackStack {
 
   return {
     routerWindow,
-    setAtBottom(test) {
-      atBottom = test;
+    follow(next) {
+      router = next;
     },
     intercept(onBack) {
       const press = (guardAgain: () => void) => {
@@ -201,7 +227,9 @@ export function webBackStack(win: Window = window): WebBackStack {
 
 export const webBack: WebBackStack | null = Capacitor.isNativePlatform() ? null : webBackStack();
 
-export const defaultBackButton: BackButton = webBack ?? nativeBackButton;
+export const defaultBackStack: BackStack = webBack ?? nativeBackStack();
+
+export const defaultBackButton: BackButton = defaultBackStack;
 
 export const BackButtonContext = createContext<BackButton>(defaultBackButton);
 

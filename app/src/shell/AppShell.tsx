@@ -2,17 +2,20 @@ import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { webBack } from '../platform/backButton';
+import { defaultBackStack, webBack } from '../platform/backButton';
 import { type AppRoute, appRoutes } from './routes';
 import { ScreenPage } from './ScreenPage';
 
-/** Lets the web's back button know when the screen on top has nothing below it. */
-function BackStackBottom() {
+/** Hands the back button the router, whose stack it follows. */
+function BackStackRouter() {
   const router = useIonRouter();
   const latest = useRef(router);
   latest.current = router;
   useEffect(() => {
-    webBack?.setAtBottom(() => !latest.current.canGoBack());
+    defaultBackStack.follow({
+      canGoBack: () => latest.current.canGoBack(),
+      goBack: () => latest.current.goBack(),
+    });
   }, []);
   return null;
 }
@@ -37,7 +40,7 @@ export function AppOutlet({ routes = appRoutes }: { routes?: readonly AppRoute[]
 export function AppRouter({ children }: { children: ReactNode }) {
   return (
     <IonReactRouter window={webBack?.routerWindow}>
-      <BackStackBottom />
+      <BackStackRouter />
       {children}
     </IonReactRouter>
   );

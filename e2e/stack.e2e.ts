@@ -4,7 +4,9 @@ import { choosePhoto, pickDay } from './fixtures/publishing';
 import { auctionCells, logIn, onScreen, openAuction, shown } from './fixtures/stack';
 
 // One stack on the web: the browser's back button goes where the app's own back would, never to
-// a screen a root navigation (publishing, logging in or out) has left.
+// a screen a root navigation (publishing, logging in or out) has left. The journeys run in the
+// order of their files and this one publishes: it comes last, so that the others find the demo
+// marketplace as it was sown.
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
