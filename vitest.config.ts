@@ -51,6 +51,8 @@ export default defineConfig({
           // 17 s while the whole project runs on a busy machine.
           testTimeout: 30_000,
           browser: {
+            // The server the test pages load from; BROWSER_TEST_PORT moves it.
+            api: { port: Number(process.env.BROWSER_TEST_PORT ?? 63315) },
             enabled: true,
             headless: true,
             provider: playwright({ launchOptions: { executablePath: findChromium() } }),
