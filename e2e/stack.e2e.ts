@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { makePhotos } from './fixtures/photos';
 import { choosePhoto, pickDay } from './fixtures/publishing';
-import { auctionCells, logIn, onScreen, openAuction, shown } from './fixtures/stack';
+import { auctionCells, logIn, onScreen, openAuction, shown, signIn } from './fixtures/stack';
 
 // One stack on the web: the browser's back button goes where the app's own back would, never to
 // a screen a root navigation (publishing, logging in or out) has left. The journeys run in the
@@ -92,12 +92,7 @@ test('a login from the visitor\'s profile opens home, where back asks to leave a
   await home.getByRole('button', { name: 'Perfil' }).click();
   const signUp = await onScreen(page, 'Registro usuario');
   await signUp.getByRole('button', { name: 'Ingresa aqui' }).click();
-  const login = await onScreen(page, 'Login');
-  await login.getByLabel('Correo electronico').fill(BIDDER.email);
-  await login.getByLabel('Password', { exact: true }).fill(BIDDER.password);
-  await login.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await signIn(page, BIDDER);
   await backAsksAndStays(page);
   await backAndLeave(page);
   expect(errors).toEqual([]);
@@ -120,13 +115,7 @@ test('after logging out and in again, back on home asks once more and "Si" leave
   await onScreen(page, 'Login');
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
-  const login = await onScreen(page, 'Login');
-
-  await login.getByLabel('Correo electronico').fill(BIDDER.email);
-  await login.getByLabel('Password', { exact: true }).fill(BIDDER.password);
-  await login.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await signIn(page, BIDDER);
   await backAsksAndStays(page);
   await backAndLeave(page);
 });
