@@ -120,16 +120,48 @@ test('after logging out and in again, back on home asks once more and "Si" leave
   await backAndLeave(page);
 });
 
-test.describe('a toast whose code could not be fetched', () => {
+test.describe('a piece of code that could not be fetched is fetched again when next needed', () => {
   // Without the app's worker, every piece of code comes from the network.
   test.use({ serviceWorkers: 'block' });
+  const ALERT_CODE = /\/assets\/ion-alert-[\w-]+\.js$/;
+  const cut = (route: { abort(): Promise<void> }) => route.abort();
 
-  test('does not silence the next one once the connection is back', async ({ page }) => {
+  test("the exit dialog's: back stays on home, and the next press asks", async ({ page }) => {
+    await page.goto('/inicio');
+    await onScreen(page, 'Subastas');
+    await page.route(ALERT_CODE, cut);
+    const failed = page.waitForEvent('requestfailed', (r) => ALERT_CODE.test(r.url()));
+    await page.goBack();
+    await failed;
+    await expect(page).toHaveURL(/\/inicio$/);
+    await page.unroute(ALERT_CODE, cut);
+    await backAsksAndStays(page);
+  });
+
+  test("a dialog's: fetched again as the screen draws anew, it opens on the next press", async ({
+    page,
+  }) => {
+    await page.route(ALERT_CODE, cut);
+    const failed = page.waitForEvent('requestfailed', (r) => ALERT_CODE.test(r.url()));
+    // Login fetches its dialog's code as it is first drawn.
+    await page.goto('/login');
+    const login = await onScreen(page, 'Login');
+    await failed;
+    await page.unroute(ALERT_CODE, cut);
+    const fetched = page.waitForResponse(ALERT_CODE);
+    await login.getByLabel('Correo electronico').fill('alguien@correo.co');
+    await fetched;
+    await login.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(
+      page.getByRole('alertdialog').getByText('Por favor coloque toda la información'),
+    ).toBeVisible();
+  });
+
+  test("a toast's: the next toast shows once the connection is back", async ({ page }) => {
     await page.goto('/forgotpass');
     const forgot = await onScreen(page, '¿Olvido su contraseña?');
     await forgot.getByLabel('Correo electronico').fill('alguien@correo.co');
 
-    const cut = (route: { abort(): Promise<void> }) => route.abort();
     await page.route(/\/assets\/ion-toast-[\w-]+\.js$/, cut);
     await page.route(/\/admin\/api\//, cut);
     const toastCode = page.waitForEvent('requestfailed', (r) => /ion-toast-/.test(r.url()));

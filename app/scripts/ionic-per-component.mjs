@@ -161,10 +161,16 @@ export function ionicPerComponent(srcDir) {
       if (id === `\0${NO_DEFINITION}`) return 'export function defineCustomElement() {}';
       if (id.startsWith(LAZY_RESOLVED)) {
         const tag = id.slice(LAZY_RESOLVED.length);
+        // A failed fetch is forgotten, so that the next use fetches the code again.
         return [
           'let loading;',
           'export function defineCustomElement() {',
-          `  loading ??= import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());`,
+          `  loading ??= import('@ionic/core/components/${tag}.js').then(`,
+          '    (m) => m.defineCustomElement(),',
+          '    () => {',
+          '      loading = undefined;',
+          '    },',
+          '  );',
           '}',
         ].join('\n');
       }

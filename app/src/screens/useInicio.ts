@@ -81,8 +81,10 @@ function useExitDialog(): () => Promise<boolean> {
   return useCallback(() => {
     asking.current ??= (async () => {
       // The dialog's code is fetched when back is first pressed, not with the first screen.
-      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
-      defineCustomElement();
+      // Without it (no connection) the press stays on home and the next one asks again.
+      const alertCode = await import('@ionic/core/components/ion-alert.js').catch(() => null);
+      if (!alertCode) return false;
+      alertCode.defineCustomElement();
       const alert = await alertController.create({
         header: inicioTexts.salir,
         cssClass: 'inicio-exit-alert',
