@@ -89,6 +89,42 @@ export function createUsersRepository(db: Db) {
         .execute();
     },
 
+    /**
+     * Unlinks a device: from the account given, or from every account but `keep`. Alerts still
+     * waiting for it are dropped too, so a phone that changed hands hears nothing more.
+     */
+    async releaseDevice(
+      which: { usuarioid: number } | { deviceid: string; keep: number },
+    ): Promise<void> {
+      await immediate(db, async (trx) => {
+        const linked = trx
+          .selectFrom('usuarios')
+          .select(['usuarioid', 'deviceid'])
+          .where('deviceid', '<>', '');
+        const rows =
+          'usuarioid' in which
+            ? await linked.where('usuarioid', '=', which.usuarioid).execute()
+            : await linked
+                .where('deviceid', '=', which.deviceid)
+                .where('usuarioid', '<>', which.keep)
+                .execute();
+        for (const row of rows) {
+          await trx
+            .deleteFrom('avisos')
+            .where('usuarioid', '=', row.usuarioid)
+            .where('deviceid', '=', row.deviceid)
+            .where('enviado', 'is', null)
+            .where('fallido', 'is', null)
+            .execute();
+          await trx
+            .updateTable('usuarios')
+            .set({ deviceid: '' })
+            .where('usuarioid', '=', row.usuarioid)
+            .execute();
+        }
+      });
+    },
+
     async count(): Promise<number> {
       const row = await db
         .selectFrom('usuarios')

@@ -126,6 +126,8 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
           creado: services.now(),
         });
         if (usuarioid === null) throw refuse.conflict(EMAIL_TAKEN);
+        // One phone, one account: whoever signed up on it before no longer hears its alerts.
+        if (deviceid !== '') await users.releaseDevice({ deviceid, keep: usuarioid });
         const user = await users.findById(usuarioid);
         if (!user) throw new Error('el usuario recién creado no aparece');
         const token = await issueSession(services, usuarioid);
@@ -144,7 +146,12 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         } catch {
           throw refuse.session();
         }
-        if (token !== '') await services.tokens.endSession(hashToken(token));
+        if (token !== '') {
+          // The phone that logs out stops hearing the account's alerts.
+          const user = await services.tokens.sessionUser(hashToken(token), services.now());
+          await services.tokens.endSession(hashToken(token));
+          if (user) await users.releaseDevice({ usuarioid: user.usuarioid });
+        }
         return success('Sesión cerrada');
       },
 
