@@ -10,7 +10,7 @@ import {
 } from './db/database.js';
 import { namedPhotos } from './db/photorefs.js';
 import { isEmpty, seedDemo } from './seed/demo.js';
-import { readSettings } from './settings.js';
+import { proxyWarning, readSettings } from './settings.js';
 
 // Reads the settings, opens and checks the database, seeds the demo into a data folder that had
 // no database yet, listens, and closes the database cleanly on SIGINT or SIGTERM.
@@ -27,6 +27,8 @@ const db = await openDatabase(settings).catch((error: unknown) => {
 });
 const fresh = postgres ? createdByThisProcess(db) : noFile;
 const { app, services } = await buildApp({ settings, db });
+const proxy = proxyWarning(settings);
+if (proxy) app.log.warn(proxy);
 const orphans = await services.photos.removeOrphans(await namedPhotos(db));
 if (orphans.length > 0) app.log.info({ orphans }, 'fotos sin fila que las nombre, borradas');
 

@@ -200,3 +200,18 @@ export function readSettings(
     logLevel: vars.LOG_LEVEL || 'info',
   };
 }
+
+const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
+
+/**
+ * A hop count trusts whoever connects: on a port others can reach, a client that skips the proxy
+ * writes its own address into X-Forwarded-For. Naming the proxy closes that.
+ */
+export function proxyWarning(settings: Pick<Settings, 'trustProxy' | 'host'>): string | null {
+  if (typeof settings.trustProxy !== 'number' || LOOPBACK_HOST.test(settings.host)) return null;
+  return (
+    `TRUST_PROXY=${settings.trustProxy} confía en cualquier equipo que llegue a ${settings.host}: ` +
+    'un cliente que no pase por el proxy elige su propia dirección. Nombre la dirección del ' +
+    'proxy (por ejemplo TRUST_PROXY=10.0.0.5) o escuche solo en 127.0.0.1.'
+  );
+}
