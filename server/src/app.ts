@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { setScryptParallel } from './auth/passwords.js';
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -32,6 +33,7 @@ export async function buildApp(
   options: AppOptions,
 ): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery }> {
   const { settings } = options;
+  setScryptParallel(settings.scryptParallel);
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: SMALL_BODY_LIMIT,
@@ -72,7 +74,7 @@ export async function buildApp(
   registerSubastaApi(app, services);
   registerPujaSubastaApi(app, services);
   registerCentroContactoApi(app, services);
-  registerPages(app, services);
+  registerPages(app, services, limits);
   await registerUploads(app, services.photos.uploadsDir);
   const hasClient = await registerClient(app, settings.clientDir);
 

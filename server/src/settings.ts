@@ -40,6 +40,8 @@ export interface Settings {
   rateLimit: { max: number; windowMs: number };
   loginLockout: { failures: number; windowMs: number };
   scryptN: number;
+  /** Password hashes computed at once; more wait their turn. */
+  scryptParallel: number;
   clientDir: string;
   /** Proxies before us: false, a number of hops, or their addresses. */
   trustProxy: false | number | string[];
@@ -193,6 +195,7 @@ export function readSettings(
       windowMs: integer(vars, 'LOGIN_LOCKOUT_MS', 15 * 60_000),
     },
     scryptN,
+    scryptParallel: Math.max(1, integer(vars, 'SCRYPT_PARALLEL', 2)),
     clientDir: isAbsolute(clientDir) ? clientDir : resolve(clientDir),
     trustProxy: proxies(vars.TRUST_PROXY),
     requestTimeoutMs: integer(vars, 'REQUEST_TIMEOUT_MS', 60_000),

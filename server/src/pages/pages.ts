@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { completeReset, RESET_PATH } from '../auth/recovery.js';
 import { hashToken } from '../auth/tokens.js';
+import { Refusal } from '../envelope.js';
 import { Form, LIMITS } from '../form.js';
+import type { Limits } from '../scripts/limits.js';
 import { checkNewPassword } from '../scripts/usuarioapi.js';
 import type { Services } from '../services.js';
 import { resetPage } from './reset.js';
@@ -14,7 +16,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export const FRAMED_PAGES = ['/vitrinaweb/views/acerca.html', '/vitrinaweb/views/politica.html'];
 
 /** The about and privacy pages, and the password-reset page a recovery mail links to. */
-export function registerPages(app: FastifyInstance, services: Services) {
+export function registerPages(app: FastifyInstance, services: Services, limits: Limits) {
   const html = 'text/html; charset=utf-8';
   const acerca = page('acerca.html');
   const politica = page('politica.html');
@@ -32,6 +34,13 @@ export function registerPages(app: FastifyInstance, services: Services) {
 
   app.post(RESET_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type(html);
+    try {
+      await limits.reset(request);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.code(429).send(resetPage({ refused: error.message }));
+    }
     const form = new Form(request.body);
     const token = form.optionalText('token', LIMITS.token) ?? '';
     if (!TOKEN.test(token)) return reply.code(400).send(resetPage({ expired: true }));

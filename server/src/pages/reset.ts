@@ -4,12 +4,15 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export type ResetView = { token: string; error?: string } | { expired: true } | { done: true };
+export type ResetView =
+  { token: string; error?: string } | { expired: true } | { done: true } | { refused: string };
 
 /** The small page behind the recovery link. */
 export function resetPage(view: ResetView): string {
   let body: string;
-  if ('done' in view) {
+  if ('refused' in view) {
+    body = `<p role="alert" class="error">${escapeHtml(view.refused)}</p>`;
+  } else if ('done' in view) {
     body = `<p role="status">Su contraseña fue cambiada. Ya puede iniciar sesión en la aplicación con la nueva contraseña.</p>`;
   } else if ('expired' in view) {
     body = `<p role="alert">Este enlace no es válido o ya caducó. Pida uno nuevo desde "Olvido su contraseña?" en la aplicación.</p>`;

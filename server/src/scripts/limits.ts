@@ -8,6 +8,8 @@ export interface Limits {
   login: Limit;
   signup: Limit;
   recovery: Limit;
+  /** The reset page's form: each try may cost a password hash. */
+  reset: Limit;
 }
 
 /**
@@ -38,5 +40,10 @@ export function createLimits(services: Services): Limits {
       // Now and then, the windows that ended go.
       if (cuenta === 1 && Math.random() < 0.01) await services.requestCounts.purgeEnded(now);
     };
-  return { login: make('login'), signup: make('registro'), recovery: make('recuperacion') };
+  return {
+    login: make('login'),
+    signup: make('registro'),
+    recovery: make('recuperacion'),
+    reset: make('restablecer'),
+  };
 }
