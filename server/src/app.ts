@@ -8,7 +8,7 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
-import { createLimits } from './scripts/limits.js';
+import { createLimits, type Limits } from './scripts/limits.js';
 import { registerPujaSubastaApi } from './scripts/pujasubastaapi.js';
 import { registerSubastaApi } from './scripts/subastaapi.js';
 import { registerUsuarioApi } from './scripts/usuarioapi.js';
@@ -31,7 +31,7 @@ function trustedProxies(setting: Settings['trustProxy']) {
 /** Builds the whole server; `main` listens with it, tests build their own. */
 export async function buildApp(
   options: AppOptions,
-): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery }> {
+): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery; limits: Limits }> {
   const { settings } = options;
   setScryptParallel(settings.scryptParallel);
   const app = Fastify({
@@ -67,7 +67,8 @@ export async function buildApp(
   const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
   app.addHook('onClose', () => push.stop());
   app.addHook('onClose', () => services.background.idle());
-  const limits = createLimits(services);
+  const limits = createLimits(services, app.log);
+  app.addHook('onClose', () => limits.stop());
 
   registerUsuarioApi(app, services, limits);
   registerCategoriaApi(app, services);
@@ -84,5 +85,5 @@ export async function buildApp(
     return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
   });
 
-  return { app, services, push };
+  return { app, services, push, limits };
 }

@@ -37,7 +37,8 @@ export interface Settings {
   };
   seed: boolean;
   /** Login, sign-up and password recovery, each per client address. */
-  rateLimit: { max: number; windowMs: number };
+  /** `flushMs`: how often each process writes its counts to the shared database. */
+  rateLimit: { max: number; windowMs: number; flushMs: number };
   loginLockout: { failures: number; windowMs: number };
   scryptN: number;
   /** Password hashes computed at once; more wait their turn. */
@@ -189,6 +190,7 @@ export function readSettings(
     rateLimit: {
       max: integer(vars, 'RATE_LIMIT_MAX', 20),
       windowMs: integer(vars, 'RATE_LIMIT_WINDOW_MS', 60_000),
+      flushMs: Math.max(10, integer(vars, 'RATE_LIMIT_FLUSH_MS', 1000)),
     },
     loginLockout: {
       failures: integer(vars, 'LOGIN_MAX_FAILURES', 10),
