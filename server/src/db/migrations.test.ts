@@ -92,3 +92,40 @@ describe('an existing database upgrades at start', () => {
     }
   });
 });
+
+describe('addresses keyed as people read them', () => {
+  it('rekeys older accounts to one form and one case, leaving a clashing pair as it was', async () => {
+    const names = Object.keys(migrations).filter((name) => name <= '0006_solicitudes');
+    const dir = await olderDatabase(names);
+    const older = new Kysely<{ usuarios: { correoelectronico: string; correo_clave: string } }>({
+      dialect: new SqliteDialect({ database: new Database(join(dir, DATABASE_FILE)) }),
+    });
+    const add = (correo: string) =>
+      sql`insert into usuarios (correoelectronico, correo_clave, clave_hash, nombres, apellidos,
+        movilnumber, rolid, creado) values (${correo}, ${correo.toLowerCase()}, '!', 'X', '', '1', 2, 0)`.execute(
+        older,
+      );
+    // Written as "e" and a combining accent, alone; and a pair that are one address in NFC.
+    await add('Rene\u0301@example.com');
+    await add('jos\u00e9@example.com');
+    await add('jose\u0301@example.com');
+    await older.destroy();
+    const db = await openDatabase({ dataDir: dir, databaseUrl: null });
+    try {
+      const rows = await db
+        .selectFrom('usuarios')
+        .select(['correoelectronico', 'correo_clave'])
+        .orderBy('usuarioid')
+        .execute();
+      expect(rows.map((row) => row.correo_clave)).toEqual([
+        'a@example.com',
+        'ren\u00e9@example.com',
+        'jos\u00e9@example.com',
+        // Not merged: the user command reports the pair.
+        'jose\u0301@example.com',
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

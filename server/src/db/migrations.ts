@@ -257,6 +257,31 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Addresses keyed in one Unicode form (NFC) and one case. An account whose new key another
+  // already holds keeps its old one: two people may own them, so they are reported by the user
+  // command, never merged here.
+  '0007_correo_nfc': {
+    async up(db: Kysely<unknown>) {
+      const { rows } = await sql<{
+        usuarioid: number;
+        correoelectronico: string;
+        correo_clave: string;
+      }>`
+        select usuarioid, correoelectronico, correo_clave from usuarios order by usuarioid`.execute(
+        db,
+      );
+      const taken = new Set(rows.map((row) => row.correo_clave));
+      for (const row of rows) {
+        const key = row.correoelectronico.normalize('NFC').toLowerCase();
+        if (key === row.correo_clave || taken.has(key)) continue;
+        taken.delete(row.correo_clave);
+        taken.add(key);
+        await sql`update usuarios set correo_clave = ${key},
+          correoelectronico = ${row.correoelectronico.normalize('NFC')}
+          where usuarioid = ${row.usuarioid}`.execute(db);
+      }
+    },
+  },
 };
 
 /**

@@ -12,9 +12,12 @@ export interface ProfileChange {
   imageperfil?: string;
 }
 
-/** The key under which addresses are unique: the same address in any case is one account. */
+/**
+ * The key under which addresses are unique: the same address in any case and either Unicode
+ * form (an "é" as one character or as "e" and its accent) is one account.
+ */
 export function emailKey(email: string): string {
-  return email.toLowerCase();
+  return email.normalize('NFC').toLowerCase();
 }
 
 export function createUsersRepository(db: Db) {
@@ -42,7 +45,11 @@ export function createUsersRepository(db: Db) {
       try {
         const row = await db
           .insertInto('usuarios')
-          .values({ ...user, correo_clave: emailKey(user.correoelectronico) })
+          .values({
+            ...user,
+            correoelectronico: user.correoelectronico.normalize('NFC'),
+            correo_clave: emailKey(user.correoelectronico),
+          })
           .returning('usuarioid')
           .executeTakeFirstOrThrow();
         return row.usuarioid;

@@ -87,6 +87,32 @@ describe('doautentication (accion 2)', () => {
   });
 });
 
+describe('addresses and names as people read them', () => {
+  it('an address in another normal form or case is the same account', async () => {
+    expect((await signUp({ correoelectronico: 'jos\u00e9@example.com' })).body.code).toBe(200);
+    const again = await signUp({ correoelectronico: 'JOSE\u0301@example.com' });
+    expect(again.body).toMatchObject({ code: 409, message: EMAIL_TAKEN });
+    const login = await server.post('usuarioapi.php', {
+      accion: '2',
+      correoelectronico: 'Jose\u0301@Example.com',
+      password: 'una-clave-larga',
+    });
+    expect(login.body.code).toBe(200);
+    expect(login.body.lista.correoelectronico).toBe('jos\u00e9@example.com');
+  });
+
+  it.each([
+    ['correoelectronico', 'nueva\u200b@example.com', 'El correo electrónico no puede llevar'],
+    ['correoelectronico', 'nuev\u0430@example.com', 'El correo electrónico mezcla'],
+    ['nombres', 'Mar\u202eía', 'El nombre no puede llevar'],
+    ['apellidos', '\u2067Ruiz', 'El apellido no puede llevar'],
+  ])('sign-up refuses %s "%s"', async (field, value, message) => {
+    const answer = await signUp({ [field]: value });
+    expect(answer.body.code).toBe(400);
+    expect(answer.body.message).toContain(message);
+  });
+});
+
 describe('doregistro (accion 7)', () => {
   it('creates a role "2" account whatever "rolid" says and answers a token that works', async () => {
     const answer = await signUp({ rolid: '1' });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressProblem, nameProblem } from '../auth/addresses.js';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.js';
 import { requestReset } from '../auth/recovery.js';
 import { issueSession, namedUser } from '../auth/session.js';
@@ -23,6 +24,15 @@ export function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD) {
     throw refuse.invalid(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
   }
+}
+
+/** Addresses and names that read as something else on another person's screen are refused. */
+function checkPerson(person: { email: string; nombres: string; apellidos: string }): void {
+  const problem =
+    addressProblem(person.email) ??
+    nameProblem(person.nombres) ??
+    nameProblem(person.apellidos, 'El apellido');
+  if (problem) throw refuse.invalid(problem);
 }
 
 export function registerUsuarioApi(app: FastifyInstance, services: Services, limits: Limits) {
@@ -111,6 +121,7 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         const deviceid = form.optionalText('deviceid', LIMITS.deviceid) ?? '';
         form.optionalText('rolid', 10);
         if (!EMAIL_SHAPE.test(email)) throw refuse.invalid('El correo electrónico no es válido.');
+        checkPerson({ email, nombres, apellidos });
         checkNewPassword(password);
         if (await users.findByEmail(email)) throw refuse.conflict(EMAIL_TAKEN);
         const usuarioid = await users.insert({
@@ -167,6 +178,7 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         if (!EMAIL_SHAPE.test(change.correoelectronico)) {
           throw refuse.invalid('El correo electrónico no es válido.');
         }
+        checkPerson({ ...change, email: change.correoelectronico });
         const image = form.optionalText('image', LIMITS.image) ?? '';
         form.optionalText('imagename', LIMITS.imagename);
         const photo = image === '' ? undefined : await photos.saveDataUri('perfiles', image);
