@@ -282,6 +282,19 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // When this database came to be, as far as it knows: no photo older than that is ever taken
+  // for an orphan of it. A database made before this migration dates from its upgrade.
+  '0008_nacimiento': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('base_datos')
+        .addColumn('id', int, (c) => c.primaryKey())
+        .addColumn('creada', int, (c) => c.notNull())
+        .execute();
+      await sql`insert into base_datos (id, creada) values (1, ${Date.now()})`.execute(db);
+    },
+  },
 };
 
 /**

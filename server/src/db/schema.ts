@@ -133,4 +133,6 @@ export interface Schema {
   /** One row, moved by triggers whenever an auction is added or its closing instant moves. */
   version_subastas: { id: number; version: number };
   avisos: AvisosTable;
+  /** One row: when the database was made (or upgraded to know it). */
+  base_datos: { id: number; creada: number };
 }
