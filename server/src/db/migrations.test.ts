@@ -72,8 +72,11 @@ describe('an existing database upgrades at start', () => {
         db.selectFrom('version_subastas').select('version').executeTakeFirstOrThrow();
       expect(await version()).toEqual({ version: 1 });
       await createAuctionsRepository(db, 'America/Bogota').fillClosings();
-      // Filling the closing instant changes what the lists show.
-      expect(await version()).toEqual({ version: 2 });
+      // Filling the closing instant changes that auction's record in the lists, not the lists.
+      expect(await version()).toEqual({ version: 1 });
+      expect(await db.selectFrom('cambios_subastas').select('subastaid').execute()).toEqual([
+        { subastaid: 1 },
+      ]);
       const auction = await db
         .selectFrom('subastas')
         .select(['nombre', 'cierre', 'extendida', 'cierre_avisado'])

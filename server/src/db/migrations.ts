@@ -295,6 +295,33 @@ export const migrations: Record<string, Migration> = {
       await sql`insert into base_datos (id, creada) values (1, ${Date.now()})`.execute(db);
     },
   },
+  // A moved closing instant (a soft-close extension) changes one record of the lists, not the
+  // lists: it is logged for the caches to patch that record, and no longer moves the version.
+  '0009_cambios_subastas': {
+    async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
+      await db.schema
+        .createTable('cambios_subastas')
+        .addColumn('cambioid', int, id)
+        .addColumn('subastaid', int, (c) => c.notNull())
+        .execute();
+      if (dialectOf(db) === 'postgres') {
+        await sql`drop trigger subastas_version_cierre on subastas`.execute(db);
+        await sql`create function subastas_cambio() returns trigger language plpgsql as $$
+          begin insert into cambios_subastas (subastaid) values (new.subastaid); return null; end $$`.execute(
+          db,
+        );
+        await sql`create trigger subastas_cambio after update of cierre, extendida on subastas
+          for each row execute function subastas_cambio()`.execute(db);
+        return;
+      }
+      await sql`drop trigger subastas_version_cierre`.execute(db);
+      await sql`create trigger subastas_cambio after update of cierre, extendida on subastas
+        begin
+          insert into cambios_subastas (subastaid) values (new.subastaid);
+        end`.execute(db);
+    },
+  },
 };
 
 /**

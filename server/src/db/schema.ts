@@ -135,4 +135,6 @@ export interface Schema {
   avisos: AvisosTable;
   /** One row: when the database was made (or upgraded to know it). */
   base_datos: { id: number; creada: number };
+  /** Auctions whose closing instant moved, in order: the list caches patch their records. */
+  cambios_subastas: { cambioid: Generated<number>; subastaid: number };
 }
