@@ -322,6 +322,22 @@ export const migrations: Record<string, Migration> = {
         end`.execute(db);
     },
   },
+  // A new address waits here for the link mailed to it.
+  '0010_cambios_correo': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('cambios_correo')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('usuarioid', int, (c) =>
+          c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
+        )
+        .addColumn('correo', 'text', (c) => c.notNull())
+        .addColumn('expira', int, (c) => c.notNull())
+        .addColumn('usado', int)
+        .execute();
+    },
+  },
 };
 
 /**

@@ -57,6 +57,15 @@ export interface RestablecimientosTable {
   usado: number | null;
 }
 
+export interface CambiosCorreoTable {
+  token_hash: string;
+  usuarioid: number;
+  /** The new address, as the user wrote it (NFC). */
+  correo: string;
+  expira: number;
+  usado: number | null;
+}
+
 export interface CategoriasTable {
   categoriaid: Generated<number>;
   nombre: string;
@@ -137,4 +146,5 @@ export interface Schema {
   base_datos: { id: number; creada: number };
   /** Auctions whose closing instant moved, in order: the list caches patch their records. */
   cambios_subastas: { cambioid: Generated<number>; subastaid: number };
+  cambios_correo: CambiosCorreoTable;
 }

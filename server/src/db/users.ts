@@ -5,7 +5,8 @@ import type { UsuariosTable } from './schema.js';
 export type Usuario = Selectable<UsuariosTable>;
 export type NewUsuario = Omit<Insertable<UsuariosTable>, 'correo_clave' | 'usuarioid'>;
 export interface ProfileChange {
-  correoelectronico: string;
+  /** Left out, the address stays: a new one waits for its link. */
+  correoelectronico?: string;
   nombres: string;
   apellidos: string;
   movilnumber: string;
@@ -77,13 +78,32 @@ export function createUsersRepository(db: Db) {
             .executeTakeFirst();
           await trx
             .updateTable('usuarios')
-            .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
+            .set(
+              change.correoelectronico === undefined
+                ? change
+                : { ...change, correo_clave: emailKey(change.correoelectronico) },
+            )
             .where('usuarioid', '=', usuarioid)
             .execute();
           return { previousPhoto: before?.imageperfil ?? null };
         });
       } catch (error) {
         if (isUniqueViolation(error)) return null;
+        throw error;
+      }
+    },
+
+    /** False when the address belongs to another account. */
+    async setEmail(usuarioid: number, correo: string): Promise<boolean> {
+      try {
+        await db
+          .updateTable('usuarios')
+          .set({ correoelectronico: correo.normalize('NFC'), correo_clave: emailKey(correo) })
+          .where('usuarioid', '=', usuarioid)
+          .execute();
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
         throw error;
       }
     },

@@ -10,6 +10,9 @@ export interface Limits {
   recovery: Limit;
   /** The reset page's form: each try may cost a password hash. */
   reset: Limit;
+  /** Profile updates, which may mail a link, and the page that confirms one. */
+  profile: Limit;
+  confirmation: Limit;
   /** Writes the counts gathered since the last flush and reads back the shared totals. */
   flush(): Promise<void>;
   stop(): Promise<void>;
@@ -126,6 +129,8 @@ export function createLimits(services: Services, log?: FastifyBaseLogger): Limit
     signup: make('registro'),
     recovery: make('recuperacion'),
     reset: make('restablecer'),
+    profile: make('perfil'),
+    confirmation: make('confirmacion'),
     flush,
     async stop() {
       clearInterval(timer);

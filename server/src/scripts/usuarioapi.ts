@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { addressProblem, nameProblem } from '../auth/addresses.js';
+import { emailChangeSent, requestEmailChange } from '../auth/emailchange.js';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.js';
 import { requestReset } from '../auth/recovery.js';
 import { issueSession, namedUser } from '../auth/session.js';
@@ -166,33 +167,43 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         return success('Sesión cerrada');
       },
 
-      // doperfil
-      '9': async (form) => {
+      // doperfil: a new address waits for the link mailed to it; the rest changes at once.
+      '9': async (form, request) => {
+        await limits.profile(request);
         const user = await namedUser(services, form);
+        const correo = form.text('correoelectronico', LIMITS.email, { nonEmpty: true });
         const change = {
-          correoelectronico: form.text('correoelectronico', LIMITS.email, { nonEmpty: true }),
           nombres: form.text('nombres', LIMITS.name, { nonEmpty: true }),
           apellidos: form.text('apellidos', LIMITS.name),
           movilnumber: form.text('movilnumber', LIMITS.phone),
         };
-        if (!EMAIL_SHAPE.test(change.correoelectronico)) {
+        if (!EMAIL_SHAPE.test(correo)) {
           throw refuse.invalid('El correo electrónico no es válido.');
         }
-        checkPerson({ ...change, email: change.correoelectronico });
+        checkPerson({ ...change, email: correo });
         const image = form.optionalText('image', LIMITS.image) ?? '';
         form.optionalText('imagename', LIMITS.imagename);
         const photo = image === '' ? undefined : await photos.saveDataUri('perfiles', image);
         const updated = await users.update(user.usuarioid, { ...change, imageperfil: photo });
         if (!updated) {
           await photos.remove(photo ?? null);
-          throw refuse.conflict(EMAIL_TAKEN);
+          throw refuse.session();
         }
         if (photo) await photos.remove(updated.previousPhoto);
         const fresh = await users.findById(user.usuarioid);
         if (!fresh) throw refuse.session();
-        return success('Perfil actualizado exitosamente', usuarioLista(fresh, photos), {
-          id: String(fresh.usuarioid),
-        });
+        const moving = emailKey(correo) !== user.correo_clave;
+        if (moving) {
+          services.background.run(
+            () => requestEmailChange(services, fresh, correo, request.log),
+            (error) => request.log.error({ err: error }, 'no se pudo preparar el cambio de correo'),
+          );
+        }
+        return success(
+          moving ? emailChangeSent(correo) : 'Perfil actualizado exitosamente',
+          usuarioLista(fresh, photos),
+          { id: String(fresh.usuarioid) },
+        );
       },
     },
     ['9'],
