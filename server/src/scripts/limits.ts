@@ -89,10 +89,16 @@ export function createLimits(services: Services, log?: FastifyBaseLogger): Limit
   }
 
   function flush(): Promise<void> {
-    // One flush at a time; a call during one waits for it and then runs its own.
-    const run = (flushing ?? Promise.resolve()).catch(() => {}).then(write);
-    flushing = run.finally(() => {
-      if (flushing === run) flushing = null;
+    // One flush at a time; a call during one waits for it and then runs its own. The chain
+    // itself never rejects: only the caller of each flush hears of its failure.
+    const run = (flushing ?? Promise.resolve()).then(write);
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
+    flushing = settled;
+    void settled.then(() => {
+      if (flushing === settled) flushing = null;
     });
     return run;
   }
