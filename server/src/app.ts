@@ -54,7 +54,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
     exposedHeaders: ['Date'],
   });
-  await registerBodyParsers(app);
+  await registerBodyParsers(app, settings.largeBodies);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
   registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);

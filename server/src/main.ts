@@ -57,8 +57,8 @@ if (settings.seed && fresh && (await isEmpty(services))) {
   writeFileSync(sowing, '');
   const summary = await seedDemo(services);
   rmSync(sowing, { force: true });
-  app.log.info(summary, 'mercado de demostración listo');
-  seeded = true;
+  if (summary) app.log.info(summary, 'mercado de demostración listo');
+  seeded = summary !== null;
 }
 
 let closing = false;

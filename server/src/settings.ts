@@ -46,6 +46,8 @@ export interface Settings {
   clientDir: string;
   /** Proxies before us: false, a number of hops, or their addresses. */
   trustProxy: false | number | string[];
+  /** Photo bodies (past 64 KB) read and handled at once, in all and per client address. */
+  largeBodies: { max: number; perAddress: number };
   /** The whole request must have arrived within this time; slow bodies are cut off. */
   requestTimeoutMs: number;
   /** An offer may be at most this many times the highest offer or, without one, the base value. */
@@ -200,6 +202,10 @@ export function readSettings(
     scryptParallel: Math.max(1, integer(vars, 'SCRYPT_PARALLEL', 2)),
     clientDir: isAbsolute(clientDir) ? clientDir : resolve(clientDir),
     trustProxy: proxies(vars.TRUST_PROXY),
+    largeBodies: {
+      max: Math.max(1, integer(vars, 'LARGE_BODIES_MAX', 4)),
+      perAddress: Math.max(1, integer(vars, 'LARGE_BODIES_PER_ADDRESS', 2)),
+    },
     requestTimeoutMs: integer(vars, 'REQUEST_TIMEOUT_MS', 60_000),
     offerMaxMultiple: positive(vars, 'OFFER_MAX_MULTIPLE', 10),
     logLevel: vars.LOG_LEVEL || 'info',

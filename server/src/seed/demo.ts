@@ -45,7 +45,7 @@ function interleaved(): { auction: DemoAuction; hue: number; motif: string }[] {
   return order.reverse();
 }
 
-export async function isEmpty(services: Services): Promise<boolean> {
+export async function isEmpty(services: Pick<Services, 'users' | 'categories'>): Promise<boolean> {
   return (await services.users.count()) === 0 && (await services.categories.count()) === 0;
 }
 
@@ -53,16 +53,19 @@ export async function isEmpty(services: Services): Promise<boolean> {
  * Fills an empty database with the demo marketplace, in one transaction: a crash half-way
  * leaves the database as empty as it was (and its photos orphans for the next start's sweep).
  */
-export async function seedDemo(base: Services): Promise<SeedSummary> {
-  return immediate(base.db, (trx) =>
-    sow({
+export async function seedDemo(base: Services): Promise<SeedSummary | null> {
+  return immediate(base.db, async (trx) => {
+    const scope = {
       ...base,
       db: trx,
       categories: createCategoriesRepository(trx),
       users: createUsersRepository(trx),
       auctions: createAuctionsRepository(trx, base.settings.timeZone),
-    }),
-  );
+    };
+    // Judged again under the writer lock: another process may have sown it meanwhile.
+    if (!(await isEmpty(scope))) return null;
+    return sow(scope);
+  });
 }
 
 /** The demo's offers, each above the one before, written as they are: none needs judging. */
