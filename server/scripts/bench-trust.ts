@@ -6,13 +6,19 @@
 //   flood   — accepted offers/s of honest bidders alone, then beside a flood of refused (429)
 //             recovery requests from one address.
 //   reset   — login time alone and beside 64 reset-page posts with unknown links, and memory.
-// BENCH_PART=bodies|flood|reset runs one; BENCH_SECONDS sets the flood's runs (default 5).
+//   extensions — the home list of 10,000 auctions asked over and over, alone and while two
+//             closing instants a second move (as soft-close extensions do): its p50 and p99.
+// BENCH_PART=bodies|flood|reset|extensions runs one; BENCH_SECONDS sets the flood's runs (default 5).
+
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { runServer, type ServerProcess } from '../src/testing/process.js';
+import { prepareBenchMarket } from './bench-market.js';
 
 const PART = process.argv[2] ?? process.env.BENCH_PART ?? 'all';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -158,7 +164,9 @@ async function flood() {
     const token = String(login.body.token);
     const usuarioid = String(login.body.id);
     const list = await post(server.url, 'subastaapi.php', { accion: '8', estadosubastaid: '1' });
-    const auctions = (list.body.lista as { subastaid: string }[]).slice(0, 8).map((a) => a.subastaid);
+    const auctions = (list.body.lista as { subastaid: string }[])
+      .slice(0, 8)
+      .map((a) => a.subastaid);
     const highest = new Map<string, number>();
     for (const subastaid of auctions) {
       const offers = await post(server.url, 'pujasubastaapi.php', { accion: '2', subastaid });
@@ -279,6 +287,74 @@ async function reset() {
   );
 }
 
+async function extensions() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-trust-'));
+  try {
+    const { open } = await prepareBenchMarket({ DATA_DIR: dataDir }, 10_000, 1);
+    const target = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/bench-target.ts', 'app', dataDir],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const port = await new Promise<number>((done) => {
+      target.stdout?.on('data', (chunk: Buffer) => {
+        const match = /LISTENING (\d+)/.exec(chunk.toString());
+        if (match) done(Number(match[1]));
+      });
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const home = async (ms: number) => {
+      const times: number[] = [];
+      const until = performance.now() + ms;
+      await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          while (performance.now() < until) {
+            const began = performance.now();
+            const response = await fetch(`${url}/admin/api/subastaapi.php`, {
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/x-www-form-urlencoded',
+                'Accept-Encoding': 'gzip',
+              },
+              body: 'accion=8&estadosubastaid=1',
+            });
+            await response.arrayBuffer();
+            times.push(performance.now() - began);
+          }
+        }),
+      );
+      return times;
+    };
+    await home(2000);
+    const alone = await home(SECONDS * 1000);
+    // Another connection moves closing instants, as a late offer's soft close does.
+    const writer = new Database(join(dataDir, 'martillazo.sqlite'));
+    writer.pragma('busy_timeout = 5000');
+    const move = writer.prepare(
+      'update subastas set cierre = cierre + 1000, extendida = 1 where subastaid = ?',
+    );
+    let moved = 0;
+    const timer = setInterval(() => {
+      move.run(open[moved % open.length]?.subastaid ?? 1);
+      moved++;
+    }, 500);
+    const beside = await home(SECONDS * 1000);
+    clearInterval(timer);
+    writer.close();
+    target.kill('SIGTERM');
+    process.stdout.write(
+      `extensions: home list of ${open.length} auctions, 4 at a time: alone p50 ${percentile(alone, 0.5).toFixed(0)} ms, p99 ${percentile(alone, 0.99).toFixed(0)} ms (${alone.length}); ` +
+        `with ${moved} closing instants moved (2/s): p50 ${percentile(beside, 0.5).toFixed(0)} ms, p99 ${percentile(beside, 0.99).toFixed(0)} ms (${beside.length})\n`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 if (PART === 'all' || PART === 'bodies') await bodies();
+if (PART === 'all' || PART === 'extensions') await extensions();
 if (PART === 'all' || PART === 'flood') await flood();
 if (PART === 'all' || PART === 'reset') await reset();
