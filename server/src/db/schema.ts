@@ -57,6 +57,15 @@ export interface RestablecimientosTable {
   usado: number | null;
 }
 
+export interface CambiosCorreoTable {
+  token_hash: string;
+  usuarioid: number;
+  /** The new address, as the user wrote it (NFC). */
+  correo: string;
+  expira: number;
+  usado: number | null;
+}
+
 export interface CategoriasTable {
   categoriaid: Generated<number>;
   nombre: string;
@@ -133,4 +142,9 @@ export interface Schema {
   /** One row, moved by triggers whenever an auction is added or its closing instant moves. */
   version_subastas: { id: number; version: number };
   avisos: AvisosTable;
+  /** One row: when the database was made (or upgraded to know it). */
+  base_datos: { id: number; creada: number };
+  /** Auctions whose closing instant moved, in order: the list caches patch their records. */
+  cambios_subastas: { cambioid: Generated<number>; subastaid: number };
+  cambios_correo: CambiosCorreoTable;
 }
