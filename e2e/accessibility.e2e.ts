@@ -28,7 +28,7 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   await page.getByRole('button', { name: 'Saltar' }).click();
 
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
   await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
   expect(await violations(page), 'home').toEqual([]);
 
@@ -82,7 +82,7 @@ test('a bidder: the offer sheet, the profile, "Mis ofertas", profile update and 
 
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Martillazo')).getByRole('button', { name: 'Perfil' }).click();
   await onScreen(page, 'Perfil');
   await expect(shown(page).getByRole('button', { name: 'Editar perfil' })).toBeVisible();
   expect(await violations(page), 'profile').toEqual([]);

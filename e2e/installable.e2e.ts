@@ -80,7 +80,7 @@ test('the app installs as "Subastas" and a reload without network opens it, ever
   await context.setOffline(true);
   await expect(page.getByText(SIN_CONEXION)).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Martillazo', { exact: true })).toBeVisible();
+  await onScreen(page, 'Martillazo');
   await expect(page.getByText(SIN_CONEXION)).toBeVisible();
   // A screen never opened before: its code comes from the worker's cache.
   await page.getByRole('button', { name: 'Perfil' }).click();

@@ -14,8 +14,9 @@ import {
   shown,
 } from './fixtures/stack';
 
-// Home's heading over its auctions names it: its title bar says what the detail's may say too.
-const HOME = 'Subastas';
+// Home's title bar; a detail still looking its auction up says the same, so journeys check the
+// address first.
+const HOME = 'Martillazo';
 
 const BIDDER = { email: 'comprador@martillazo.test', password: 'comprador2026' } as const;
 const PUBLISHER = { email: 'vendedor@martillazo.test', password: 'vendedor2026' } as const;
