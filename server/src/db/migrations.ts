@@ -257,6 +257,37 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Automatic maxima, one per bidder and auction, never answered to anyone but their owner.
+  // Offers now move the lists too: each auction record answers its next acceptable offer.
+  '0007_maximos': {
+    async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
+      await db.schema
+        .createTable('maximos')
+        .addColumn('maximoid', int, id)
+        .addColumn('subastaid', int, (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('valormaximo', int, (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('maximos_subasta_usuario')
+        .on('maximos')
+        .columns(['subastaid', 'usuarioid'])
+        .unique()
+        .execute();
+      if (dialectOf(db) === 'postgres') {
+        await sql`create trigger pujas_version after insert on pujas
+          for each statement execute function subastas_version()`.execute(db);
+        return;
+      }
+      await sql`create trigger pujas_version after insert on pujas begin
+        update version_subastas set version = version + 1 where id = 1;
+      end`.execute(db);
+    },
+  },
 };
 
 /**

@@ -183,6 +183,7 @@ export async function seedDemo(services: Services): Promise<SeedSummary> {
       );
     for (const [k, usuarioid] of bidders.entries()) {
       const result = await services.offers.place({
+        kind: 'offer',
         subastaid,
         usuarioid,
         valorpuja: pesos(auction.valor + step(auction.valor) * (k + 1)),
