@@ -8,6 +8,7 @@ import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
 import { CierreLines } from './detail_subasta_cierre';
 import { MissingSubasta, SearchingSubasta } from './detail_subasta_lookup';
 import { OfertaSheet } from './detail_subasta_oferta';
+import { OfertaAutomatica, SiguienteOferta } from './detail_subasta_oferta_auto';
 import { OfertaLectura, OfertaMinimo } from './detail_subasta_oferta_info';
 import {
   DescripcionSheet,
@@ -145,8 +146,29 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
         onText={oferta.setText}
         pending={oferta.pending}
         onSend={() => void oferta.send()}
-        above={<OfertaMinimo actual={detail.actual} />}
+        above={
+          <>
+            <OfertaMinimo actual={detail.actual} />
+            {oferta.steps ? (
+              <SiguienteOferta
+                next={oferta.steps.next}
+                pending={oferta.pending}
+                onSend={oferta.steps.sendNext}
+              />
+            ) : null}
+          </>
+        }
         below={<OfertaLectura text={oferta.text} late={detail.late} />}
+        after={
+          oferta.steps ? (
+            <OfertaAutomatica
+              text={oferta.steps.maxText}
+              onText={oferta.steps.setMaxText}
+              pending={oferta.steps.pending}
+              onSend={() => void oferta.steps?.sendMaximo()}
+            />
+          ) : null
+        }
       />
     </>
   );
