@@ -27,7 +27,7 @@ describe('the offer sheet against a server with bid steps', () => {
     await openSheet(screen);
     await expect.element(page.getByText('Debe ser mayor que $ 110,000 COP')).toBeVisible();
     expect(page.getByText('Oferta automática').elements()).toHaveLength(0);
-    expect(page.getByRole('button', { name: /^Ofertar \$/ }).elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: /^Ofrecer \$/ }).elements()).toHaveLength(0);
   });
 
   it('offers the next acceptable amount in one tap', async () => {
@@ -35,7 +35,7 @@ describe('the offer sheet against a server with bid steps', () => {
     const { screen } = await openDetail({}, { token: 'tok-15' });
     await openSheet(screen);
     await expect.element(page.getByText('Debe ser de al menos $ 120,000 COP')).toBeVisible();
-    await page.getByRole('button', { name: 'Ofertar $ 120,000 COP' }).click();
+    await page.getByRole('button', { name: 'Ofrecer $ 120,000 COP' }).click();
     await vi.waitFor(() => expect(offers()).toHaveLength(1));
     expect(offers()[0]?.fields).toEqual([
       ['accion', '1'],

@@ -24,6 +24,7 @@ export const offerTexts = {
   sending: 'Enviando oferta',
   cancel: 'Cancelar',
   confirm: 'Sí, ofertar',
+  nextOffer: 'Ofrecer',
   automatic: 'Oferta automática',
   automaticField: 'Su máximo',
   automaticButton: 'Activar oferta automática',
@@ -31,9 +32,12 @@ export const offerTexts = {
   automaticNotRegistered: 'Error, no podemos registrar la oferta automática',
 } as const;
 
-/** "Ofertar $ 120,000 COP": the one-tap offer of the next acceptable amount. */
+/**
+ * "Ofrecer $ 120,000 COP": the one-tap offer of the next acceptable amount, named apart from
+ * the sheet's own "Ofertar".
+ */
 export function nextOfferText(next: string): string {
-  return `${offerTexts.button} ${priceText(next)}`;
+  return `${offerTexts.nextOffer} ${priceText(next)}`;
 }
 
 /** The one line under the maximum: what the app does with it. */
