@@ -119,7 +119,9 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
 
         <section className="detail-box">
           <h2 className="detail-heading">{detailTexts.ofertas}</h2>
-          <IonList aria-label={detailTexts.ofertas} className="detail-ofertas">
+          {/* A scrolling list of rows that take no focus: the list itself takes it, so that the
+              keyboard can scroll it. */}
+          <IonList aria-label={detailTexts.ofertas} className="detail-ofertas" tabIndex={0}>
             {ofertas.form === 'loading' ? (
               <LoadingPart label={detailTexts.loadingOfertas} />
             ) : ofertas.form === 'failed' ? (
