@@ -107,9 +107,10 @@ export async function measureOffers(options: {
     });
 
   async function client(index: number) {
-    const bidder = bidders[index % bidders.length] as Bidder;
     const subastaid = auctions[index % auctions.length] as number;
-    while (performance.now() < end) {
+    // Bidders take turns: one bidder alone may climb no higher than the offer-multiple cap.
+    for (let turn = 0; performance.now() < end; turn++) {
+      const bidder = bidders[(index + turn) % bidders.length] as Bidder;
       // One bid step above the last amount handed out: less is refused.
       const amount = minimumAfter((next.get(subastaid) ?? 0) * 100) / 100;
       next.set(subastaid, amount);
