@@ -11,6 +11,13 @@ function pesos(text: string): number {
   return Number(text.replace(/[^\d]/g, ''));
 }
 
+/** The next acceptable offer over an amount in whole pesos: one bid step more. */
+function nextOffer(amount: number): number {
+  const step =
+    amount < 100_000 ? 1_000 : amount < 1_000_000 ? 10_000 : amount < 10_000_000 ? 50_000 : 100_000;
+  return amount + step;
+}
+
 function priceText(amount: number): string {
   return `$ ${amount.toLocaleString('en-US')} COP`;
 }
@@ -47,7 +54,7 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   await expect(offersList.getByText(PRICE).first()).toBeVisible();
   const shown = (await offersList.getByText(PRICE).allTextContents()).map(pesos);
   const highest = Math.max(base, ...shown);
-  const amount = highest + 50_000;
+  const amount = nextOffer(highest);
 
   await offer(page, String(amount));
   await expect(page.getByText('Oferta registrada exitosamente')).toBeVisible();
@@ -58,10 +65,13 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 
-  // Above the base but not above the highest offer: the sheet refuses it, nothing is sent.
+  // Above the base but less than a step above the highest offer: the sheet refuses it, nothing
+  // is sent.
   await offer(page, String(base + 1));
   await expect(
-    page.getByRole('status').filter({ hasText: `Debe ser mayor que ${priceText(amount)}` }),
+    page.getByRole('status').filter({
+      hasText: `La oferta debe ser de al menos ${priceText(nextOffer(amount))}.`,
+    }),
   ).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);

@@ -52,6 +52,13 @@ function setCierre(subastaid: string | null | undefined, cierre: number): void {
   }
 }
 
+/** The next acceptable offer over an amount in whole pesos: one bid step more. */
+function nextOffer(amount: number): number {
+  const step =
+    amount < 100_000 ? 1_000 : amount < 1_000_000 ? 10_000 : amount < 10_000_000 ? 50_000 : 100_000;
+  return amount + step;
+}
+
 function priceText(amount: number): string {
   return `$ ${amount.toLocaleString('en-US')} COP`;
 }
@@ -138,10 +145,12 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     await expect(
       page.getByText('Quedan menos de 2 minutos: una oferta ahora extiende la subasta.'),
     ).toBeVisible();
-    const minimumText = `Debe ser mayor que ${priceText(minimum)}`;
+    const next = nextOffer(minimum);
+    expect((await auction(request, `${item.subastaid}`)).minimo).toBe(String(next));
+    const minimumText = `Debe ser de al menos ${priceText(next)}`;
     await expect(page.getByText(minimumText, { exact: true })).toBeVisible();
 
-    // The minimum itself is refused in the sheet; the server never sees it.
+    // The highest offer itself is refused in the sheet; the server never sees it.
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('pujasubastaapi.php') && r.postData()?.startsWith('accion=1')) {
@@ -150,10 +159,14 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     });
     await field.fill(String(minimum));
     await page.getByRole('button', { name: 'Ofertar' }).click();
-    await expect(page.getByRole('status').filter({ hasText: minimumText })).toBeVisible();
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: `La oferta debe ser de al menos ${priceText(next)}.` }),
+    ).toBeVisible();
     expect(sent).toEqual([]);
 
-    const amount = minimum + 10_000;
+    const amount = next;
     await field.fill(String(amount));
     await page.getByRole('button', { name: 'Ofertar' }).click();
     await expect(page.getByText('Oferta registrada exitosamente')).toBeVisible();
@@ -265,14 +278,15 @@ test('the outbid bidder and the winner are alerted through the push endpoint', a
           token: who.token,
         })
       ).body.code;
-    expect(await offer(ana, top + 1_000)).toBe(200);
-    expect(await offer(beto, top + 2_000)).toBe(200);
+    const passing = nextOffer(nextOffer(top));
+    expect(await offer(ana, nextOffer(top))).toBe(200);
+    expect(await offer(beto, passing)).toBe(200);
 
     const sentTo = () =>
       fake.requests.map((r) => [r.body.include_subscription_ids?.[0], r.body.contents?.es]);
     await expect
       .poll(sentTo)
-      .toEqual([['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(top + 2_000)}`]]);
+      .toEqual([['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(passing)}`]]);
     expect(fake.requests[0]?.headers.authorization).toBe('Key clave-e2e');
     expect(fake.requests[0]?.body.app_id).toBe('app-e2e');
     expect(fake.requests[0]?.body.data).toEqual({ subastaid: item.subastaid });
@@ -280,7 +294,7 @@ test('the outbid bidder and the winner are alerted through the push endpoint', a
     // The auction closes a second from now; its winner is told.
     setCierre(item.subastaid, Date.now() + 1_000);
     await expect.poll(sentTo, { timeout: 10_000 }).toEqual([
-      ['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(top + 2_000)}`],
+      ['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(passing)}`],
       ['dispositivo-beto', `Ganaste ${item.nombre}`],
     ]);
   } finally {

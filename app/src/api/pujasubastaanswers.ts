@@ -26,7 +26,20 @@ export type OfertasOutcome =
       /** The auction's closing instant now, where the server says it. */
       readonly cierre?: string;
       readonly extendida?: string;
+      /** The next acceptable offer, whole pesos, where the server says it. */
+      readonly minimo?: string;
     }
+  | NoAnswer
+  | Failure;
+
+/** An automatic maximum: the server's own words either way, and the user's standing after it. */
+export type MaximoOutcome =
+  | {
+      readonly kind: 'registered';
+      readonly message: string;
+      readonly ganando: boolean;
+    }
+  | { readonly kind: 'notRegistered'; readonly message: string }
   | NoAnswer
   | Failure;
 
@@ -39,11 +52,22 @@ export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
   const json = parsedJson(decodedText(answer));
   if (isNothing(json)) return { kind: 'success', ofertas: [] };
   const envelope = envelopeOf(json);
-  const closing = { cierre: extraText(envelope.cierre), extendida: extraText(envelope.extendida) };
+  const closing = {
+    cierre: extraText(envelope.cierre),
+    extendida: extraText(envelope.extendida),
+    minimo: extraText(envelope.minimo),
+  };
   if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [], ...closing };
   return {
     kind: 'success',
     ofertas: unwrap(convertList(listaArray(envelope), pujasubastaFromJson)),
     ...closing,
   };
+});
+
+export const maximoAnswer = answering((answer: Answer): MaximoOutcome => {
+  const envelope = envelopeOf(parsedJson(decodedText(answer)));
+  const message = extraText(envelope.message) ?? '';
+  if (!succeeded(envelope)) return { kind: 'notRegistered', message };
+  return { kind: 'registered', message, ganando: envelope.ganando === '1' };
 });

@@ -22,6 +22,9 @@ export interface subasta {
   readonly cierre?: string;
   /** "1" once a late offer has moved the closing instant. */
   readonly extendida?: string;
+  /** The bid step and the next acceptable offer, whole pesos, where the server says them. */
+  readonly incremento?: string;
+  readonly minimo?: string;
 }
 
 const schema: Schema<subasta> = {
@@ -40,6 +43,8 @@ const schema: Schema<subasta> = {
   contactnumber: 'text',
   cierre: 'text',
   extendida: 'text',
+  incremento: 'text',
+  minimo: 'text',
 };
 
 export function subastaFromJson(value: unknown): Converted<subasta> {

@@ -50,6 +50,7 @@ export interface Script {
   images?: () => ScriptedAnswer;
   ofertas?: (call: number) => ScriptedAnswer;
   oferta?: (request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+  automatica?: (request: SentRequest) => ScriptedAnswer;
 }
 
 export let server: ScriptedServer | undefined;
@@ -67,6 +68,9 @@ export function serve(script: Script = {}): ScriptedServer {
     }
     if (request.script === 'pujasubastaapi.php' && accion === '1') {
       return script.oferta?.(request) ?? { json: { code: 200, message: 'ok' } };
+    }
+    if (request.script === 'pujasubastaapi.php' && accion === '3') {
+      return script.automatica?.(request) ?? { json: { code: 200, message: 'ok', ganando: '1' } };
     }
     return { status: 404, text: '' };
   });

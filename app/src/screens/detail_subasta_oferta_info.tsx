@@ -1,4 +1,4 @@
-import { minimumText, type OfertaActual } from '../utilities/offerMinimum';
+import { minimumText, type OfertaActual, stepMinimumText } from '../utilities/offerMinimum';
 import { pesosCop } from '../utilities/pesoWords';
 import { priceText } from '../utilities/price';
 import { cierreTexts } from './detail_subasta_cierre';
@@ -17,7 +17,9 @@ export function OfertaMinimo({ actual }: { actual: OfertaActual }) {
           ? infoTexts.sinOfertas
           : `${infoTexts.actual}${priceText(String(actual.highest))}`}
       </p>
-      {actual.minimum === null ? null : (
+      {actual.next !== null ? (
+        <p className="oferta-info">{stepMinimumText(actual.next)}</p>
+      ) : actual.minimum === null ? null : (
         <p className="oferta-info">{minimumText(actual.minimum)}</p>
       )}
     </div>

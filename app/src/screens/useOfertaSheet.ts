@@ -1,11 +1,12 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { dooferta, type OfertaOutcome } from '../api';
+import { dooferta, doofertaautomatica, type OfertaOutcome } from '../api';
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
 import type { SessionStore } from '../session/SessionStore';
-import { minimumText, multipleQuestion, ofertaActual } from '../utilities/offerMinimum';
-import { type OfferRefusal, offerRefusal } from '../utilities/offerRefusal';
+import { minimumText, multipleQuestion, nextText, ofertaActual } from '../utilities/offerMinimum';
+import { maximoRefusal, type OfferRefusal, offerRefusal } from '../utilities/offerRefusal';
+import { priceText } from '../utilities/price';
 import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { type SubmitEnd, useSubmit } from '../widgets/useSubmit';
@@ -23,18 +24,39 @@ export const offerTexts = {
   sending: 'Enviando oferta',
   cancel: 'Cancelar',
   confirm: 'Sí, ofertar',
+  nextOffer: 'Ofrecer',
+  automatic: 'Oferta automática',
+  automaticField: 'Su máximo',
+  automaticButton: 'Activar oferta automática',
+  automaticSending: 'Enviando oferta automática',
+  automaticNotRegistered: 'Error, no podemos registrar la oferta automática',
 } as const;
 
+/**
+ * "Ofrecer $ 120,000 COP": the one-tap offer of the next acceptable amount, named apart from
+ * the sheet's own "Ofertar".
+ */
+export function nextOfferText(next: string): string {
+  return `${offerTexts.nextOffer} ${priceText(next)}`;
+}
+
+/** The one line under the maximum: what the app does with it. */
+export function automaticLine(maximum: string): string {
+  return `La app ofertará por usted, un paso por encima de cada rival, hasta ${priceText(maximum)}.`;
+}
+
 /** The toast of each check that keeps an offer from being sent. */
-const REFUSALS: { [K in Exclude<OfferRefusal['kind'], 'belowMinimum'>]: string } = {
+const REFUSALS: { [K in Exclude<OfferRefusal['kind'], 'belowMinimum' | 'belowNext'>]: string } = {
   empty: offerTexts.empty,
   expired: offerTexts.expired,
   notANumber: offerTexts.notANumber,
   tooLow: offerTexts.tooLow,
 };
 
-function refusalText(refusal: OfferRefusal): string {
-  return refusal.kind === 'belowMinimum' ? minimumText(refusal.minimum) : REFUSALS[refusal.kind];
+function refusalText(refusal: OfferRefusal, automatic = false): string {
+  if (refusal.kind === 'belowMinimum') return minimumText(refusal.minimum);
+  if (refusal.kind === 'belowNext') return nextText(refusal.next, automatic);
+  return REFUSALS[refusal.kind];
 }
 
 /** What the server's verdict does: the message bar's text, the sheet, the offers list, the button. */
@@ -78,6 +100,8 @@ interface OfertaSheetOptions {
   reloadOfertas: () => void;
   /** The offers listed on the screen, whose highest the amount must beat. */
   ofertas: readonly pujasubasta[];
+  /** The next acceptable offer, where the server says it: with it come steps and maxima. */
+  minimo?: string;
 }
 
 /**
@@ -92,9 +116,13 @@ export function useOfertaSheet({
   showMessage,
   reloadOfertas,
   ofertas,
+  minimo,
 }: OfertaSheetOptions) {
   const [presentAlert] = useIonAlert();
   const [text, setText] = useState('');
+  const [maxText, setMaxText] = useState('');
+  // The amount of a one-tap offer, read by the press it starts.
+  const tapped = useRef<string | null>(null);
   const [open, setOpenState] = useState(false);
   // Each opening of the sheet has its own number, so that a late answer closes only the sheet
   // it was sent from.
@@ -121,17 +149,19 @@ export function useOfertaSheet({
     });
 
   const submit = useSubmit(async (begin) => {
-    const actual = ofertaActual(itemsubasta.valorinicial, ofertas);
-    const refusal = offerRefusal(text, userId, itemsubasta.valorinicial, actual);
+    const amount = tapped.current ?? text;
+    tapped.current = null;
+    const actual = ofertaActual(itemsubasta.valorinicial, ofertas, minimo);
+    const refusal = offerRefusal(amount, userId, itemsubasta.valorinicial, actual);
     if (refusal) {
       Utils.showToastMessage(refusalText(refusal));
       return 'idle';
     }
-    const question = multipleQuestion(text, actual);
+    const question = multipleQuestion(amount, actual);
     if (question && !(await confirmed(question))) return 'idle';
     const sentFrom = opening.current;
     begin();
-    const outcome = await dooferta(itemsubasta.subastaid, userId ?? '', text, {
+    const outcome = await dooferta(itemsubasta.subastaid, userId ?? '', amount, {
       token: store?.token,
     });
     if (!mounted()) return 'idle';
@@ -142,5 +172,68 @@ export function useOfertaSheet({
     return verdict.end;
   });
 
-  return { text, setText, open, setOpen, pending: submit.busy, send: submit.press };
+  const automatic = useSubmit(async (begin) => {
+    const actual = ofertaActual(itemsubasta.valorinicial, ofertas, minimo);
+    const refusal = maximoRefusal(maxText, userId, actual);
+    if (refusal) {
+      Utils.showToastMessage(refusalText(refusal, true));
+      return 'idle';
+    }
+    const question = multipleQuestion(maxText, actual);
+    if (question && !(await confirmed(question))) return 'idle';
+    const sentFrom = opening.current;
+    begin();
+    const outcome = await doofertaautomatica(itemsubasta.subastaid, userId ?? '', maxText, {
+      token: store?.token,
+    });
+    if (!mounted()) return 'idle';
+    switch (outcome.kind) {
+      case 'registered':
+      case 'notRegistered':
+        if (opening.current === sentFrom) setOpenState(false);
+        showMessage(
+          outcome.message ||
+            (outcome.kind === 'registered'
+              ? offerTexts.registered
+              : offerTexts.automaticNotRegistered),
+        );
+        if (outcome.kind === 'registered') reloadOfertas();
+        return 'idle';
+      case 'connectionError':
+        showMessage(offerTexts.connection);
+        return 'idle';
+      case 'failure':
+        return 'idle';
+    }
+  });
+
+  /** One tap offers the next acceptable amount, and shows it in the field. */
+  const sendNext = () => {
+    if (!minimo) return;
+    setText(minimo);
+    tapped.current = minimo;
+    void submit.press();
+    // A press ignored while another is handled must not leave its amount for the next one.
+    tapped.current = null;
+  };
+
+  return {
+    text,
+    setText,
+    open,
+    setOpen,
+    pending: submit.busy,
+    send: submit.press,
+    /** Present only against a server that answers the next acceptable offer. */
+    steps: minimo
+      ? {
+          next: minimo,
+          sendNext,
+          maxText,
+          setMaxText,
+          pending: automatic.busy,
+          sendMaximo: automatic.press,
+        }
+      : undefined,
+  };
 }

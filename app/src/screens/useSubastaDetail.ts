@@ -65,6 +65,8 @@ export function useSubastaDetail(itemsubasta: subasta) {
   const [ofertasLoad, setOfertasLoad] = useState<Load>('loading');
   const [user, setUser] = useState<{ id: string | undefined }>();
   const [descriptionOpen, setDescriptionOpen] = useState(false);
+  // The next acceptable offer, from the auction record and then from each list of its offers.
+  const [minimo, setMinimo] = useState(itemsubasta.minimo);
   const [closing, setClosing] = useState<Closing>({
     cierre: itemsubasta.cierre,
     extendida: itemsubasta.extendida,
@@ -90,6 +92,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
     if (!mounted()) return;
     if (outcome.kind === 'success') {
       if (outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
+      if (outcome.minimo !== undefined) setMinimo(outcome.minimo);
       if (outcome.cierre !== undefined) {
         setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
       }
@@ -111,6 +114,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
     showMessage,
     reloadOfertas: () => void loadOfertas(),
     ofertas,
+    minimo,
   });
 
   function ofertar() {
@@ -143,7 +147,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
       close: () => setDescriptionOpen(false),
     },
     oferta,
-    actual: ofertaActual(itemsubasta.valorinicial, ofertas),
+    actual: ofertaActual(itemsubasta.valorinicial, ofertas, minimo),
     late: cierre.late,
   };
 }

@@ -3,7 +3,12 @@ import { endOfDayIn } from '../dates.js';
 import type { Db } from './database.js';
 import { ABIERTA, CERRADA, type SubastasTable } from './schema.js';
 
-export type AuctionRow = Selectable<SubastasTable> & { estado: number };
+/** `tope` is the highest offer, which the next acceptable one is measured from. */
+export type AuctionRow = Selectable<SubastasTable> & { estado: number; tope: number | null };
+
+const highestOffer = sql<
+  number | null
+>`(select max(t.valorpuja) from pujas t where t.subastaid = subastas.subastaid)`.as('tope');
 
 export type NewAuction = Omit<Insertable<SubastasTable>, 'cierre'> & { cierre?: number };
 
@@ -54,7 +59,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
       let query = db
         .selectFrom('subastas')
         .selectAll('subastas')
-        .select(stateOf(filter.now).as('estado'))
+        .select([stateOf(filter.now).as('estado'), highestOffer])
         .where(stateOf(filter.now), '=', filter.estado);
       const { categoriaid } = filter;
       if (categoriaid !== undefined) {
@@ -81,7 +86,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
       const row = await db
         .selectFrom('subastas')
         .selectAll('subastas')
-        .select(stateOf(now).as('estado'))
+        .select([stateOf(now).as('estado'), highestOffer])
         .where('subastas.subastaid', '=', subastaid)
         .executeTakeFirst();
       return row ?? null;

@@ -338,6 +338,38 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Automatic maxima, one per bidder and auction, never answered to anyone but their owner.
+  // An offer now changes its auction's record in the lists (each answers its next acceptable
+  // offer): it is logged for the caches to patch that record, as a moved closing instant is.
+  '0011_maximos': {
+    async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
+      await db.schema
+        .createTable('maximos')
+        .addColumn('maximoid', int, id)
+        .addColumn('subastaid', int, (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('valormaximo', int, (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('maximos_subasta_usuario')
+        .on('maximos')
+        .columns(['subastaid', 'usuarioid'])
+        .unique()
+        .execute();
+      if (dialectOf(db) === 'postgres') {
+        await sql`create trigger pujas_cambio after insert on pujas
+          for each row execute function subastas_cambio()`.execute(db);
+        return;
+      }
+      await sql`create trigger pujas_cambio after insert on pujas begin
+        insert into cambios_subastas (subastaid) values (new.subastaid);
+      end`.execute(db);
+    },
+  },
 };
 
 /**

@@ -111,6 +111,16 @@ export interface PujasTable {
   creado: number;
 }
 
+/** A bidder's automatic maximum on one auction: bid for him, shown to nobody else. */
+export interface MaximosTable {
+  /** Also the order they were set in: between equal maxima the earlier leads. */
+  maximoid: Generated<number>;
+  subastaid: number;
+  usuarioid: number;
+  valormaximo: number;
+  creado: number;
+}
+
 /** Push alerts waiting to be delivered, delivered, or given up on. */
 export interface AvisosTable {
   avisoid: Generated<number>;
@@ -139,6 +149,7 @@ export interface Schema {
   subastas: SubastasTable;
   imagenes_subasta: ImagenesSubastaTable;
   pujas: PujasTable;
+  maximos: MaximosTable;
   /** One row, moved by triggers whenever an auction is added or its closing instant moves. */
   version_subastas: { id: number; version: number };
   avisos: AvisosTable;

@@ -309,10 +309,19 @@ describe('an extension touches one auction', () => {
       const after = await list(fields);
       expect(Date.parse(after.body.lista[0].cierre)).toBe(moved.getTime());
       expect(after.body.lista[0].extendida).toBe('1');
-      // Byte for byte the list it was, but for that record's two fields.
+      // Byte for byte the list it was, but for that record's closing and its next acceptable
+      // offer, one step above the new highest.
       expect(after.body).toEqual({
         ...before.body,
-        lista: [{ ...before.body.lista[0], cierre: after.body.lista[0].cierre, extendida: '1' }],
+        lista: [
+          {
+            ...before.body.lista[0],
+            cierre: after.body.lista[0].cierre,
+            extendida: '1',
+            incremento: '10000',
+            minimo: '210000',
+          },
+        ],
       });
     }
     expect(listReads).toBe(0);

@@ -1,4 +1,5 @@
 import { formatAmount } from '../amounts.js';
+import { incrementFor, minimumAfter } from '../bidding.js';
 import { isoInZone } from '../dates.js';
 import type { AuctionRow } from '../db/auctions.js';
 import type { Categoria } from '../db/categories.js';
@@ -41,6 +42,15 @@ export function cierreFields(cierre: number, extendida: boolean | number, timeZo
   return { cierre: isoInZone(cierre, timeZone), extendida: extendida ? '1' : '0' };
 }
 
+/** The step and the next acceptable offer over the highest offer, or the base value. */
+export function stepFields(row: { valorinicial: number; tope: number | null }) {
+  const highest = row.tope ?? row.valorinicial;
+  return {
+    incremento: formatAmount(incrementFor(highest)),
+    minimo: formatAmount(minimumAfter(highest)),
+  };
+}
+
 export function subastaRecord(row: AuctionRow, photos: PhotoStore, timeZone: string): WireRecord {
   return {
     subastaid: String(row.subastaid),
@@ -57,6 +67,7 @@ export function subastaRecord(row: AuctionRow, photos: PhotoStore, timeZone: str
     ownerid: String(row.ownerid),
     contactnumber: row.contactnumber,
     ...cierreFields(row.cierre, row.extendida, timeZone),
+    ...stepFields(row),
   };
 }
 
@@ -88,6 +99,9 @@ export function miPujaRecord(row: MyOfferRow, photos: PhotoStore, timeZone: stri
     descripcion: row.descripcion,
     estadosubastaid: String(row.estado),
     valormaximo: formatAmount(row.valormaximo),
+    // The owner's own automatic maximum: nobody else is ever told it.
+    mimaximo: row.mimaximo === null ? null : formatAmount(row.mimaximo),
     ...cierreFields(row.cierre, row.extendida, timeZone),
+    ...stepFields({ valorinicial: row.valorinicial, tope: row.valormaximo }),
   };
 }

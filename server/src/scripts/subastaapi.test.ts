@@ -50,6 +50,8 @@ describe('dosubasta (accion 1)', () => {
         contactnumber: '+ 57 3001234567',
         cierre: '2027-01-01T00:00:00-05:00',
         extendida: '0',
+        incremento: '10000',
+        minimo: '260000',
       },
     });
     expect(answer.text).toMatch(/"id":\d+/);
@@ -198,6 +200,8 @@ describe('SubastasCategoria (accion 8 and 9)', () => {
       contactnumber: '+ 57 3001234567',
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      incremento: '10000',
+      minimo: '110000',
     });
     const closed = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '2' });
     expect(

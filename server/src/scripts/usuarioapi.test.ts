@@ -217,8 +217,11 @@ describe('token-bound operations of usuarioapi', () => {
           descripcion: 'Como nuevo',
           estadosubastaid: '1',
           valormaximo: '150000',
+          mimaximo: null,
           cierre: '2026-12-30T00:00:00-05:00',
           extendida: '0',
+          incremento: '10000',
+          minimo: '160000',
         },
       ],
     });
