@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
+import { BUILD_TARGETS } from './scripts/targets.mjs';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
 // first screen's bundle. Stylesheets keep their side effects.
@@ -119,6 +120,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The oldest web views the phone projects install on; Vite's default is newer than iOS 15.
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     // The same budget the size report holds the first screen's fetches to, per chunk here.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB,
     // Every browser the app runs in knows modulepreload.

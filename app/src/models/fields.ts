@@ -24,6 +24,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The value under key, or undefined when the object has no such key of its own. */
 export function own(object: JsonObject, key: string): unknown {
+  // Not Object.hasOwn: iOS 15.0's web view lacks it.
   return Object.hasOwn(object, key) ? object[key] : undefined;
 }
 
