@@ -86,8 +86,9 @@ export default defineConfig({
       workbox: {
         // The shell, every screen's chunks, the fonts and the app's own pictures.
         globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg}'],
-        // OneSignal's worker lives under /push/ with a scope of its own.
-        globIgnores: ['push/**'],
+        // OneSignal's worker lives under /push/ with a scope of its own; the test screen is
+        // for developers and has no place in every user's cache.
+        globIgnores: ['push/**', 'assets/testUI-*'],
         navigateFallback: '/index.html',
         // The server's own pages and API are never answered with the app.
         navigateFallbackDenylist: [/^\/admin\//, /^\/vitrinaweb\//, /^\/push\//],
