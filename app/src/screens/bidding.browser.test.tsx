@@ -190,7 +190,7 @@ describe('the offer sheet', () => {
   it('reads the amount under the field in figures and in words', async () => {
     await openSheet();
     await amountField().fill('1500000');
-    await expect.element(page.getByText('$ 1.500.000 COP')).toBeVisible();
+    await expect.element(page.getByText('$ 1,500,000 COP')).toBeVisible();
     await expect.element(page.getByText('un millón quinientos mil pesos')).toBeVisible();
     await expect.element(amountField()).toHaveValue('1500000');
   });
