@@ -266,7 +266,7 @@ describe('new auction form', () => {
     await fillForm();
     await create().click();
     await seeToast('Por favor seleccione la imagen');
-    expect(toastBackground('Por favor seleccione la imagen')).toBe('rgb(244, 67, 54)');
+    expect(toastBackground('Por favor seleccione la imagen')).toBe('rgb(211, 47, 47)');
     expect(server.requests).toEqual([]);
     await expect.element(page.getByText('Crear subasta')).toBeVisible();
   });

@@ -53,9 +53,12 @@ describe('pesosCop', () => {
     expect(pesosCop(digits)?.cifra).toBe(cifra);
   });
 
-  it.each(['1980000', '2345678', '50'])('%s is written exactly as the price text writes it', (digits) => {
-    expect(pesosCop(digits)?.cifra).toBe(priceText(digits));
-  });
+  it.each(['1980000', '2345678', '50'])(
+    '%s is written exactly as the price text writes it',
+    (digits) => {
+      expect(pesosCop(digits)?.cifra).toBe(priceText(digits));
+    },
+  );
 
   it.each([[''], ['12a']])('%j is nothing to read', (digits) => {
     expect(pesosCop(digits)).toBeNull();
