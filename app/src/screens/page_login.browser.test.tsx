@@ -85,6 +85,8 @@ describe('LoginPage', () => {
       await fillAndPress(app, 'ana@correo.co', 'secreta');
       await expect.element(dialog().getByText(message)).toBeVisible();
       await expect.element(dialog().getByText('Subastas')).toBeVisible();
+      // Drawn as written: innerText carries the text-transform Material gives dialog buttons.
+      expect(dialog().getByRole('button', { name: 'Cerrar' }).element().innerText).toBe('Cerrar');
       await dialog().getByRole('button', { name: 'Cerrar' }).click();
       await expect.element(dialog()).not.toBeInTheDocument();
       const button = app.screen.getByRole('button', { name: 'Ingresar' });

@@ -246,6 +246,11 @@ describe('ProfileUI logout', () => {
     await expect
       .element(dialog().getByText('¿Esta seguro que desea cerrar la sesión?'))
       .toBeVisible();
+    const drawn = dialog()
+      .getByRole('button')
+      .elements()
+      .map((b) => b.innerText);
+    expect(drawn).toEqual(['No', 'Si']);
     await dialog().getByRole('button', { name: 'No' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
     expect((await app.store()).getString('id')).toBe('15');
