@@ -85,7 +85,7 @@ describe('LoginPage', () => {
       await fillAndPress(app, 'ana@correo.co', 'secreta');
       await expect.element(dialog().getByText(message)).toBeVisible();
       await expect.element(dialog().getByText('Subastas')).toBeVisible();
-      // Drawn as written: innerText carries the text-transform Material gives dialog buttons.
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after text-transform
       expect(dialog().getByRole('button', { name: 'Cerrar' }).element().innerText).toBe('Cerrar');
       await dialog().getByRole('button', { name: 'Cerrar' }).click();
       await expect.element(dialog()).not.toBeInTheDocument();

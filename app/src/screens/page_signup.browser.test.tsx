@@ -146,6 +146,7 @@ describe('SignUpPage', () => {
       await press(app);
       await expect.element(dialog().getByText('Alert Dialog title')).toBeVisible();
       await expect.element(dialog().getByText(reason, { exact: false })).toBeVisible();
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after text-transform
       expect(dialog().getByRole('button', { name: 'Close' }).element().innerText).toBe('Close');
       await dialog().getByRole('button', { name: 'Close' }).click();
       await expect.element(dialog()).not.toBeInTheDocument();

@@ -249,6 +249,7 @@ describe('ProfileUI logout', () => {
     const drawn = dialog()
       .getByRole('button')
       .elements()
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after text-transform
       .map((b) => b.innerText);
     expect(drawn).toEqual(['No', 'Si']);
     await dialog().getByRole('button', { name: 'No' }).click();
