@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { PushService } from '../platform/push';
+import { drawnText } from '../testing/drawnText';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -146,8 +147,7 @@ describe('SignUpPage', () => {
       await press(app);
       await expect.element(dialog().getByText('Alert Dialog title')).toBeVisible();
       await expect.element(dialog().getByText(reason, { exact: false })).toBeVisible();
-      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after text-transform
-      expect(dialog().getByRole('button', { name: 'Close' }).element().innerText).toBe('Close');
+      expect(drawnText(dialog().getByRole('button', { name: 'Close' }).element())).toBe('Close');
       await dialog().getByRole('button', { name: 'Close' }).click();
       await expect.element(dialog()).not.toBeInTheDocument();
       const button = app.screen.getByRole('button', { name: 'Registrarse' });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Launcher } from '../platform/launcher';
 import { WebPageContext, type WebPageProps } from '../platform/webview';
+import { drawnText } from '../testing/drawnText';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -246,11 +247,7 @@ describe('ProfileUI logout', () => {
     await expect
       .element(dialog().getByText('¿Esta seguro que desea cerrar la sesión?'))
       .toBeVisible();
-    const drawn = dialog()
-      .getByRole('button')
-      .elements()
-      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after text-transform
-      .map((b) => b.innerText);
+    const drawn = dialog().getByRole('button').elements().map(drawnText);
     expect(drawn).toEqual(['No', 'Si']);
     await dialog().getByRole('button', { name: 'No' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
