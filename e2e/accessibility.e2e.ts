@@ -78,6 +78,13 @@ test('a bidder: the offer sheet, the profile, "Mis ofertas", profile update and 
   await shown(page).getByRole('button', { name: 'Ofertar' }).click();
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toBeFocused();
   expect(await violations(page), 'offer sheet').toEqual([]);
+  const amount = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
+  await amount.fill('900000000');
+  await page.locator('ion-modal.offer-sheet').getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  expect(await violations(page, 'ion-alert'), 'large-offer question').toEqual([]);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);
 

@@ -201,6 +201,10 @@ describe('the offer sheet', () => {
     await send();
     const question = page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual');
     await expect.element(question).toBeVisible();
+    // A dialog is announced by its name: the question itself.
+    await expect
+      .element(page.getByRole('alertdialog', { name: '¿Seguro? Su oferta es 12 veces la oferta actual' }))
+      .toBeVisible();
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect.element(question).not.toBeInTheDocument();
     expect(sent()).toEqual([]);

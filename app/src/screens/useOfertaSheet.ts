@@ -110,7 +110,8 @@ export function useOfertaSheet({
   const confirmed = (question: string) =>
     new Promise<boolean>((resolve) => {
       void presentAlert({
-        message: question,
+        // As the header, the question names the dialog; as a message it would leave it unnamed.
+        header: question,
         buttons: [
           { text: offerTexts.cancel, role: 'cancel' },
           { text: offerTexts.confirm, handler: () => resolve(true) },
