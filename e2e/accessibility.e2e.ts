@@ -60,6 +60,10 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   await shown(page).getByRole('button', { name: 'Crear cuenta.' }).click();
   await expect(shown(page).getByRole('button', { name: 'Registrarse' })).toBeVisible();
   expect(await violations(page), 'sign-up').toEqual([]);
+  // With nothing typed the screen says what is missing in a toast.
+  await shown(page).getByRole('button', { name: 'Registrarse' }).click();
+  await expect(page.locator('ion-toast').getByRole('status')).toBeVisible();
+  expect(await violations(page), 'sign-up toast').toEqual([]);
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
 
   await shown(page).getByRole('button', { name: 'Olvido su contraseña?' }).click();
