@@ -227,6 +227,42 @@ describe('date field', () => {
   });
 });
 
+describe('date field from the keyboard', () => {
+  it('tabbing into the empty field leaves the calendar closed until Enter asks for it', async () => {
+    await open();
+    page.getByRole('textbox', { name: 'Nombre' }).element().focus();
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(input('Fecha'));
+    // A tick for a calendar that would open on focus to show up.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(document.querySelector('ion-modal.date-picker-modal ion-datetime')).toBeNull();
+    await userEvent.keyboard('{Enter}');
+    await calendarOpen();
+  });
+
+  it.each([
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    ['Aceptar', async () => page.getByRole('button', { name: 'Aceptar' }).click()],
+  ])('after %s the focus is back on what opened the calendar', async (_how, close) => {
+    await open();
+    input('Fecha').focus();
+    await userEvent.keyboard('{Enter}');
+    await calendarOpen();
+    await close();
+    await calendarClosed();
+    await expect.poll(() => document.activeElement).toBe(input('Fecha'));
+
+    const icon = page.getByRole('button', { name: 'Abrir calendario: Fecha' });
+    (icon.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await calendarOpen();
+    await close();
+    await calendarClosed();
+    await expect.poll(() => document.activeElement).toBe(icon.element());
+  });
+});
+
 describe('date field calendar for screen readers', () => {
   /** Every name the calendar gives its controls, inside its own shadow trees. */
   function names(): string[] {
