@@ -203,7 +203,9 @@ describe('the offer sheet', () => {
     await expect.element(question).toBeVisible();
     // A dialog is announced by its name: the question itself.
     await expect
-      .element(page.getByRole('alertdialog', { name: '¿Seguro? Su oferta es 12 veces la oferta actual' }))
+      .element(
+        page.getByRole('alertdialog', { name: '¿Seguro? Su oferta es 12 veces la oferta actual' }),
+      )
       .toBeVisible();
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect.element(question).not.toBeInTheDocument();
