@@ -128,6 +128,28 @@ describe('required-text field', () => {
   });
 });
 
+describe('focus', () => {
+  /** How the field's card is drawn: its frame and shadow. */
+  function look(label: string): string {
+    const card = input(label).closest('.form-field-card') as HTMLElement;
+    const style = getComputedStyle(card);
+    return `${style.boxShadow} | ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  }
+
+  // A filled field's label no longer moves when it takes the focus, so the card itself shows it.
+  it.each([
+    ['Nombre', 'Bicicleta'],
+    ['Notas', 'Rin 26'],
+  ])('a filled %s field looks different while it has the focus', async (label, text) => {
+    await open();
+    await page.getByRole('textbox', { name: label, exact: true }).fill(text);
+    input(label).blur();
+    const resting = look(label);
+    input(label).focus();
+    expect(look(label)).not.toBe(resting);
+  });
+});
+
 describe('multi-line field', () => {
   it('never fails and keeps several lines', async () => {
     await open();

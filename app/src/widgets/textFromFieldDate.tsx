@@ -119,8 +119,11 @@ export function TextFromFieldDate({ controller, email, icon, form }: FormFieldPr
         isOpen={picking !== null}
         onDidDismiss={() => {
           setPicking(null);
-          opener.current?.focus();
+          // Ionic keeps the focus inside the modal until its own dismissal has finished, which
+          // is after this event: the focus moves back in the next task.
+          const from = opener.current;
           opener.current = null;
+          setTimeout(() => from?.focus());
         }}
         onDidPresent={(event) => presentedModal(event.target as HTMLIonModalElement)}
         className="date-picker-modal"
