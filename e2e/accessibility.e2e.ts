@@ -133,9 +133,21 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   await expect(shown(page).getByRole('button', { name: 'Crear subasta' })).toBeVisible();
   expect(await violations(page), 'new auction').toEqual([]);
 
-  await shown(page).getByRole('textbox', { name: 'Fecha inicia' }).click();
+  // From the keyboard: tabbing on to the date field leaves its calendar closed; Enter opens it
+  // and Escape puts it away, with the focus back on the field.
+  const start = shown(page).getByRole('textbox', { name: 'Fecha inicia' });
+  await shown(page).getByRole('textbox', { name: 'Nombre de la subasta' }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(start).toBeFocused();
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await page.keyboard.press('Enter');
   await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
   expect(await violations(page), 'date picker').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await expect(start).toBeFocused();
+  await start.click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
   await shown(page).getByRole('textbox', { name: 'Fecha termina' }).click();
@@ -152,6 +164,8 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   await shown(page).getByRole('textbox', { name: 'Telefono contacto' }).fill('3001234567');
   await shown(page).getByRole('textbox', { name: 'Descripción' }).fill('Rin 26, frenos nuevos.');
   expect(await violations(page), 'new auction, filled').toEqual([]);
+  await shown(page).getByRole('textbox', { name: 'Nombre de la subasta' }).focus();
+  expect(await violations(page), 'new auction, a filled field focused').toEqual([]);
   // Opened by its address rather than by publishing, so the journeys after this one find the
   // demo marketplace as it was sown.
   await page.goto('/imagenessubastaUI/1');

@@ -61,6 +61,8 @@ describe('BottomShapeClipper', () => {
     expect(hit(1, 300)).toBe(false);
     expect(hit(345, 638)).toBe(false);
     expect(hit(170, 638)).toBe(true);
+    // Nothing of the coloured box lies above the wave, where the forms' text is.
+    expect(band.getBoundingClientRect().top).toBeCloseTo(640 / 1.75, 1);
 
     await screen.rerender(<Box width={180} />);
     // Now w - 20 = 160: the point that was inside is cut off by the narrower band.
