@@ -249,6 +249,24 @@ describe('date field', () => {
   });
 });
 
+describe('date field icon', () => {
+  it('is a 44 × 44 target drawn at 24 px, without moving the label', async () => {
+    await open();
+    const button = page.getByRole('button', { name: 'Abrir calendario: Fecha' }).element();
+    const box = button.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const icon = button.querySelector('ion-icon')?.getBoundingClientRect();
+    expect([icon?.width, icon?.height]).toEqual([24, 24]);
+    // The date's label starts where the plain field's does, after an icon of the same size.
+    const label = (text: string) =>
+      [...document.querySelectorAll('label')]
+        .find((l) => l.textContent === text)
+        ?.getBoundingClientRect().left;
+    expect(label('Fecha')).toBe(label('Nombre'));
+  });
+});
+
 describe('date field from the keyboard', () => {
   it('tabbing into the empty field leaves the calendar closed until Enter asks for it', async () => {
     await open();
