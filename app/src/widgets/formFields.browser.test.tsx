@@ -151,6 +151,25 @@ describe('focus', () => {
 });
 
 describe('multi-line field', () => {
+  it('keeps its floating label clear of the lines scrolled under it', async () => {
+    await open();
+    const lines = Array.from({ length: 12 }, (_, i) => `Línea ${i + 1}`).join('\n');
+    await page.getByRole('textbox', { name: 'Notas' }).fill(lines);
+    const area = input('Notas');
+    area.scrollTop = area.scrollHeight;
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Notas');
+    // Where the label comes to rest, once it has floated up.
+    await Promise.all(label?.getAnimations().map((a) => a.finished) ?? []);
+    const labelBox = label?.getBoundingClientRect();
+    const areaBox = area.getBoundingClientRect();
+    const card = area.closest('.form-field-card')?.getBoundingClientRect();
+    if (!labelBox || !card) throw new Error('no label or card');
+    // Lines scroll up to the text area's top edge and no further; the label ends above it and
+    // lies inside the card.
+    expect(labelBox.bottom).toBeLessThanOrEqual(areaBox.top);
+    expect(labelBox.top).toBeGreaterThanOrEqual(card.top);
+  });
+
   it('never fails and keeps several lines', async () => {
     await open();
     await validate();
