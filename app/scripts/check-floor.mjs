@@ -1,11 +1,11 @@
-// After the build: the app's scripts and style sheets use nothing the oldest web views the phone
+// The last step of the build: the app's scripts and style sheets use nothing the oldest web views the phone
 // projects install on lack. Exits 1 naming each finding.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { checkScript, checkStyles } from '../app/scripts/floor.mjs';
-import { BUILD_TARGETS } from '../app/scripts/targets.mjs';
+import { checkScript, checkStyles } from './floor.mjs';
+import { BUILD_TARGETS } from './targets.mjs';
 
-const dist = join(import.meta.dirname, '..', 'app', 'dist');
+const dist = join(import.meta.dirname, '..', 'dist');
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
