@@ -315,7 +315,7 @@ test('an offer far above the current one asks first, and reads in pesos and in w
   const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
   await expect(field).toBeFocused();
   await field.fill('1500000');
-  await expect(page.getByText('$ 1.500.000 COP', { exact: true })).toBeVisible();
+  await expect(page.getByText('$ 1,500,000 COP', { exact: true })).toBeVisible();
   await expect(page.getByText('un millón quinientos mil pesos', { exact: true })).toBeVisible();
 
   const sent: string[] = [];

@@ -7,7 +7,7 @@ import type { PushService } from '../platform/push';
 import { alertSubastaid } from '../platform/push';
 import { Reached, renderApp } from '../testing/renderApp';
 import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
-import { clearToasts } from '../testing/toasts';
+import { clearToasts, toastShowing } from '../testing/toasts';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { AlertOpener } from './AlertOpener';
 import Detail_subasta from './detail_subasta';
@@ -163,6 +163,26 @@ describe('the offer sheet', () => {
   const send = () => page.getByRole('button', { name: 'Ofertar' }).click();
   const sent = () => server?.sent('pujasubastaapi.php', '1') ?? [];
 
+  it('a message while the sheet stays open leaves its "Ofertar" button uncovered', async () => {
+    serveDetail({ skew: 0 }, [], {}, () => ({ networkError: true }));
+    const { screen } = await openDetail(undefined);
+    await screen.getByRole('button', { name: 'Ofertar' }).click();
+    await amountField().fill('160000');
+    await send();
+    await expect.poll(() => toastShowing('Error de conexión')).toBeDefined();
+    const bar = toastShowing('Error de conexión')?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => bar && getComputedStyle(bar).opacity).toBe('1');
+    const button = document
+      .querySelector('ion-modal.offer-sheet ion-button.oferta-send')
+      ?.getBoundingClientRect();
+    const drawn = bar?.getBoundingClientRect();
+    if (!button || !drawn) throw new Error('no button or no message bar');
+    const apart = drawn.bottom <= button.top || drawn.top >= button.bottom;
+    expect(apart, `bar ${drawn.top}–${drawn.bottom}, button ${button.top}–${button.bottom}`).toBe(
+      true,
+    );
+  });
+
   it('shows the current highest offer and the minimum', async () => {
     await openSheet();
     await expect.element(page.getByText('Oferta actual: $ 150,000 COP')).toBeVisible();
@@ -190,7 +210,7 @@ describe('the offer sheet', () => {
   it('reads the amount under the field in figures and in words', async () => {
     await openSheet();
     await amountField().fill('1500000');
-    await expect.element(page.getByText('$ 1.500.000 COP')).toBeVisible();
+    await expect.element(page.getByText('$ 1,500,000 COP')).toBeVisible();
     await expect.element(page.getByText('un millón quinientos mil pesos')).toBeVisible();
     await expect.element(amountField()).toHaveValue('1500000');
   });
@@ -201,6 +221,12 @@ describe('the offer sheet', () => {
     await send();
     const question = page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual');
     await expect.element(question).toBeVisible();
+    // A dialog is announced by its name: the question itself.
+    await expect
+      .element(
+        page.getByRole('alertdialog', { name: '¿Seguro? Su oferta es 12 veces la oferta actual' }),
+      )
+      .toBeVisible();
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect.element(question).not.toBeInTheDocument();
     expect(sent()).toEqual([]);

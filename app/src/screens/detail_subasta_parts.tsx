@@ -50,7 +50,9 @@ export function DetailBar({ title, children }: { title: string; children?: React
             aria-label={detailTexts.back}
           />
         </IonButtons>
-        <IonTitle className="screen-title detail-title">{title}</IonTitle>
+        <IonTitle className="screen-title detail-title" role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {children}
       </IonToolbar>
     </IonHeader>

@@ -96,7 +96,8 @@ interface OfertaSheetOptions {
   store: SessionStore | undefined;
   /** The session's "id" as read when the screen opened; it is not read again. */
   userId: string | undefined;
-  showMessage: (message: string) => void;
+  /** `overSheet`: the sheet stays open under the message. */
+  showMessage: (message: string, overSheet?: boolean) => void;
   reloadOfertas: () => void;
   /** The offers listed on the screen, whose highest the amount must beat. */
   ofertas: readonly pujasubasta[];
@@ -138,7 +139,8 @@ export function useOfertaSheet({
   const confirmed = (question: string) =>
     new Promise<boolean>((resolve) => {
       void presentAlert({
-        message: question,
+        // As the header, the question names the dialog; as a message it would leave it unnamed.
+        header: question,
         buttons: [
           { text: offerTexts.cancel, role: 'cancel' },
           { text: offerTexts.confirm, handler: () => resolve(true) },
@@ -167,7 +169,7 @@ export function useOfertaSheet({
     if (!mounted()) return 'idle';
     const verdict = OUTCOMES[outcome.kind];
     if (verdict.closesSheet && opening.current === sentFrom) setOpenState(false);
-    if (verdict.message) showMessage(verdict.message);
+    if (verdict.message) showMessage(verdict.message, !verdict.closesSheet);
     if (verdict.reloadsOfertas) reloadOfertas();
     return verdict.end;
   });

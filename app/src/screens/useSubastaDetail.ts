@@ -37,12 +37,16 @@ function partForm(count: number, load: Load): PartForm {
   return load;
 }
 
-/** The screen's message bar: a snack bar at the bottom, one message at a time. */
-function useMessageBar(): (message: string) => void {
+/**
+ * The screen's message bar: a snack bar at the bottom, one message at a time. Over the open
+ * offer sheet it shows at the top instead, where it hides none of the sheet's controls.
+ */
+function useMessageBar(): (message: string, overSheet?: boolean) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
-    (message: string) => {
-      void dismiss().then(() => present({ message, duration: MESSAGE_BAR_MS, position: 'bottom' }));
+    (message: string, overSheet = false) => {
+      const position = overSheet ? 'top' : 'bottom';
+      void dismiss().then(() => present({ message, duration: MESSAGE_BAR_MS, position }));
     },
     [present, dismiss],
   );
