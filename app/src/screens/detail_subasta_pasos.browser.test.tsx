@@ -76,7 +76,7 @@ describe('the offer sheet against a server with bid steps', () => {
     await openSheet(screen);
     await expect.element(page.getByRole('heading', { name: 'Oferta automática' })).toBeVisible();
     await maximumField().fill('300000');
-    await expect.element(page.getByText('$ 300.000 COP')).toBeVisible();
+    await expect.element(page.getByText('$ 300,000 COP', { exact: true })).toBeVisible();
     await expect.element(page.getByText('trescientos mil pesos')).toBeVisible();
     await expect
       .element(
