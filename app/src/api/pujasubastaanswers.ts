@@ -32,6 +32,8 @@ export type OfertasOutcome =
       readonly extendida?: string;
       /** The next acceptable offer, whole pesos, where the server says it. */
       readonly minimo?: string;
+      /** The soft-close window, minutes, where the server says it. */
+      readonly minutosextension?: string;
     }
   | NoAnswer
   | Failure;
@@ -61,6 +63,7 @@ export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
     cierre: extraText(envelope.cierre),
     extendida: extraText(envelope.extendida),
     minimo: extraText(envelope.minimo),
+    minutosextension: extraText(envelope.minutosextension),
   };
   if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [], ...closing };
   return {

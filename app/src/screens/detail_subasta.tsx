@@ -170,7 +170,9 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
             ) : null}
           </>
         }
-        below={<OfertaLectura text={oferta.text} late={detail.late} />}
+        below={
+          <OfertaLectura text={oferta.text} late={detail.late} windowMs={detail.lateWindowMs} />
+        }
         after={
           oferta.steps ? (
             <OfertaAutomatica

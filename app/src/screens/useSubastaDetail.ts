@@ -10,6 +10,7 @@ import { shortDescription } from '../utilities/description';
 import { newestId, outbidBy, withOffer } from '../utilities/liveOffers';
 import { ofertaActual } from '../utilities/offerMinimum';
 import { RouteNames } from '../utilities/routes';
+import { lateWindowMs } from '../utilities/timeLeft';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 import { type Closing, useCierre } from './detail_subasta_cierre';
@@ -73,6 +74,8 @@ export function useSubastaDetail(itemsubasta: subasta) {
     cierre: itemsubasta.cierre,
     extendida: itemsubasta.extendida,
   });
+  // The soft-close window, from the record and then from each list of offers.
+  const [minutosextension, setMinutosextension] = useState(itemsubasta.minutosextension);
   // The server's stream said the auction closed.
   const [ended, setEnded] = useState(false);
   // The rival's offer that passed the user, while it leads.
@@ -111,6 +114,9 @@ export function useSubastaDetail(itemsubasta: subasta) {
           });
         }
         if (outcome.minimo !== undefined) setMinimo(outcome.minimo);
+        if (outcome.minutosextension !== undefined) {
+          setMinutosextension(outcome.minutosextension);
+        }
         if (outcome.cierre !== undefined) {
           setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
         }
@@ -122,7 +128,8 @@ export function useSubastaDetail(itemsubasta: subasta) {
     [subastaid, mounted],
   );
 
-  const cierre = useCierre(closing, loadOfertas);
+  const windowMs = lateWindowMs(minutosextension);
+  const cierre = useCierre(closing, loadOfertas, windowMs);
   const closed = cierre.closed || ended;
 
   const shownOfertas = useRef(ofertas);
@@ -215,5 +222,6 @@ export function useSubastaDetail(itemsubasta: subasta) {
     oferta,
     actual: ofertaActual(itemsubasta.valorinicial, ofertas, minimo),
     late: cierre.late,
+    lateWindowMs: windowMs,
   };
 }

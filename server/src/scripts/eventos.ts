@@ -100,7 +100,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
   function offerFrame(row: OfferRow, cierre: number, extendida: number): Frame {
     return frame('oferta', row.pujasubastaid, {
       ...pujaRecord(row, services.photos),
-      ...cierreFields(cierre, extendida, settings.timeZone),
+      ...cierreFields(cierre, extendida, settings),
       incremento: formatAmount(incrementFor(row.valorpuja)),
       minimo: formatAmount(minimumAfter(row.valorpuja)),
     });
@@ -110,7 +110,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     return frame('cerrada', id, {
       subastaid: String(subastaid),
       estadosubastaid: String(CERRADA),
-      ...cierreFields(cierre, extendida, settings.timeZone),
+      ...cierreFields(cierre, extendida, settings),
     });
   }
 

@@ -22,9 +22,7 @@ export async function serializeList(
   let below: number | undefined;
   for (;;) {
     const rows = await auctions.list(filter, { below, limit: LIST_PAGE });
-    const records = rows.map((row) =>
-      JSON.stringify(subastaRecord(row, photos, settings.timeZone)),
-    );
+    const records = rows.map((row) => JSON.stringify(subastaRecord(row, photos, settings)));
     if (records.length > 0)
       slices.push(Buffer.from((slices.length > 0 ? ',' : '') + records.join(',')));
     const last = rows.at(-1);

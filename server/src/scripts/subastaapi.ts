@@ -45,7 +45,6 @@ function statusOnly(operation: Operation): Operation {
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
-  const { timeZone } = services.settings;
 
   const cache = createAnswerCache(() => auctions.version(services.now()));
   const list = async (filter: { estado: number; categoriaid?: number }) => {
@@ -108,7 +107,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         const row = await auctions.findById(subastaid, services.now());
         return success(
           'Subasta creada exitosamente',
-          row ? subastaRecord(row, photos, timeZone) : null,
+          row ? subastaRecord(row, photos, services.settings) : null,
           { id: subastaid },
         );
       },
@@ -151,7 +150,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
       '12': async (form) => {
         const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
-        return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
+        return success('Subasta encontrada', subastaRecord(auction, photos, services.settings));
       },
     },
     ['1', '11'],
