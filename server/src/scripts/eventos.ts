@@ -89,11 +89,19 @@ export function registerEventos(app: FastifyInstance, services: Services) {
 
   /** Sends each reader the frames it was not sent yet (the close to everyone). */
   function broadcast(channel: Channel, frames: Frame[], close = false): void {
+    if (frames.length === 0) return;
+    const newest = Math.max(...frames.map((f) => f.id));
+    // Most readers were told up to the channel's last read: they all get the same text.
+    const shared = frames.filter((f) => f.id > channel.lastId || (close && f === frames.at(-1)));
+    const sharedText = shared.map((f) => f.text).join('');
     for (const watcher of [...channel.watchers]) {
-      const fresh = frames.filter((f) => f.id > watcher.told || (close && f === frames.at(-1)));
+      const fresh =
+        watcher.told === channel.lastId
+          ? shared
+          : frames.filter((f) => f.id > watcher.told || (close && f === frames.at(-1)));
       if (fresh.length === 0) continue;
-      watcher.told = Math.max(watcher.told, ...fresh.map((f) => f.id));
-      send(channel, watcher, fresh.map((f) => f.text).join(''));
+      watcher.told = Math.max(watcher.told, newest);
+      send(channel, watcher, fresh === shared ? sharedText : fresh.map((f) => f.text).join(''));
     }
   }
 
@@ -145,29 +153,31 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       return;
     }
     channel.reading = true;
+    channel.again = false;
+    let closedNow = false;
     void (async () => {
-      do {
-        channel.again = false;
-        const news = await missed(subastaid, channel.lastId);
-        if (!news) return;
-        broadcast(channel, news.frames, news.closed);
-        channel.lastId = news.lastId;
-        channel.cierre = news.cierre;
-        if (news.more) channel.again = true;
-        if (news.closed) {
-          channel.closed = true;
-          for (const watcher of [...channel.watchers]) {
-            watcher.res.end();
-            drop(channel, watcher);
-          }
-          return;
+      const news = await missed(subastaid, channel.lastId);
+      if (!news) return;
+      broadcast(channel, news.frames, news.closed);
+      channel.lastId = news.lastId;
+      channel.cierre = news.cierre;
+      if (news.more) channel.again = true;
+      if (news.closed) {
+        closedNow = true;
+        channel.closed = true;
+        for (const watcher of [...channel.watchers]) {
+          watcher.res.end();
+          drop(channel, watcher);
         }
-      } while (channel.again && channels.get(subastaid) === channel);
+        return;
+      }
       schedule(channel);
     })()
       .catch((error) => app.log.error({ err: error, subastaid }, 'no se pudo leer las ofertas'))
       .finally(() => {
         channel.reading = false;
+        // Notices that came during the read: one more read, sending all they brought at once.
+        if (!closedNow && channel.again && channels.get(subastaid) === channel) changed(subastaid);
       });
   }
 
