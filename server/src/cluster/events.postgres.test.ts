@@ -39,26 +39,24 @@ afterAll(async () => {
   await db?.destroy();
   await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
-});
+}, 30_000);
 
 describe('the live stream with two server processes on one PostgreSQL', () => {
   it('brings an offer accepted by either process to watchers of both, in order', async () => {
     const watchers = await Promise.all(
       servers.map((server) => openEvents(`${server.url}/admin/api/eventos?subastaid=${auction}`)),
     );
-    try {
-      await Promise.all(watchers.map((w) => w.comment('conectado')));
-      expect((await offer(one.url, auction, ana, 110_000)).body.code).toBe(200);
-      expect((await offer(two.url, auction, beto, 120_000)).body.code).toBe(200);
-      for (const watcher of watchers) {
-        const seen = [await watcher.next(), await watcher.next()];
-        expect(seen.map((e) => [e?.event, e?.data.valorpuja, e?.data.usuarioid])).toEqual([
-          ['oferta', '110000', ana.id],
-          ['oferta', '120000', beto.id],
-        ]);
-      }
-    } finally {
-      for (const watcher of watchers) watcher.close();
+    // The streams end as the servers stop: a reader aborted before leaves Node's fetch holding
+    // a connection that keeps the server from closing.
+    await Promise.all(watchers.map((w) => w.comment('conectado')));
+    expect((await offer(one.url, auction, ana, 110_000)).body.code).toBe(200);
+    expect((await offer(two.url, auction, beto, 120_000)).body.code).toBe(200);
+    for (const watcher of watchers) {
+      const seen = [await watcher.next(), await watcher.next()];
+      expect(seen.map((e) => [e?.event, e?.data.valorpuja, e?.data.usuarioid])).toEqual([
+        ['oferta', '110000', ana.id],
+        ['oferta', '120000', beto.id],
+      ]);
     }
   });
 });
