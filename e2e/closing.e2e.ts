@@ -143,7 +143,8 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
     await expect(field).toBeFocused();
     await expect(
-      page.getByText('Quedan menos de 2 minutos: una oferta ahora extiende la subasta.'),
+      // The demo server's soft close: five minutes.
+      page.getByText('Quedan menos de 5 minutos: una oferta ahora extiende la subasta.'),
     ).toBeVisible();
     const next = nextOffer(minimum);
     expect((await auction(request, `${item.subastaid}`)).minimo).toBe(String(next));
@@ -324,10 +325,16 @@ test('an offer far above the current one asks first, and reads in pesos and in w
       sent.push(r.postData() ?? '');
     }
   });
+  await field.fill(String(current * 4));
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 4 veces la oferta actual')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 4 veces la oferta actual')).toHaveCount(0);
+  // Beyond ten times anyone else's best the server would refuse it: the sheet says so first.
   await field.fill(String(current * 12));
   await page.getByRole('button', { name: 'Ofertar' }).click();
-  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toHaveCount(0);
+  await expect(
+    page.getByRole('alert').filter({ hasText: /^La oferta no puede superar \$ [\d,]+ COP/ }),
+  ).toBeVisible();
   expect(sent).toEqual([]);
 });

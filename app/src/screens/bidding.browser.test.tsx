@@ -151,8 +151,12 @@ describe('time left on the detail screen', () => {
 });
 
 describe('the offer sheet', () => {
-  async function openSheet(cierre?: string, ofertas = [ofertaJson(1, 'Ana Pérez', '150000')]) {
-    serveDetail({ skew: 0 }, ofertas);
+  async function openSheet(
+    cierre?: string,
+    ofertas = [ofertaJson(1, 'Ana Pérez', '150000')],
+    extra: Record<string, string> = {},
+  ) {
+    serveDetail({ skew: 0 }, ofertas, extra);
     const { screen } = await openDetail(cierre);
     await vi.waitFor(() => expect(server?.sent('pujasubastaapi.php', '2')).toHaveLength(1));
     if (ofertas.length > 0) await expect.element(screen.getByText('Ana Pérez')).toBeVisible();
@@ -249,15 +253,36 @@ describe('the offer sheet', () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each([
-    ['in the last two minutes it warns that an offer extends the auction', 90_000, true],
-    ['earlier it does not', 3 * MIN, false],
-  ])('%s', async (_why, left, warned) => {
-    await openSheet(cierreIn({ skew: 0 }, left));
-    const warning = page.getByText(
+  it.each<[string, number, string | undefined, string | null]>([
+    [
+      'in the last two minutes it warns that an offer extends the auction',
+      90_000,
+      undefined,
       'Quedan menos de 2 minutos: una oferta ahora extiende la subasta.',
+    ],
+    ['earlier it does not', 3 * MIN, undefined, null],
+    [
+      "a server's five-minute window warns over all of it",
+      4 * MIN,
+      '5',
+      'Quedan menos de 5 minutos: una oferta ahora extiende la subasta.',
+    ],
+    ["before the server's window it does not", 6 * MIN, '5', null],
+    [
+      'a one-minute window in the singular',
+      30_000,
+      '1',
+      'Quedan menos de 1 minuto: una oferta ahora extiende la subasta.',
+    ],
+    ['a server without soft close never warns', 30_000, '0', null],
+  ])('%s', async (_why, left, minutosextension, expected) => {
+    await openSheet(
+      cierreIn({ skew: 0 }, left),
+      undefined,
+      minutosextension === undefined ? {} : { minutosextension },
     );
-    if (warned) await expect.element(warning).toBeVisible();
+    const warning = page.getByText(/^Quedan menos de/);
+    if (expected) await expect.element(warning).toHaveTextContent(expected);
     else await expect.element(warning).not.toBeInTheDocument();
   });
 });

@@ -76,6 +76,20 @@ export interface OfferRules {
   afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
 }
 
+/** Told, after each commit, the auctions whose offers it may have changed. */
+export type CommitListener = (subastaids: number[]) => void;
+
+/** The PostgreSQL channel a commit that changed offers notifies, with the auctions' ids. */
+export const OFFERS_CHANNEL = 'martillazo_ofertas';
+
+/** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
+function changedAuctions(settled: Settled[]): number[] {
+  const ids = settled
+    .filter(({ result }) => result?.kind === 'placed' || result?.kind === 'tooLow')
+    .map(({ item }) => item.offer.subastaid);
+  return [...new Set(ids)];
+}
+
 export interface OfferRow {
   pujasubastaid: number;
   subastaid: number;
@@ -279,7 +293,7 @@ const NOBODY = -1;
  * savepoint, and each is answered only once the shared commit is on disk. One fsync serves
  * them all, and no offer ever sees another's half-done turn.
  */
-function createSqliteOfferWriter(db: Db, rules: OfferRules) {
+function createSqliteOfferWriter(db: Db, rules: OfferRules, committed: CommitListener) {
   const s = sqliteStatements(sqliteOf(db));
   const store = (conn: Db): TurnStore => ({
     conn,
@@ -332,6 +346,8 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
       return;
     }
     answer(settled);
+    const changed = changedAuctions(settled);
+    if (changed.length > 0) committed(changed);
   }
 
   function flush(): void {
@@ -422,7 +438,12 @@ function postgresStore(trx: Db): TurnStore {
  * each other in a cycle): another process's batch on one of them waits for this commit, and
  * reads the highest offer only after it, so two offers never win one step across processes.
  */
-function createPostgresOfferWriter(db: Db, rules: OfferRules) {
+function createPostgresOfferWriter(
+  db: Db,
+  rules: OfferRules,
+  committed: CommitListener,
+  notifying: () => boolean,
+) {
   const queue: Waiting[] = [];
   let running = false;
 
@@ -444,8 +465,12 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
             await sql`rollback to savepoint oferta`.execute(trx);
             settled.push({ item, error });
           }
-          // The next offer's savepoint goes in the same round trip as this one's release.
-          const next = i < batch.length - 1 ? '; savepoint oferta' : '';
+          // The next offer's savepoint goes in the same round trip as this one's release, and
+          // the last one's notice too: PostgreSQL delivers it to every process at the commit.
+          let next = i < batch.length - 1 ? '; savepoint oferta' : '';
+          const changed = i === batch.length - 1 && notifying() ? changedAuctions(settled) : [];
+          if (changed.length > 0)
+            next += `; select pg_notify('${OFFERS_CHANNEL}', '${changed.join(',')}')`;
           await sql.raw(`release savepoint oferta${next}`).execute(trx);
         }
       });
@@ -454,6 +479,8 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
       return;
     }
     answer(settled);
+    const changed = changedAuctions(settled);
+    if (changed.length > 0) committed(changed);
   }
 
   async function drain(): Promise<void> {
@@ -472,11 +499,21 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
 }
 
 export function createOffersRepository(db: Db, rules: OfferRules) {
+  const listeners = new Set<CommitListener>();
+  const committed: CommitListener = (ids) => {
+    for (const listener of listeners) listener(ids);
+  };
   const place =
     dialectOf(db) === 'postgres'
-      ? createPostgresOfferWriter(db, rules)
-      : createSqliteOfferWriter(db, rules);
+      ? createPostgresOfferWriter(db, rules, committed, () => listeners.size > 0)
+      : createSqliteOfferWriter(db, rules, committed);
   return {
+    /** Calls `listener` after every commit that may have changed an auction's offers. */
+    onCommitted(listener: CommitListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
     /** Checks and writes in the next group commit: two offers never both win one step. */
     place,
 
