@@ -82,7 +82,17 @@ test('a bidder: the offer sheet, the profile, "Mis ofertas", profile update and 
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toBeFocused();
   expect(await violations(page), 'offer sheet').toEqual([]);
   const amount = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
-  await amount.fill('900000000');
+  // Four times the current offer: above the three that asks first, within the server's cap of
+  // ten, which the sheet refuses before asking.
+  const current = Number(
+    (
+      (await page
+        .locator('ion-modal.offer-sheet')
+        .getByText(/^Oferta actual: \$ [\d,]+ COP$/)
+        .textContent()) ?? ''
+    ).replace(/\D/g, ''),
+  );
+  await amount.fill(String(current * 4));
   await page.locator('ion-modal.offer-sheet').getByRole('button', { name: 'Ofertar' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   expect(await violations(page, 'ion-alert'), 'large-offer question').toEqual([]);
