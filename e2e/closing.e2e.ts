@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
+import { nextOffer, priceText, setCierre } from './fixtures/offers';
 import {
   auctionCells,
   logIn,
@@ -39,28 +38,6 @@ async function highest(request: APIRequestContext, item: Row): Promise<number> {
     await api(request, 'pujasubastaapi.php', { accion: '2', subastaid: `${item.subastaid}` })
   ).body.lista as Row[];
   return Math.max(Number(item.valorinicial), ...offers.map((o) => Number(o.valorpuja)));
-}
-
-/** Moves an auction's closing instant straight in the server's database (a seed for the test). */
-function setCierre(subastaid: string | null | undefined, cierre: number): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'martillazo.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('update subastas set cierre = ? where subastaid = ?').run(cierre, Number(subastaid));
-  } finally {
-    db.close();
-  }
-}
-
-/** The next acceptable offer over an amount in whole pesos: one bid step more. */
-function nextOffer(amount: number): number {
-  const step =
-    amount < 100_000 ? 1_000 : amount < 1_000_000 ? 10_000 : amount < 10_000_000 ? 50_000 : 100_000;
-  return amount + step;
-}
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
 }
 
 /** Seconds left in a countdown text "Cierra en 14:05". */

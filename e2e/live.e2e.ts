@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { bidStep, priceText, setCierre } from './fixtures/offers';
 import { logIn } from './fixtures/stack';
 
 // Two bidders on one auction in its last minute: what the one who does not touch his screen
@@ -39,34 +38,11 @@ async function signUp(request: APIRequestContext, nombres: string): Promise<Bidd
   return { email, password, nombres, id: String(answer.id), token: String(answer.token) };
 }
 
-/** Moves an auction's closing instant straight in the server's database (a seed for the test). */
-function setCierre(subastaid: string | null | undefined, cierre: number): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'martillazo.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('update subastas set cierre = ? where subastaid = ?').run(cierre, Number(subastaid));
-  } finally {
-    db.close();
-  }
-}
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
-}
-
 /** Seconds left in a countdown text "Cierra en 04:59". */
 async function secondsLeft(page: Page): Promise<number> {
   const text = await page.getByText(/^Cierra en \d\d:\d\d$/).textContent();
   const match = /(\d\d):(\d\d)$/.exec(text ?? '');
   return Number(match?.[1]) * 60 + Number(match?.[2]);
-}
-
-/** The bid step over an amount in whole pesos, as the server takes them. */
-function step(amount: number): number {
-  if (amount < 100_000) return 1_000;
-  if (amount < 1_000_000) return 10_000;
-  if (amount < 10_000_000) return 50_000;
-  return 100_000;
 }
 
 async function offer(request: APIRequestContext, item: Row, who: Bidder, amount: number) {
@@ -101,7 +77,9 @@ async function leadOn(page: Page, request: APIRequestContext, index: number, bid
   expect(await secondsLeft(page)).toBeLessThanOrEqual(60);
   await page.getByRole('button', { name: 'Ofertar', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toBeVisible();
-  await expect(page.getByText(`Debe ser de al menos ${priceText(led + step(led))}`)).toBeVisible();
+  await expect(
+    page.getByText(`Debe ser de al menos ${priceText(led + bidStep(led))}`),
+  ).toBeVisible();
   return { item, led, restore: () => setCierre(item.subastaid, original) };
 }
 
@@ -143,12 +121,12 @@ test("two bidders on one auction: the untouched screen shows the rival's offer a
     await rival.goto(`/subasta/${item.subastaid}`);
     await expect(rival.getByRole('heading', { name: 'Precio base' })).toBeVisible();
     await rival.getByRole('button', { name: 'Ofertar', exact: true }).click();
-    const over = led + 2 * step(led);
+    const over = led + 2 * bidStep(led);
     await rival.getByRole('textbox', { name: 'Digite el valor de su oferta' }).fill(String(over));
     await rival.getByRole('button', { name: 'Ofertar', exact: true }).click();
     await expect(rival.getByText('Oferta registrada exitosamente')).toBeVisible();
 
-    await seesRival(page, beto, over, over + step(over));
+    await seesRival(page, beto, over, over + bidStep(over));
     // All of it came on the stream: the screen never asked.
     expect(asked).toBe(0);
   } finally {
@@ -182,9 +160,9 @@ test('against a server whose stream answers 404 the screen asks for the offers i
   const { item, led, restore } = await leadOn(page, request, 3, ana);
   try {
     const before = asked;
-    const over = led + 2 * step(led);
+    const over = led + 2 * bidStep(led);
     await offer(request, item, beto, over);
-    await seesRival(page, beto, over, over + step(over));
+    await seesRival(page, beto, over, over + bidStep(over));
     // It asked on its own, the user touching nothing.
     expect(asked).toBeGreaterThan(before);
   } finally {

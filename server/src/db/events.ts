@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import type { OfferRow } from './offers.js';
+import { OFFER_COLUMNS, type OfferRow } from './offers.js';
 
 /** What the live stream of an auction reads: its offers in the order they were written. */
 export function createEventsRepository(db: Db) {
@@ -9,15 +9,7 @@ export function createEventsRepository(db: Db) {
       return db
         .selectFrom('pujas')
         .innerJoin('usuarios', 'usuarios.usuarioid', 'pujas.usuarioid')
-        .select([
-          'pujas.pujasubastaid',
-          'pujas.subastaid',
-          'pujas.usuarioid',
-          'pujas.valorpuja',
-          'pujas.comentario',
-          'usuarios.nombres',
-          'usuarios.imageperfil',
-        ])
+        .select(OFFER_COLUMNS)
         .where('pujas.subastaid', '=', subastaid)
         .where('pujas.pujasubastaid', '>', afterId)
         .orderBy('pujas.pujasubastaid', 'asc')

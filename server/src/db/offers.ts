@@ -18,6 +18,17 @@ import { enqueueAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
 import { extendClosing } from './softclose.js';
 
+/** What an offer row answers: the offer and the bidder's name and picture. */
+export const OFFER_COLUMNS = [
+  'pujas.pujasubastaid',
+  'pujas.subastaid',
+  'pujas.usuarioid',
+  'pujas.valorpuja',
+  'pujas.comentario',
+  'usuarios.nombres',
+  'usuarios.imageperfil',
+] as const;
+
 export interface NewOffer {
   kind: 'offer';
   subastaid: number;
@@ -522,15 +533,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
       return db
         .selectFrom('pujas')
         .innerJoin('usuarios', 'usuarios.usuarioid', 'pujas.usuarioid')
-        .select([
-          'pujas.pujasubastaid',
-          'pujas.subastaid',
-          'pujas.usuarioid',
-          'pujas.valorpuja',
-          'pujas.comentario',
-          'usuarios.nombres',
-          'usuarios.imageperfil',
-        ])
+        .select(OFFER_COLUMNS)
         .where('pujas.subastaid', '=', subastaid)
         .orderBy('pujas.valorpuja', 'desc')
         .orderBy('pujas.pujasubastaid', 'desc')
