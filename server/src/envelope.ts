@@ -1,6 +1,8 @@
 /** Inside "lista" every value is a JSON text or null: identifiers and amounts travel as text. */
 export type WireRecord = Record<string, string | null>;
-export type Lista = WireRecord | WireRecord[] | null;
+/** A seller's own auction carries its winner as a record of his own. */
+export type OwnWireRecord = Record<string, string | null | WireRecord>;
+export type Lista = WireRecord | WireRecord[] | OwnWireRecord[] | null;
 
 export interface Envelope {
   code: number;

@@ -1,7 +1,9 @@
 import { type Insertable, type Selectable, sql } from 'kysely';
 import { endOfDayIn } from '../dates.js';
-import type { Db } from './database.js';
-import { ABIERTA, CERRADA, type SubastasTable } from './schema.js';
+import { type Db, immediate } from './database.js';
+import { dialectOf } from './dialect.js';
+import { OFFERS_CHANNEL } from './offers.js';
+import { ABIERTA, CERRADA, RETIRADA, type SubastasTable } from './schema.js';
 
 /** `tope` is the highest offer, which the next acceptable one is measured from. */
 export type AuctionRow = Selectable<SubastasTable> & { estado: number; tope: number | null };
@@ -17,6 +19,34 @@ export function stateOf(now: number) {
   // Literals, not parameters: PostgreSQL would type a CASE of parameters as text.
   return sql<number>`case when subastas.estadosubastaid = ${sql.lit(ABIERTA)} and subastas.cierre > ${now} then ${sql.lit(ABIERTA)} else ${sql.lit(CERRADA)} end`;
 }
+
+/** A seller's own auction, with how it stands: its offers and, once closed, its winner. */
+export type OwnAuctionRow = AuctionRow & {
+  ofertas: number;
+  ganadorid: number | null;
+};
+
+/** What a seller may change of an auction before its first offer. */
+export interface AuctionEdit {
+  nombre: string;
+  descripcion: string;
+  fechainicio: string;
+  fechafin: string;
+  valorinicial: number;
+  contactnumber: string | null;
+}
+
+/** How a seller's change of his own auction ended. */
+export type SellerChange =
+  | 'done'
+  | 'unknown'
+  /** Another user's auction. */
+  | 'notOwner'
+  | 'hasOffers'
+  | 'closed';
+
+/** Told the auctions a seller withdrew or edited, after the commit. */
+export type AuctionListener = (subastaids: number[]) => void;
 
 /** Compared element by element; see `version`. */
 export type ListVersion = readonly [number, number];
@@ -36,7 +66,128 @@ export interface Page {
 
 /** `timeZone` is where an auction's end date ends. */
 export function createAuctionsRepository(db: Db, timeZone: string) {
+  const listeners = new Set<AuctionListener>();
+  const postgres = dialectOf(db) === 'postgres';
+
+  /**
+   * Runs a seller's change of an auction that must have no offer. On PostgreSQL the auction's
+   * row is locked as an offer's batch locks it, and the offers are counted by a statement that
+   * starts after the lock is held, so it sees an offer committed meanwhile; on SQLite the write
+   * lock is taken first. Either way an offer and the change never both happen.
+   */
+  async function sellerChange(
+    subastaid: number,
+    ownerid: number,
+    now: number,
+    change: (trx: Db) => Promise<void>,
+  ): Promise<SellerChange> {
+    const work = async (trx: Db): Promise<SellerChange> => {
+      if (postgres) {
+        await sql`select subastaid from subastas where subastaid = ${subastaid} for update`.execute(
+          trx,
+        );
+      }
+      const row = await trx
+        .selectFrom('subastas')
+        .select(['ownerid', 'estadosubastaid', 'cierre'])
+        .select((eb) =>
+          eb
+            .selectFrom('pujas')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('pujas.subastaid', '=', 'subastas.subastaid')
+            .as('ofertas'),
+        )
+        .where('subastaid', '=', subastaid)
+        .executeTakeFirst();
+      if (!row || row.estadosubastaid === RETIRADA) return 'unknown';
+      if (row.ownerid !== ownerid) return 'notOwner';
+      if (Number(row.ofertas ?? 0) > 0) return 'hasOffers';
+      if (row.estadosubastaid !== ABIERTA || row.cierre <= now) return 'closed';
+      await change(trx);
+      // Other processes' streams hear of it as of an offer, at the commit.
+      if (postgres)
+        await sql`select pg_notify(${OFFERS_CHANNEL}, ${String(subastaid)})`.execute(trx);
+      return 'done';
+    };
+    const result = postgres ? await db.transaction().execute(work) : await immediate(db, work);
+    if (result === 'done') for (const listener of listeners) listener([subastaid]);
+    return result;
+  }
+
   return {
+    /** Calls `listener` after every withdrawal or edit a seller made through this process. */
+    onSellerChange(listener: AuctionListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    /** The seller's auctions but the withdrawn ones, newest first. */
+    async ownedBy(ownerid: number, now: number): Promise<OwnAuctionRow[]> {
+      const rows = await db
+        .selectFrom('subastas')
+        .selectAll('subastas')
+        .select([stateOf(now).as('estado'), highestOffer])
+        .select((eb) => [
+          eb
+            .selectFrom('pujas')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('pujas.subastaid', '=', 'subastas.subastaid')
+            .as('ofertas'),
+          eb
+            .selectFrom('pujas')
+            .select('pujas.usuarioid')
+            .whereRef('pujas.subastaid', '=', 'subastas.subastaid')
+            .orderBy('pujas.valorpuja', 'desc')
+            .orderBy('pujas.pujasubastaid', 'asc')
+            .limit(1)
+            .as('ganadorid'),
+        ])
+        .where('subastas.ownerid', '=', ownerid)
+        .where('subastas.estadosubastaid', '<>', RETIRADA)
+        .orderBy('subastas.subastaid', 'desc')
+        .execute();
+      return rows.map((row) => ({
+        ...row,
+        ofertas: Number(row.ofertas ?? 0),
+        ganadorid: row.estado === CERRADA ? (row.ganadorid ?? null) : null,
+      }));
+    },
+
+    /** Takes an open auction without offers out of every list and closes it to offers. */
+    async withdraw(subastaid: number, ownerid: number, now: number): Promise<SellerChange> {
+      return sellerChange(subastaid, ownerid, now, async (trx) => {
+        await trx
+          .updateTable('subastas')
+          // Nobody is told of its close.
+          .set({ estadosubastaid: RETIRADA, cierre_avisado: 1 })
+          .where('subastaid', '=', subastaid)
+          .execute();
+        // The lists are built anew, in every process, as when an auction is added.
+        await trx
+          .updateTable('version_subastas')
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .where('id', '=', 1)
+          .execute();
+      });
+    },
+
+    /** Rewrites an open auction without offers; its close follows the new end date. */
+    async edit(
+      subastaid: number,
+      ownerid: number,
+      now: number,
+      values: AuctionEdit,
+    ): Promise<SellerChange> {
+      return sellerChange(subastaid, ownerid, now, async (trx) => {
+        // Writing `cierre` logs the change, so the kept lists patch this record.
+        await trx
+          .updateTable('subastas')
+          .set({ ...values, cierre: endOfDayIn(values.fechafin, timeZone), extendida: 0 })
+          .where('subastaid', '=', subastaid)
+          .execute();
+      });
+    },
+
     /** Gives every auction without a closing instant the end of its end date. */
     async fillClosings(): Promise<void> {
       const dates = await db
@@ -60,7 +211,8 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
         .selectFrom('subastas')
         .selectAll('subastas')
         .select([stateOf(filter.now).as('estado'), highestOffer])
-        .where(stateOf(filter.now), '=', filter.estado);
+        .where(stateOf(filter.now), '=', filter.estado)
+        .where('subastas.estadosubastaid', '<>', RETIRADA);
       const { categoriaid } = filter;
       if (categoriaid !== undefined) {
         query = query.where((eb) =>

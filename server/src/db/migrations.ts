@@ -370,6 +370,15 @@ export const migrations: Record<string, Migration> = {
       end`.execute(db);
     },
   },
+  // A seller may withdraw an auction before its first offer: a state of its own, which the
+  // offers' check (open and before its close) already refuses.
+  '0012_retirada': {
+    async up(db: Kysely<unknown>) {
+      await sql`insert into estados_subasta (estadosubastaid, nombre) values (3, 'Retirada')`.execute(
+        db,
+      );
+    },
+  },
 };
 
 /**

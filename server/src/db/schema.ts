@@ -4,6 +4,8 @@ import type { Generated } from 'kysely';
 export const ESTADOS = { 1: 'Abierta', 2: 'Cerrada' } as const;
 export const ABIERTA = 1;
 export const CERRADA = 2;
+/** Withdrawn by its seller before any offer: in no list, and closed to offers. */
+export const RETIRADA = 3;
 
 /** Role "1" may publish auctions; every sign-up gets role "2". */
 export const ROLES = { 1: 'Publicador', 2: 'Ofertante' } as const;

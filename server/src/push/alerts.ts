@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { priceText } from '../amounts.js';
 import { type Db, immediate } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import { enqueueAlert } from '../db/outbox.js';
@@ -8,8 +9,8 @@ export const STALE_CLOSE_MS = 24 * 3_600_000;
 
 /**
  * Queues "Ganaste <nombre>" for the winner of every auction whose closing instant has passed
- * and that nobody was told of yet. Each auction is marked in the transaction that queues its
- * alert, so a winner is told once.
+ * and that nobody was told of yet, and the outcome for its seller. Each auction is marked in
+ * the transaction that queues its alerts, so each is told once.
  */
 export async function queueWinners(db: Db, now: number, alerts: boolean): Promise<number> {
   // Long-closed auctions (a database that predates alerts) are marked in one statement.
@@ -21,7 +22,7 @@ export async function queueWinners(db: Db, now: number, alerts: boolean): Promis
     .execute();
   const closed = await db
     .selectFrom('subastas')
-    .select(['subastaid', 'nombre', 'cierre'])
+    .select(['subastaid', 'nombre', 'cierre', 'ownerid'])
     .where('cierre_avisado', '=', 0)
     .where('cierre', '<=', now)
     .limit(100)
@@ -41,12 +42,20 @@ export async function queueWinners(db: Db, now: number, alerts: boolean): Promis
       if (!alerts) return;
       const winner = await trx
         .selectFrom('pujas')
-        .select('usuarioid')
+        .select(['usuarioid', 'valorpuja'])
         .where('subastaid', '=', auction.subastaid)
         .orderBy('valorpuja', 'desc')
         .orderBy('pujasubastaid', 'asc')
         .limit(1)
         .executeTakeFirst();
+      await enqueueAlert(trx, {
+        usuarioid: auction.ownerid,
+        subastaid: auction.subastaid,
+        mensaje: winner
+          ? `Tu subasta ${auction.nombre} cerró en ${priceText(winner.valorpuja)}`
+          : `Tu subasta ${auction.nombre} cerró sin ofertas`,
+        creado: now,
+      });
       if (!winner) return;
       await enqueueAlert(trx, {
         usuarioid: winner.usuarioid,

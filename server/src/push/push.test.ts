@@ -141,6 +141,27 @@ describe('outbid and won alerts', () => {
     ]);
   });
 
+  it.each([
+    [
+      'with offers: the highest',
+      ['150000', '300000'],
+      'Tu subasta Teléfono cerró en $ 300,000 COP',
+    ],
+    ['without offers', [], 'Tu subasta Teléfono cerró sin ofertas'],
+  ])('the seller is told of the close %s, once', async (_why, amounts, told) => {
+    await open();
+    await device(m.publisher.id, 'device-laura');
+    for (const amount of amounts) await offer(amount);
+    await server.push.flush();
+    server.clock.now = CIERRE + 1000;
+    await server.push.flush();
+    await server.push.flush();
+    const sellers = fake.requests.filter((r) =>
+      r.body.include_subscription_ids.includes('device-laura'),
+    );
+    expect(sellers.map((r) => r.body.contents?.es)).toEqual([told]);
+  });
+
   it('an auction that closed more than a day before alerts are switched on tells nobody', async () => {
     await open();
     await offer('150000');

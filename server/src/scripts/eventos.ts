@@ -6,7 +6,7 @@ import { incrementFor, minimumAfter } from '../bidding.js';
 import { isPostgresUrl } from '../db/database.js';
 import { createEventsRepository } from '../db/events.js';
 import { OFFERS_CHANNEL, type OfferRow } from '../db/offers.js';
-import { CERRADA } from '../db/schema.js';
+import { CERRADA, RETIRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { API_PREFIX } from './endpoint.js';
 import { cierreFields, pujaRecord } from './records.js';
@@ -114,11 +114,17 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     });
   }
 
-  function closedFrame(subastaid: number, id: number, cierre: number, extendida: number): Frame {
+  function closedFrame(
+    subastaid: number,
+    id: number,
+    auction: { cierre: number; extendida: number; estadosubastaid: number },
+  ): Frame {
     return frame('cerrada', id, {
       subastaid: String(subastaid),
       estadosubastaid: String(CERRADA),
-      ...cierreFields(cierre, extendida, settings),
+      ...cierreFields(auction.cierre, auction.extendida, settings),
+      // Withdrawn by its seller: closed to offers, without a winner.
+      ...(auction.estadosubastaid === RETIRADA ? { retirada: '1' } : {}),
     });
   }
 
@@ -133,7 +139,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     const frames = rows.map((row) => offerFrame(row, auction.cierre, auction.extendida));
     const lastId = rows.at(-1)?.pujasubastaid ?? afterId;
     const closed = auction.estado === CERRADA;
-    if (closed) frames.push(closedFrame(subastaid, lastId, auction.cierre, auction.extendida));
+    if (closed) frames.push(closedFrame(subastaid, lastId, auction));
     return { frames, lastId, closed, cierre: auction.cierre, more: rows.length === 500 };
   }
 
@@ -185,6 +191,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     for (const id of ids) changed(id);
   };
   services.offers.onCommitted(changedAll);
+  services.auctions.onSellerChange(changedAll);
   const listener = isPostgresUrl(settings.databaseUrl)
     ? listenAcrossProcesses(settings.databaseUrl, app, changedAll, () =>
         changedAll([...channels.keys()]),

@@ -1,12 +1,12 @@
 import { formatAmount } from '../amounts.js';
 import { incrementFor, minimumAfter } from '../bidding.js';
 import { isoInZone } from '../dates.js';
-import type { AuctionRow } from '../db/auctions.js';
+import type { AuctionRow, OwnAuctionRow } from '../db/auctions.js';
 import type { Categoria } from '../db/categories.js';
 import type { MyOfferRow, OfferRow } from '../db/offers.js';
 import { ESTADOS } from '../db/schema.js';
 import type { Usuario } from '../db/users.js';
-import type { WireRecord } from '../envelope.js';
+import type { OwnWireRecord, WireRecord } from '../envelope.js';
 import { fileName, type PhotoStore } from '../photos/store.js';
 
 // The wire records of the protocol: every value a text or null, identifiers in decimal.
@@ -81,6 +81,26 @@ export function subastaRecord(row: AuctionRow, photos: PhotoStore, closings: Clo
     contactnumber: row.contactnumber,
     ...cierreFields(row.cierre, row.extendida, closings),
     ...stepFields(row),
+  };
+}
+
+/**
+ * A seller's own auction: how many offers, the highest ("" for none) and, once closed with
+ * offers, who won and his mobile number as he gave it, for the seller to reach him.
+ */
+export function ownAuctionRecord(
+  row: OwnAuctionRow,
+  winner: Usuario | null,
+  photos: PhotoStore,
+  closings: Closings,
+): OwnWireRecord {
+  return {
+    ...subastaRecord(row, photos, closings),
+    ofertas: String(row.ofertas),
+    valormaximo: row.tope === null ? '' : formatAmount(row.tope),
+    ganador: winner
+      ? { nombres: winner.nombres, apellidos: winner.apellidos, movilnumber: winner.movilnumber }
+      : null,
   };
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { parseAmount } from '../amounts.js';
-import { sessionUser } from '../auth/session.js';
+import { namedUser, sessionUser } from '../auth/session.js';
 import { isDate } from '../dates.js';
+import type { AuctionEdit, SellerChange } from '../db/auctions.js';
 import { ABIERTA, CERRADA, PUBLICADOR } from '../db/schema.js';
 import { Refusal, refuse, success, type WireRecord } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
@@ -10,7 +11,7 @@ import { createAnswerCache } from './answercache.js';
 import { type Operation, registerScript } from './endpoint.js';
 import { ListAnswer, serializeList } from './listanswer.js';
 import { AUCTION_UNKNOWN } from './pujasubastaapi.js';
-import { subastaRecord } from './records.js';
+import { ownAuctionRecord, subastaRecord } from './records.js';
 
 export const NO_PHOTO = 'Por favor seleccione la imagen';
 
@@ -19,6 +20,52 @@ function requiredPhoto(form: Form): string {
   if (image === '') throw refuse.invalid(NO_PHOTO);
   form.optionalText('imagename', LIMITS.imagename);
   return image;
+}
+
+export const HAS_OFFERS_WITHDRAW = 'Ya tiene ofertas: no se puede retirar.';
+export const HAS_OFFERS_EDIT = 'Ya tiene ofertas: no se puede editar.';
+export const ALREADY_CLOSED = 'La subasta ya cerró.';
+
+/** What publishing and editing both write, checked alike. */
+function auctionValues(form: Form, today: string): AuctionEdit {
+  const valorinicial = parseAmount(form.text('valorinicial', LIMITS.amount));
+  const fechainicio = form.text('fechainicio', LIMITS.date);
+  const fechafin = form.text('fechafin', LIMITS.date);
+  const descripcion = form.text('descripcion', LIMITS.description);
+  const nombre = form.text('nombre', LIMITS.title, { nonEmpty: true });
+  const contactnumber = form.optionalText('contactnumber', LIMITS.phone) ?? null;
+  if (valorinicial === null) {
+    throw refuse.invalid('El valor inicial debe ser un número positivo de pesos.');
+  }
+  if (!isDate(fechainicio) || !isDate(fechafin)) {
+    throw refuse.invalid('Las fechas deben escribirse como aaaa-mm-dd.');
+  }
+  if (fechafin < fechainicio) {
+    throw refuse.invalid('La fecha de terminación no puede ser anterior a la de inicio.');
+  }
+  if (fechafin < today) throw refuse.invalid('La fecha de terminación ya pasó.');
+  return {
+    valorinicial,
+    fechainicio,
+    fechafin,
+    descripcion,
+    nombre,
+    contactnumber: contactnumber === '' ? null : contactnumber,
+  };
+}
+
+/** A seller's change that did not happen, as the refusal every other operation gives. */
+function refusedChange(result: Exclude<SellerChange, 'done'>, hasOffers: string): never {
+  switch (result) {
+    case 'unknown':
+      throw refuse.notFound(AUCTION_UNKNOWN);
+    case 'notOwner':
+      throw refuse.session();
+    case 'hasOffers':
+      throw refuse.conflict(hasOffers);
+    case 'closed':
+      throw refuse.conflict(ALREADY_CLOSED);
+  }
 }
 
 function estado(form: Form): number {
@@ -104,23 +151,8 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         const user = await sessionUser(services, form);
         if (user.rolid !== PUBLICADOR) throw refuse.session();
         const categoriaid = form.id('categoriaid');
-        const valorinicial = parseAmount(form.text('valorinicial', LIMITS.amount));
-        const fechainicio = form.text('fechainicio', LIMITS.date);
-        const fechafin = form.text('fechafin', LIMITS.date);
-        const descripcion = form.text('descripcion', LIMITS.description);
-        const nombre = form.text('nombre', LIMITS.title, { nonEmpty: true });
         form.optionalText('ownerid', 20);
-        const contactnumber = form.optionalText('contactnumber', LIMITS.phone) ?? null;
-        if (valorinicial === null) {
-          throw refuse.invalid('El valor inicial debe ser un número positivo de pesos.');
-        }
-        if (!isDate(fechainicio) || !isDate(fechafin)) {
-          throw refuse.invalid('Las fechas deben escribirse como aaaa-mm-dd.');
-        }
-        if (fechafin < fechainicio) {
-          throw refuse.invalid('La fecha de terminación no puede ser anterior a la de inicio.');
-        }
-        if (fechafin < services.today()) throw refuse.invalid('La fecha de terminación ya pasó.');
+        const values = auctionValues(form, services.today());
         const image = requiredPhoto(form);
         if (!(await services.categories.exists(categoriaid))) {
           throw refuse.notFound('La categoría no existe.');
@@ -131,13 +163,8 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
           subastaid = await auctions.insert({
             categoriaid,
             ownerid: user.usuarioid,
-            nombre,
-            descripcion,
-            valorinicial,
-            fechainicio,
-            fechafin,
+            ...values,
             imagen,
-            contactnumber: contactnumber === '' ? null : contactnumber,
             estadosubastaid: ABIERTA,
             creado: services.now(),
           });
@@ -193,6 +220,54 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
         return success('Subasta encontrada', subastaRecord(auction, photos, services.settings));
+      },
+
+      // missubastas: the seller's own auctions, open and closed, newest first.
+      '13': async (form) => {
+        const user = await namedUser(services, form);
+        const now = services.now();
+        const rows = await auctions.ownedBy(user.usuarioid, now);
+        const winners = new Map<number, Awaited<ReturnType<typeof services.users.findById>>>();
+        for (const row of rows) {
+          if (row.ganadorid !== null && !winners.has(row.ganadorid)) {
+            winners.set(row.ganadorid, await services.users.findById(row.ganadorid));
+          }
+        }
+        return success(
+          rows.length > 0 ? 'Sus subastas' : 'Aún no ha publicado subastas',
+          rows.map((row) =>
+            ownAuctionRecord(
+              row,
+              row.ganadorid === null ? null : (winners.get(row.ganadorid) ?? null),
+              photos,
+              services.settings,
+            ),
+          ),
+        );
+      },
+
+      // retirarsubasta: only before the first offer; it leaves the lists and its stream at once.
+      '14': async (form) => {
+        const subastaid = form.id('subastaid');
+        const user = await namedUser(services, form);
+        const result = await auctions.withdraw(subastaid, user.usuarioid, services.now());
+        if (result !== 'done') refusedChange(result, HAS_OFFERS_WITHDRAW);
+        return success('Subasta retirada');
+      },
+
+      // editarsubasta: the checks of publishing, only before the first offer.
+      '15': async (form) => {
+        const subastaid = form.id('subastaid');
+        const user = await namedUser(services, form);
+        const values = auctionValues(form, services.today());
+        const now = services.now();
+        const result = await auctions.edit(subastaid, user.usuarioid, now, values);
+        if (result !== 'done') refusedChange(result, HAS_OFFERS_EDIT);
+        const row = await auctions.findById(subastaid, services.now());
+        return success(
+          'Subasta actualizada',
+          row ? subastaRecord(row, photos, services.settings) : null,
+        );
       },
     },
     ['1', '11'],

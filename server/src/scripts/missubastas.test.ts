@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDays } from '../dates.js';
+import { ABIERTA, OFERTANTE, PUBLICADOR } from '../db/schema.js';
+import { SESSION_EXPIRED } from '../envelope.js';
+import { openEvents } from '../testing/eventstream.js';
+import {
+  type Account,
+  account,
+  auctionFields,
+  type Market,
+  market,
+  placeOffer,
+} from '../testing/fixtures.js';
+import { startServer, type TestServer } from '../testing/helper.js';
+import { HAS_OFFERS_EDIT, HAS_OFFERS_WITHDRAW } from './subastaapi.js';
+
+// The fixture's auction ends ten days after 2026-12-19 in Bogotá.
+const CIERRE = Date.parse('2026-12-30T05:00:00Z');
+
+let server: TestServer;
+let m: Market;
+beforeEach(async () => {
+  server = await startServer();
+  m = await market(server);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const mine = (who: Account = m.publisher) =>
+  server.post('subastaapi.php', [
+    ['accion', '13'],
+    ['usuarioid', who.id],
+    ['token', who.token],
+  ]);
+
+const withdraw = (subastaid: number, who: Account = m.publisher) =>
+  server.post('subastaapi.php', [
+    ['accion', '14'],
+    ['subastaid', String(subastaid)],
+    ['usuarioid', who.id],
+    ['token', who.token],
+  ]);
+
+const EDIT = {
+  nombre: 'Teléfono azul',
+  descripcion: 'Como nuevo, con caja',
+  fechainicio: '2026-12-19',
+  fechafin: '2027-01-05',
+  valorinicial: '120000',
+  contactnumber: '+ 57 3109998877',
+};
+
+const edit = (subastaid: number, changes: Partial<typeof EDIT> = {}, who = m.publisher) =>
+  server.post('subastaapi.php', [
+    ['accion', '15'],
+    ['subastaid', String(subastaid)],
+    ['usuarioid', who.id],
+    ...Object.entries({ ...EDIT, ...changes }),
+    ['token', who.token],
+  ]);
+
+const openList = async () =>
+  (await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' })).body.lista ?? [];
+const categoryList = async () =>
+  (
+    await server.post('subastaapi.php', {
+      accion: '9',
+      categoriaid: String(m.parent),
+      estadosubastaid: '1',
+    })
+  ).body.lista ?? [];
+const ids = (lista: { subastaid: string }[]) => lista.map((s) => Number(s.subastaid));
+
+async function publish(nombre: string): Promise<number> {
+  const answer = await server.post('subastaapi.php', await auctionFields(m, { nombre }));
+  expect(answer.body.code).toBe(200);
+  return answer.body.id;
+}
+
+describe('missubastas (accion 13)', () => {
+  it("answers the seller's own auctions newest first, with their offers, highest offer and winner once closed", async () => {
+    const rival = await account(server, 'rival@example.com', OFERTANTE, 'Beatriz');
+    const other = await account(server, 'otro@example.com', PUBLICADOR, 'Pedro');
+    const later = await publish('Bicicleta');
+    await server.post('subastaapi.php', await auctionFields({ ...m, publisher: other }));
+    await placeOffer(server, m.bidder, m.auction, '110000');
+    await placeOffer(server, rival, m.auction, '150000');
+
+    const open = await mine();
+    expect(open.body.code).toBe(200);
+    expect(open.body.lista.map((s: { nombre: string }) => s.nombre)).toEqual([
+      'Bicicleta',
+      'Teléfono',
+    ]);
+    const [bike, phone] = open.body.lista;
+    expect(bike).toMatchObject({
+      subastaid: String(later),
+      ofertas: '0',
+      valormaximo: '',
+      estadosubastaid: '1',
+      ganador: null,
+    });
+    expect(phone).toMatchObject({
+      ofertas: '2',
+      valormaximo: '150000',
+      estado: 'Abierta',
+      cierre: '2026-12-30T00:00:00-05:00',
+      ganador: null,
+    });
+
+    server.clock.now = CIERRE + 1000;
+    const closed = await mine();
+    expect(closed.body.lista[1]).toMatchObject({
+      estadosubastaid: '2',
+      estado: 'Cerrada',
+      ganador: { nombres: 'Beatriz', apellidos: 'Pérez', movilnumber: '3001112233' },
+    });
+  });
+
+  it('a seller without auctions gets an empty list', async () => {
+    const fresh = await account(server, 'nueva@example.com', PUBLICADOR);
+    const answer = await mine(fresh);
+    expect(answer.body).toMatchObject({ code: 200, lista: [] });
+  });
+
+  it("refuses another user's token as every other operation does", async () => {
+    const answer = await server.post('subastaapi.php', [
+      ['accion', '13'],
+      ['usuarioid', m.publisher.id],
+      ['token', m.bidder.token],
+    ]);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ code: 401, message: SESSION_EXPIRED, lista: null });
+  });
+});
+
+describe('retirarsubasta (accion 14)', () => {
+  it('takes an auction without offers out of every kept list, of the seller list and of offers', async () => {
+    const kept = await publish('Bicicleta');
+    // Lists answered (and kept) before the withdrawal.
+    expect(ids(await openList())).toContain(m.auction);
+    expect(ids(await categoryList())).toContain(m.auction);
+
+    const answer = await withdraw(m.auction);
+    expect(answer.body).toMatchObject({ code: 200 });
+
+    expect(ids(await openList())).toEqual([kept]);
+    expect(ids(await categoryList())).toEqual([kept]);
+    const closedList = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '2' });
+    expect(ids(closedList.body.lista ?? [])).toEqual([]);
+    expect(ids((await mine()).body.lista)).toEqual([kept]);
+
+    const late = await placeOffer(server, m.bidder, m.auction, '110000');
+    expect(late.body).toMatchObject({
+      code: 409,
+      message: 'La subasta está cerrada: ya no recibe ofertas.',
+    });
+    // Withdrawn twice is a withdrawn auction that is no longer there.
+    expect((await withdraw(m.auction)).body.code).toBe(404);
+  });
+
+  it('ends the stream of its watchers at once with a close that says it was withdrawn', async () => {
+    const reader = await openEvents(`${server.url}/admin/api/eventos?subastaid=${m.auction}`);
+    await reader.comment('conectado');
+    expect((await withdraw(m.auction)).body.code).toBe(200);
+    expect(await reader.next()).toMatchObject({
+      event: 'cerrada',
+      data: { subastaid: String(m.auction), estadosubastaid: '2', retirada: '1' },
+    });
+    expect(await reader.next()).toBeNull();
+  });
+
+  it.each([
+    ['once an offer exists', 'offer', 409, HAS_OFFERS_WITHDRAW],
+    ["with another user's token", 'stranger', 401, SESSION_EXPIRED],
+    ['after its close', 'closed', 409, 'La subasta ya cerró.'],
+  ])('is refused %s, and the auction stays', async (_why, setup, code, message) => {
+    let who = m.publisher;
+    if (setup === 'offer') await placeOffer(server, m.bidder, m.auction, '110000');
+    if (setup === 'stranger') {
+      who = await account(server, 'otro@example.com', PUBLICADOR, 'Pedro');
+    }
+    if (setup === 'closed') server.clock.now = CIERRE + 1000;
+    const answer = await withdraw(m.auction, who);
+    expect(answer.body).toEqual({ code, message, lista: null });
+    expect(ids((await mine()).body.lista)).toEqual([m.auction]);
+  });
+
+  it('a publisher naming himself cannot withdraw an auction of another', async () => {
+    const other = await account(server, 'otro@example.com', PUBLICADOR, 'Pedro');
+    const answer = await server.post('subastaapi.php', [
+      ['accion', '14'],
+      ['subastaid', String(m.auction)],
+      ['usuarioid', other.id],
+      ['token', other.token],
+    ]);
+    expect(answer.status).toBe(401);
+    expect(ids(await openList())).toContain(m.auction);
+  });
+});
+
+describe('editarsubasta (accion 15)', () => {
+  it('rewrites the auction in every kept list; its close follows the new end date', async () => {
+    expect((await openList())[0].nombre).toBe('Teléfono');
+    const answer = await edit(m.auction);
+    expect(answer.body).toMatchObject({
+      code: 200,
+      lista: {
+        nombre: 'Teléfono azul',
+        descripcion: 'Como nuevo, con caja',
+        valorinicial: '120000',
+        fechafin: '2027-01-05',
+        contactnumber: '+ 57 3109998877',
+        cierre: '2027-01-06T00:00:00-05:00',
+        minimo: '130000',
+      },
+    });
+    expect((await openList())[0]).toEqual(answer.body.lista);
+    expect((await categoryList())[0]).toEqual(answer.body.lista);
+
+    // Open past its old end, closed after its new one.
+    server.clock.now = CIERRE + 1000;
+    expect((await placeOffer(server, m.bidder, m.auction, '130000')).body.code).toBe(200);
+    server.clock.now = Date.parse('2027-01-06T05:00:01Z');
+    expect(ids(await openList())).not.toContain(m.auction);
+  });
+
+  it('an earlier end date closes it earlier, for the stream too', async () => {
+    // The stream looks at the clock on each heartbeat: the test moves the clock, not time.
+    await server.close();
+    server = await startServer({ EVENTS_HEARTBEAT_MS: '50' });
+    m = await market(server);
+    const reader = await openEvents(`${server.url}/admin/api/eventos?subastaid=${m.auction}`);
+    await reader.comment('conectado');
+    const today = server.services.today();
+    expect((await edit(m.auction, { fechainicio: today, fechafin: today })).body.code).toBe(200);
+    server.clock.now = Date.parse('2026-12-20T05:00:01Z');
+    expect(await reader.next()).toMatchObject({ event: 'cerrada' });
+    reader.close();
+  });
+
+  it.each([
+    ['an empty name', { nombre: '' }, 400],
+    ['a base value that is not a number', { valorinicial: 'mil' }, 400],
+    ['a date not written as yyyy-mm-dd', { fechafin: '05/01/2027' }, 400],
+    ['an end before the start', { fechainicio: '2027-01-05', fechafin: '2027-01-01' }, 400],
+    ['an end date already past', { fechainicio: '2026-12-01', fechafin: '2026-12-18' }, 400],
+  ])('refuses %s as publishing does, changing nothing', async (_why, changes, code) => {
+    const answer = await edit(m.auction, changes);
+    expect(answer.body.code).toBe(code);
+    expect((await mine()).body.lista[0]).toMatchObject({
+      nombre: 'Teléfono',
+      valorinicial: '100000',
+    });
+  });
+
+  it('is refused once an offer exists, and for another seller', async () => {
+    const other = await account(server, 'otro@example.com', PUBLICADOR, 'Pedro');
+    expect((await edit(m.auction, {}, other)).status).toBe(401);
+    await placeOffer(server, m.bidder, m.auction, '110000');
+    expect((await edit(m.auction)).body).toEqual({
+      code: 409,
+      message: HAS_OFFERS_EDIT,
+      lista: null,
+    });
+    expect((await mine()).body.lista[0].nombre).toBe('Teléfono');
+  });
+});
+
+const pause = (ms: number) => new Promise((next) => setTimeout(next, ms));
+
+describe('an offer and a withdrawal at once', () => {
+  it('a withdrawal sent while an offer is being written waits for it, and is refused', async () => {
+    // The withdrawal is sent between the offer's check and its write, and given time to read.
+    let during: (() => Promise<void>) | null = null;
+    await server.close();
+    server = await startServer(
+      {},
+      {
+        offerRules: {
+          betweenReadAndWrite: async () => {
+            const run = during;
+            during = null;
+            await run?.();
+          },
+        },
+      },
+    );
+    m = await market(server);
+    let withdrawal: ReturnType<typeof withdraw> | undefined;
+    during = async () => {
+      withdrawal = withdraw(m.auction);
+      await pause(150);
+    };
+    const offer = await placeOffer(server, m.bidder, m.auction, '110000');
+    expect(offer.body.code).toBe(200);
+    expect((await withdrawal)?.body).toMatchObject({ code: 409, message: HAS_OFFERS_WITHDRAW });
+    expect(ids(await openList())).toContain(m.auction);
+  });
+
+  it('end one way or the other on each auction, never both', async () => {
+    // Each offer waits between its check and its write, so the withdrawal comes in between.
+    await server.close();
+    server = await startServer({}, { offerRules: { betweenReadAndWrite: () => pause(2) } });
+    m = await market(server);
+    const today = server.services.today();
+    const auctions: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      auctions.push(
+        await server.services.auctions.insert({
+          categoriaid: m.child,
+          ownerid: Number(m.publisher.id),
+          nombre: `Lote ${i}`,
+          descripcion: '',
+          valorinicial: 100_000_00,
+          fechainicio: today,
+          fechafin: addDays(today, 10),
+          imagen: 'subastas/principal.jpg',
+          contactnumber: null,
+          estadosubastaid: ABIERTA,
+          creado: server.clock.now,
+        }),
+      );
+    }
+    // Half the withdrawals are sent first, half the offers: both orders are tried.
+    const outcomes = await Promise.all(
+      auctions.map(async (subastaid, i) => {
+        const [offer, withdrawal] =
+          i % 2 === 0
+            ? await Promise.all([
+                placeOffer(server, m.bidder, subastaid, '110000'),
+                withdraw(subastaid),
+              ])
+            : (
+                await Promise.all([
+                  withdraw(subastaid),
+                  placeOffer(server, m.bidder, subastaid, '110000'),
+                ])
+              ).reverse();
+        return { subastaid, offer: offer?.body.code, withdrawal: withdrawal?.body.code };
+      }),
+    );
+    const offers = await server.db.selectFrom('pujas').select('subastaid').execute();
+    const withOffer = new Set(offers.map((o) => o.subastaid));
+    const listed = new Set(ids(await openList()));
+    for (const o of outcomes) {
+      if (o.withdrawal === 200) {
+        expect(o.offer).toBe(409);
+        expect(withOffer.has(o.subastaid)).toBe(false);
+        expect(listed.has(o.subastaid)).toBe(false);
+      } else {
+        expect([o.offer, o.withdrawal]).toEqual([200, 409]);
+        expect(withOffer.has(o.subastaid)).toBe(true);
+        expect(listed.has(o.subastaid)).toBe(true);
+      }
+    }
+  });
+});
