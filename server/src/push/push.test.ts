@@ -157,7 +157,7 @@ describe('outbid and won alerts', () => {
     await server.push.flush();
     await server.push.flush();
     const sellers = fake.requests.filter((r) =>
-      r.body.include_subscription_ids.includes('device-laura'),
+      r.body.include_subscription_ids?.includes('device-laura'),
     );
     expect(sellers.map((r) => r.body.contents?.es)).toEqual([told]);
   });

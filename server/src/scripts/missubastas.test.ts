@@ -268,7 +268,7 @@ describe('editarsubasta (accion 15)', () => {
   });
 });
 
-const pause = (ms: number) => new Promise((next) => setTimeout(next, ms));
+const pause = (ms: number) => new Promise<void>((next) => setTimeout(next, ms));
 
 describe('an offer and a withdrawal at once', () => {
   it('a withdrawal sent while an offer is being written waits for it, and is refused', async () => {
