@@ -18,6 +18,7 @@ import {
   LoadingPart,
   OfertaRow,
 } from './detail_subasta_parts';
+import { VendedorPart } from './detail_subasta_vendedor';
 import { useDetail_subasta } from './useDetail_subasta';
 import { offerTexts } from './useOfertaSheet';
 import { useSubastaDetail } from './useSubastaDetail';
@@ -31,7 +32,8 @@ export default function Detail_subasta() {
   return (
     <>
       {lookup.kind === 'found' ? (
-        <SubastaDetail itemsubasta={lookup.subasta} />
+        // An edit made over the screen brings a new record: the screen starts again from it.
+        <SubastaDetail key={lookup.revision} itemsubasta={lookup.subasta} />
       ) : lookup.kind === 'missing' ? (
         <MissingSubasta />
       ) : (
@@ -104,6 +106,7 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
             {detail.outbid}
           </p>
         ) : null}
+        <VendedorPart vendedor={detail.vendedor} />
         {detail.canOffer ? (
           <div className="detail-ofertar">
             <IonButton onClick={detail.ofertar}>{offerTexts.button}</IonButton>

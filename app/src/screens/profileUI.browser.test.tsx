@@ -316,3 +316,47 @@ describe('ProfileUI logout', () => {
     expect(app.screen.getByText('reached inicio').query()).toBeNull();
   });
 });
+
+describe('ProfileUI "Mis subastas"', () => {
+  const sellerServer =
+    (mine: ScriptedAnswer) =>
+    (request: { script: string; field(name: string): string | undefined }) =>
+      request.script === 'subastaapi.php' && request.field('accion') === '13'
+        ? mine
+        : centre('57', '3001234567');
+
+  it('follows "Mis ofertas" for a publisher, once the server answers his auctions, and opens them', async () => {
+    const app = await start({
+      answer: sellerServer({ json: { code: 200, message: 'ok', lista: [] } }),
+    });
+    await expect.element(app.screen.getByRole('button', { name: 'Mis subastas' })).toBeVisible();
+    expect(menu().slice(0, 3)).toEqual(['Mis ofertas', 'Mis subastas', 'Ayuda']);
+    expect(server?.sent('subastaapi.php', '13')[0]?.fields).toEqual([
+      ['accion', '13'],
+      ['usuarioid', '15'],
+    ]);
+    await app.screen.getByRole('button', { name: 'Mis subastas' }).click();
+    await expect.poll(() => app.path()).toBe('/missubastasUI');
+  });
+
+  it.each([
+    ['a server that does not know the operation (code 400)', { json: { code: 400, message: 'x' } }],
+    ['a server that answers HTTP 400', { status: 400, text: '' }],
+    ['a server that answers a code of its own', { json: { code: 500, message: 'x' } }],
+  ])('is not offered against %s', async (_why, answer: ScriptedAnswer) => {
+    const app = await start({ answer: sellerServer(answer) });
+    await expect.element(app.screen.getByRole('button', { name: 'Ayuda' })).toBeVisible();
+    await expect.poll(() => server?.sent('subastaapi.php', '13').length).toBe(1);
+    expect(menu()).not.toContain('Mis subastas');
+  });
+
+  it('is not offered, nor asked for, to a user who only bids', async () => {
+    const app = await start({
+      session: { ...user, rolid: '2' },
+      answer: sellerServer({ json: { code: 200, message: 'ok', lista: [] } }),
+    });
+    await expect.element(app.screen.getByRole('button', { name: 'Ayuda' })).toBeVisible();
+    expect(menu()).not.toContain('Mis subastas');
+    expect(server?.sent('subastaapi.php', '13')).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { getsubasta, SubastasCategoria } from '../api';
@@ -6,7 +7,8 @@ import { getScreenArguments, ScreenPaths } from '../utilities/routes';
 import { useMounted } from '../utilities/useMounted';
 
 export type Lookup =
-  | { kind: 'found'; subasta: subasta }
+  /** `revision` counts the records the screen was given since it opened. */
+  | { kind: 'found'; subasta: subasta; revision?: number }
   | { kind: 'searching' }
   | { kind: 'missing' }
   | { kind: 'failed'; retry: () => void };
@@ -50,6 +52,19 @@ export function useDetail_subasta(): Lookup {
         break;
     }
   }, [id, mounted]);
+
+  // A screen opened over this one (the seller's edit) may leave a newer record of the auction.
+  useIonViewWillEnter(() => {
+    const again = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
+    setLookup((current) =>
+      current.kind === 'found' &&
+      again &&
+      again !== current.subasta &&
+      String(again.subastaid) === id
+        ? { kind: 'found', subasta: again, revision: (current.revision ?? 0) + 1 }
+        : current,
+    );
+  }, [id]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: looked up once, when opened
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { type CentroContactoOutcome, cerrarsesion, loadcentrocontacto } from '../api';
+import { type CentroContactoOutcome, cerrarsesion, loadcentrocontacto, missubastas } from '../api';
 import { type usuario, usuarioFromSession } from '../models/usuario';
 import { useLauncher } from '../platform/launcher';
 import type { SessionStore } from '../session/SessionStore';
@@ -17,6 +17,7 @@ export const profileTexts = {
   title: 'Perfil',
   edit: 'Editar perfil',
   misofertas: 'Mis ofertas',
+  missubastas: 'Mis subastas',
   ayuda: 'Ayuda',
   about: 'Sobre nosotros',
   aboutTitle: 'Acerca de',
@@ -96,6 +97,16 @@ export function useProfileUI(): ProfileUIModel {
     if (store && user === undefined) setUser(headerUser(store));
   }, [store, user]);
 
+  // "Mis subastas" is offered to a user who may publish, once the server shows it knows the
+  // operation: one that does not answers 400 or a code of its own.
+  const [sells, setSells] = useState(false);
+  useEffect(() => {
+    if (!store || !isLoggedIn(store) || store.getString('rolid') !== '1') return;
+    void missubastas(store.getString('id') ?? '', { token: store.token }).then((outcome) => {
+      if (mounted() && outcome.kind === 'success') setSells(true);
+    });
+  }, [store, mounted]);
+
   useEffect(() => {
     void loadcentrocontacto().then((outcome) => {
       if (!mounted()) return;
@@ -146,6 +157,16 @@ export function useProfileUI(): ProfileUIModel {
       gap: 35,
       onTap: () => router.push(ScreenPaths.misofertas),
     },
+    ...(sells
+      ? [
+          {
+            title: profileTexts.missubastas,
+            icon: 'assets/icon/pc.png',
+            gap: 30,
+            onTap: () => router.push(ScreenPaths.missubastas),
+          },
+        ]
+      : []),
     ...(centre
       ? [
           {

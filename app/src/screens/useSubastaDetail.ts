@@ -15,6 +15,7 @@ import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 import { type Closing, useCierre } from './detail_subasta_cierre';
 import { detailTexts } from './detail_subasta_parts';
+import { useVendedor } from './detail_subasta_vendedor';
 import { useLiveSubasta } from './useLiveSubasta';
 import { useOfertaSheet } from './useOfertaSheet';
 
@@ -186,6 +187,15 @@ export function useSubastaDetail(itemsubasta: subasta) {
     showMessage(detailTexts.cerradaAhora);
   }, [closed, sheetOpen, setSheetOpen, showMessage]);
 
+  const vendedor = useVendedor({
+    itemsubasta,
+    store,
+    userId: user?.id,
+    ofertasKnown: ofertasLoad === 'ready' || ofertas.length > 0,
+    ofertasCount: ofertas.length,
+    closed,
+  });
+
   function ofertar() {
     // Until the store has answered, a tap does nothing.
     if (!store) return;
@@ -224,6 +234,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
       close: () => setDescriptionOpen(false),
     },
     oferta,
+    vendedor,
     actual: ofertaActual(itemsubasta.valorinicial, ofertas, minimo),
     late: cierre.late,
     lateWindowMs: windowMs,

@@ -16,6 +16,8 @@ const PageForgotPassword = screenLoader(() => import('../screens/page_forgotpass
 const ProfileUI = screenLoader(() => import('../screens/profileUI'));
 const WebviewUI = screenLoader(() => import('../screens/webviewUI'));
 const MisofertasUI = screenLoader(() => import('../screens/misofertasUI'));
+const MissubastasUI = screenLoader(() => import('../screens/missubastasUI'));
+const EditarsubastaUI = screenLoader(() => import('../screens/editarsubastaUI'));
 const Detail_subasta = screenLoader(() => import('../screens/detail_subasta'));
 
 export interface AppRoute {
@@ -43,5 +45,7 @@ export const appRoutes: readonly AppRoute[] = [
   { path: RouteNames.profileUI, screen: ProfileUI },
   { path: ScreenPaths.webview, screen: WebviewUI },
   { path: ScreenPaths.misofertas, screen: MisofertasUI },
+  { path: ScreenPaths.missubastas, screen: MissubastasUI },
+  { path: '/editarsubastaUI/:id', screen: EditarsubastaUI },
   { path: '/subasta/:id', screen: Detail_subasta },
 ];

@@ -30,5 +30,7 @@ export const ScreenPaths = {
   webview: '/webviewUI',
   forgotpass: '/forgotpass',
   misofertas: '/misofertasUI',
+  missubastas: '/missubastasUI',
+  editarsubasta: (subastaid: number) => `/editarsubastaUI/${subastaid}`,
   profileupdate: '/profileupdateUI',
 } as const;

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { pujasubastaFromJson } from '../models/pujasubasta';
+import type { Launcher } from '../platform/launcher';
+import {
+  type ScriptedAnswer,
+  type ScriptedServer,
+  type SentRequest,
+  scriptServer,
+} from '../testing/scriptedServer';
+import { toastShowing } from '../testing/toasts';
+import { fakeStream, lista, ofertaJson, openDetail } from './detail_subasta.testing';
+
+// The fixture's auction belongs to user 1.
+const seller = { id: '1', rolid: '1' };
+
+let seller_server: ScriptedServer | undefined;
+afterEach(() => {
+  seller_server?.restore();
+  seller_server = undefined;
+});
+
+function serveSeller(
+  answers: {
+    ofertas?: ScriptedAnswer;
+    retirar?: (request: SentRequest) => ScriptedAnswer;
+    mine?: ScriptedAnswer;
+  } = {},
+) {
+  seller_server = scriptServer((request) => {
+    const accion = request.field('accion');
+    if (request.script === 'pujasubastaapi.php' && accion === '2') {
+      return answers.ofertas ?? lista([]);
+    }
+    if (request.script === 'subastaapi.php' && accion === '10') return lista([]);
+    if (request.script === 'subastaapi.php' && accion === '14') {
+      return answers.retirar?.(request) ?? { json: { code: 200, message: 'Subasta retirada' } };
+    }
+    if (request.script === 'subastaapi.php' && accion === '13') return answers.mine ?? lista([]);
+    return { status: 404, text: '' };
+  });
+  return seller_server;
+}
+
+const editar = () => page.getByRole('button', { name: 'Editar', exact: true });
+const retirar = () => page.getByRole('button', { name: 'Retirar', exact: true });
+
+describe("the seller's own auction on the detail screen", () => {
+  it('offers "Editar" and "Retirar" while nobody has offered, and takes them away at the first offer', async () => {
+    serveSeller();
+    const stream = fakeStream();
+    const { screen } = await openDetail({}, { session: seller, watcher: stream.watcher });
+    await expect.element(editar()).toBeVisible();
+    await expect.element(retirar()).toBeVisible();
+    await expect.poll(() => stream.open().length).toBe(1);
+
+    const rival = pujasubastaFromJson(ofertaJson(1, 'Beatriz', '110000'));
+    if (!rival.ok) throw rival.error;
+    stream.emit({ kind: 'offer', oferta: rival.value });
+    await expect.element(screen.getByText('Beatriz')).toBeVisible();
+    expect(editar().query()).toBeNull();
+    expect(retirar().query()).toBeNull();
+  });
+
+  it.each([
+    ['to another user', { session: { id: '15', rolid: '1' } }, lista([])],
+    ['once an offer is listed', { session: seller }, lista([ofertaJson(1, 'Beatriz', '110000')])],
+  ])('offers neither %s', async (_why, options, ofertas) => {
+    serveSeller({ ofertas });
+    const { screen } = await openDetail({}, options);
+    await expect.element(screen.getByRole('heading', { name: 'Ofertas' })).toBeVisible();
+    await expect.poll(() => seller_server?.sent('pujasubastaapi.php', '2').length).toBe(1);
+    expect(editar().query()).toBeNull();
+    expect(retirar().query()).toBeNull();
+  });
+
+  it('"Retirar" asks first; "Si" withdraws it with the token and goes back', async () => {
+    serveSeller();
+    const app = await openDetail({}, { session: seller, token: 'tk' });
+    await retirar().click();
+    await expect.element(page.getByText('¿Desea retirar esta subasta?')).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect.element(page.getByText('¿Desea retirar esta subasta?')).not.toBeInTheDocument();
+    expect(seller_server?.sent('subastaapi.php', '14')).toEqual([]);
+
+    await retirar().click();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await expect.poll(() => toastShowing('Subasta retirada')).toBeTruthy();
+    expect(seller_server?.sent('subastaapi.php', '14')[0]?.fields).toEqual([
+      ['accion', '14'],
+      ['subastaid', '7'],
+      ['usuarioid', '1'],
+      ['token', 'tk'],
+    ]);
+    await expect.element(app.screen.getByText('reached inicio')).toBeVisible();
+  });
+
+  it("a refused withdrawal says the server's words and stays", async () => {
+    serveSeller({
+      retirar: () => ({ json: { code: 409, message: 'Ya tiene ofertas: no se puede retirar.' } }),
+    });
+    const app = await openDetail({}, { session: seller, token: 'tk' });
+    await retirar().click();
+    await page.getByRole('button', { name: 'Si' }).click();
+    await expect.poll(() => toastShowing('Ya tiene ofertas: no se puede retirar.')).toBeTruthy();
+    expect(app.path()).toBe('/subasta/7');
+  });
+
+  it('once closed with offers, names the winner and opens his chat by the digits of his number', async () => {
+    serveSeller({
+      ofertas: lista([ofertaJson(1, 'Beatriz', '110000')]),
+      mine: lista([
+        {
+          subastaid: '7',
+          categoriaid: '3',
+          estadosubastaid: '2',
+          ownerid: '1',
+          ofertas: '1',
+          valormaximo: '110000',
+          ganador: { nombres: 'Beatriz', apellidos: 'Gómez', movilnumber: '+57 300 111 2233' },
+        },
+      ]),
+    });
+    const opened: string[] = [];
+    const launcher: Launcher = {
+      canOpen: async () => true,
+      open: async (url) => void opened.push(url),
+    };
+    const { screen } = await openDetail(
+      { estadosubastaid: 2, estado: 'Cerrada' },
+      { session: seller, token: 'tk', launcher },
+    );
+    await expect.element(screen.getByText('Beatriz Gómez')).toBeVisible();
+    await screen.getByRole('button', { name: 'Escribir al ganador por WhatsApp' }).click();
+    await expect
+      .poll(() => opened)
+      .toEqual(['https://wa.me/573001112233?text=Hola%20tengo%20una%20pregunta%20']);
+  });
+});
