@@ -9,6 +9,7 @@ import {
   gate,
   type ScriptedAnswer,
   type ScriptedServer,
+  type SentRequest,
   scriptServer,
 } from '../testing/scriptedServer';
 import { clearToasts, shownToasts } from '../testing/toasts';
@@ -71,7 +72,7 @@ const launcherOf = (canOpen: boolean) => {
 async function start(
   options: {
     session?: Record<string, string | boolean>;
-    answer?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+    answer?: (request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
     launcher?: Launcher;
   } = {},
 ) {
