@@ -52,6 +52,7 @@ describe("the seller's own auction on the detail screen", () => {
     const { screen } = await openDetail({}, { session: seller, watcher: stream.watcher });
     await expect.element(editar()).toBeVisible();
     await expect.element(retirar()).toBeVisible();
+    expect(page.getByRole('button', { name: 'Ofertar' }).query()).toBeNull();
     await expect.poll(() => stream.open().length).toBe(1);
 
     const rival = pujasubastaFromJson(ofertaJson(1, 'Beatriz', '110000'));
@@ -72,6 +73,9 @@ describe("the seller's own auction on the detail screen", () => {
     await expect.poll(() => seller_server?.sent('pujasubastaapi.php', '2').length).toBe(1);
     expect(editar().query()).toBeNull();
     expect(retirar().query()).toBeNull();
+    const ofertar = page.getByRole('button', { name: 'Ofertar' });
+    if (options.session.id === seller.id) expect(ofertar.query()).toBeNull();
+    else await expect.element(ofertar).toBeVisible();
   });
 
   it('"Retirar" asks first; "Si" withdraws it with the token and goes back', async () => {

@@ -110,6 +110,8 @@ export function useVendedor(options: VendedorOptions) {
   }
 
   return {
+    /** The seller's own auction: he may not offer on it. */
+    own,
     actions: editable ? { editar, retirar, pending } : null,
     winner:
       own && closed && winner

@@ -221,7 +221,8 @@ export function useSubastaDetail(itemsubasta: subasta) {
     },
     closing,
     estado: closed ? detailTexts.cerrada : (itemsubasta.estado ?? ''),
-    canOffer: itemsubasta.estadosubastaid === 1 && !closed,
+    // The server refuses a seller's offer on his own auction: he is not offered the button.
+    canOffer: itemsubasta.estadosubastaid === 1 && !closed && !vendedor.own,
     /** "Te superaron: $ X" while the rival who passed the user leads. */
     outbid: outbid && !closed ? detailTexts.superado(outbid.valorpuja ?? '') : null,
     /** Asking for the offers, where the server has no stream. */
