@@ -2,9 +2,14 @@ export type { CategoriasOutcome, SubcategoriasOutcome } from './categoriaanswers
 export { getcategorias, getSubcategorias } from './categoriaapi';
 export type { CentroContactoOutcome } from './centrocontactoanswers';
 export { loadcentrocontacto } from './centrocontactoapi';
-export type { EdicionOutcome, MissubastasOutcome, RetiroOutcome } from './missubastasanswers';
+export type {
+  EdicionOutcome,
+  MissubastasOutcome,
+  RetiroOutcome,
+  VendedorOutcome,
+} from './missubastasanswers';
 export type { Edicionsubasta } from './missubastasapi';
-export { editarsubasta, missubastas, retirarsubasta } from './missubastasapi';
+export { contactovendedor, editarsubasta, missubastas, retirarsubasta } from './missubastasapi';
 export type { Photo, TokenOptions } from './operation';
 export type { BadAnswer, ConnectionError, Failure, NoAnswer } from './outcomes';
 export type { MaximoOutcome, OfertaOutcome, OfertasOutcome } from './pujasubastaanswers';

@@ -1,5 +1,10 @@
 import { convertList } from '../models/fields';
-import { type missubasta, missubastaFromJson } from '../models/missubasta';
+import {
+  type ganador,
+  ganadorFromJson,
+  type missubasta,
+  missubastaFromJson,
+} from '../models/missubasta';
 import { type subasta, subastaFromJson } from '../models/subasta';
 import {
   decodedText,
@@ -73,4 +78,20 @@ export const editarsubastaAnswer = answering((answer: Answer): EdicionOutcome =>
   if (refused) return refused;
   const envelope = envelopeOf(parsedJson(decodedText(answer)));
   return { kind: 'edited', subasta: unwrap(subastaFromJson(envelope.lista)) };
+});
+
+/** The seller of an auction the user won; `none` for anyone else or a server without it. */
+export type VendedorOutcome =
+  | { readonly kind: 'success'; readonly vendedor: ganador }
+  | { readonly kind: 'none' }
+  | ConnectionError
+  | Failure;
+
+export const contactovendedorAnswer = answering((answer: Answer): VendedorOutcome => {
+  if (answer.status !== 200)
+    return answer.status === 401 || answer.status === 400 ? { kind: 'none' } : badAnswer(answer);
+  const envelope = envelopeOf(parsedJson(decodedText(answer)));
+  if (!succeeded(envelope)) return { kind: 'none' };
+  const vendedor = unwrap(ganadorFromJson(envelope.lista));
+  return vendedor ? { kind: 'success', vendedor } : { kind: 'none' };
 });

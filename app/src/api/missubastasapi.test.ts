@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AnswerServer, startAnswerServer } from '../testing/answerServer';
 import { type AnswerShape, answerOf, badAnswer, FAILED } from '../testing/answers';
-import { editarsubastaAnswer, missubastasAnswer, retirarsubastaAnswer } from './missubastasanswers';
+import {
+  contactovendedorAnswer,
+  editarsubastaAnswer,
+  missubastasAnswer,
+  retirarsubastaAnswer,
+} from './missubastasanswers';
 import { editarsubasta, missubastas, retirarsubasta } from './missubastasapi';
 
 let server: AnswerServer;
@@ -167,5 +172,27 @@ describe('retirarsubasta and editarsubasta answers', () => {
     ['a record that cannot be read fails', { json: { code: 200, lista: { nombre: 'x' } } }, FAILED],
   ])('editarsubasta: %s', (_reason, answer, outcome) => {
     expect(editarsubastaAnswer(answerOf(answer))).toEqual(outcome);
+  });
+});
+
+describe('contactovendedor answers', () => {
+  const vendedor = { nombres: 'Laura', apellidos: 'Pérez', movilnumber: '3001112233' };
+  it.each<Row>([
+    [
+      'the seller, to the winner',
+      { json: { code: 200, lista: vendedor } },
+      { kind: 'success', vendedor },
+    ],
+    ['anyone else is refused', { status: 401, json: { code: 401, lista: null } }, { kind: 'none' }],
+    ['before the close', { json: { code: 409, message: 'x', lista: null } }, { kind: 'none' }],
+    ['a server without the operation', { json: { code: 400, message: 'x' } }, { kind: 'none' }],
+    [
+      'a number that is not a text fails',
+      { json: { code: 200, lista: { ...vendedor, movilnumber: 3 } } },
+      FAILED,
+    ],
+    ['HTTP 500', { status: 500, text: '' }, badAnswer(500)],
+  ])('%s', (_reason, answer, outcome) => {
+    expect(contactovendedorAnswer(answerOf(answer))).toEqual(outcome);
   });
 });

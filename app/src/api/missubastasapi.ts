@@ -1,11 +1,13 @@
 import { Constants } from '../utilities/Constants';
 import {
+  contactovendedorAnswer,
   type EdicionOutcome,
   editarsubastaAnswer,
   type MissubastasOutcome,
   missubastasAnswer,
   type RetiroOutcome,
   retirarsubastaAnswer,
+  type VendedorOutcome,
 } from './missubastasanswers';
 import { perform, type TokenOptions, withToken } from './operation';
 
@@ -74,4 +76,21 @@ export function editarsubasta(
     options?.token,
   );
   return perform(Constants.subastaapi, fields, options, editarsubastaAnswer);
+}
+
+/** The seller's name and number, which the server gives the winner of a closed auction only. */
+export function contactovendedor(
+  subastaid: number,
+  usuarioid: string,
+  options?: TokenOptions,
+): Promise<VendedorOutcome> {
+  const fields = withToken(
+    [
+      ['accion', '16'],
+      ['subastaid', String(subastaid)],
+      ['usuarioid', usuarioid],
+    ],
+    options?.token,
+  );
+  return perform(Constants.subastaapi, fields, options, contactovendedorAnswer);
 }

@@ -18,7 +18,8 @@ export interface missubasta {
   readonly ganador?: ganador;
 }
 
-function ganadorFromJson(value: unknown): Converted<ganador | undefined> {
+/** A person's names and number as an answer gives them; null or absent for none. */
+export function ganadorFromJson(value: unknown): Converted<ganador | undefined> {
   if (value === null || value === undefined) return ok(undefined);
   if (!isJsonObject(value)) return refused('ganador: expected an object');
   const texts = ['nombres', 'apellidos', 'movilnumber'].map((key) => own(value, key));

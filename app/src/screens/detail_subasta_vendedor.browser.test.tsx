@@ -25,6 +25,7 @@ function serveSeller(
     ofertas?: ScriptedAnswer;
     retirar?: (request: SentRequest) => ScriptedAnswer;
     mine?: ScriptedAnswer;
+    contact?: ScriptedAnswer;
   } = {},
 ) {
   seller_server = scriptServer((request) => {
@@ -37,6 +38,9 @@ function serveSeller(
       return answers.retirar?.(request) ?? { json: { code: 200, message: 'Subasta retirada' } };
     }
     if (request.script === 'subastaapi.php' && accion === '13') return answers.mine ?? lista([]);
+    if (request.script === 'subastaapi.php' && accion === '16') {
+      return answers.contact ?? { status: 401, json: { code: 401, message: 'x', lista: null } };
+    }
     return { status: 404, text: '' };
   });
   return seller_server;
@@ -139,5 +143,60 @@ describe("the seller's own auction on the detail screen", () => {
     await expect
       .poll(() => opened)
       .toEqual(['https://wa.me/573001112233?text=Hola%20tengo%20una%20pregunta%20']);
+  });
+
+  it("shows the winner the seller's name and chat; the server decides who won", async () => {
+    serveSeller({
+      ofertas: lista([{ ...ofertaJson(1, 'Yo', '110000'), usuarioid: '15' }]),
+      contact: {
+        json: {
+          code: 200,
+          message: 'ok',
+          lista: { nombres: 'Laura', apellidos: 'Pérez', movilnumber: '300 123 4567' },
+        },
+      },
+    });
+    const opened: string[] = [];
+    const launcher: Launcher = {
+      canOpen: async () => true,
+      open: async (url) => void opened.push(url),
+    };
+    const { screen } = await openDetail(
+      { estadosubastaid: 2, estado: 'Cerrada' },
+      { session: { id: '15', rolid: '2' }, token: 'tk', launcher },
+    );
+    await expect.element(screen.getByText('Laura Pérez')).toBeVisible();
+    expect(seller_server?.sent('subastaapi.php', '16')[0]?.fields).toEqual([
+      ['accion', '16'],
+      ['subastaid', '7'],
+      ['usuarioid', '15'],
+      ['token', 'tk'],
+    ]);
+    await screen.getByRole('button', { name: 'Escribir al vendedor por WhatsApp' }).click();
+    await expect
+      .poll(() => opened)
+      .toEqual(['https://wa.me/3001234567?text=Hola%20tengo%20una%20pregunta%20']);
+  });
+
+  it('asks nothing for a bidder without an offer on it, and shows nothing when refused', async () => {
+    serveSeller({ ofertas: lista([{ ...ofertaJson(1, 'Yo', '110000'), usuarioid: '15' }]) });
+    const { screen } = await openDetail(
+      { estadosubastaid: 2, estado: 'Cerrada' },
+      { session: { id: '15', rolid: '2' }, token: 'tk' },
+    );
+    await expect.poll(() => seller_server?.sent('subastaapi.php', '16').length).toBe(1);
+    await expect.element(screen.getByText('Yo')).toBeVisible();
+    expect(
+      page.getByRole('button', { name: 'Escribir al vendedor por WhatsApp' }).query(),
+    ).toBeNull();
+    seller_server?.restore();
+
+    serveSeller({ ofertas: lista([ofertaJson(1, 'Beatriz', '110000')]) });
+    await openDetail(
+      { estadosubastaid: 2, estado: 'Cerrada' },
+      { session: { id: '15', rolid: '2' } },
+    );
+    await expect.poll(() => seller_server?.sent('pujasubastaapi.php', '2').length).toBe(1);
+    expect(seller_server?.sent('subastaapi.php', '16')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { IonButton, useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { missubastas, retirarsubasta } from '../api';
+import { contactovendedor, missubastas, retirarsubasta } from '../api';
 import type { ganador } from '../models/missubasta';
 import type { subasta } from '../models/subasta';
 import { useLauncher } from '../platform/launcher';
@@ -21,6 +21,10 @@ export const vendedorTexts = {
   fallo: 'No pudimos retirar la subasta.',
   ganador: 'Ganador: ',
   whatsappGanador: 'Escribir al ganador por WhatsApp',
+  vendedor: 'Vendedor: ',
+  seccionVendedor: 'Vendedor',
+  seccionPropia: 'Su subasta',
+  whatsappVendedor: 'Escribir al vendedor por WhatsApp',
 } as const;
 
 export interface VendedorOptions {
@@ -31,6 +35,8 @@ export interface VendedorOptions {
   /** The offers are in (possibly none) and followed live. */
   ofertasKnown: boolean;
   ofertasCount: number;
+  /** The user has an offer listed: once closed, he may be its winner. */
+  offered: boolean;
   closed: boolean;
 }
 
@@ -48,6 +54,7 @@ export function useVendedor(options: VendedorOptions) {
   const [presentAlert] = useIonAlert();
   const [pending, setPending] = useState(false);
   const [winner, setWinner] = useState<ganador>();
+  const [seller, setSeller] = useState<ganador>();
   const own = userId !== undefined && userId !== '' && Number(userId) === itemsubasta.ownerid;
 
   // The winner is told only to the seller, by his own list.
@@ -59,6 +66,15 @@ export function useVendedor(options: VendedorOptions) {
       if (record?.ganador) setWinner(record.ganador);
     });
   }, [own, closed, store, userId, itemsubasta.subastaid, mounted]);
+
+  // The winner is given the seller's number; the server tells nobody else.
+  const { offered } = options;
+  useEffect(() => {
+    if (own || !closed || !offered || !store || !userId) return;
+    void contactovendedor(itemsubasta.subastaid, userId, { token: store.token }).then((outcome) => {
+      if (mounted() && outcome.kind === 'success') setSeller(outcome.vendedor);
+    });
+  }, [own, closed, offered, store, userId, itemsubasta.subastaid, mounted]);
 
   const editable = own && !closed && ofertasKnown && ofertasCount === 0;
 
@@ -120,14 +136,24 @@ export function useVendedor(options: VendedorOptions) {
             whatsapp: () => void escribir(winner.movilnumber),
           }
         : null,
+    seller:
+      !own && closed && seller
+        ? {
+            name: `${seller.nombres} ${seller.apellidos}`,
+            whatsapp: () => void escribir(seller.movilnumber),
+          }
+        : null,
   };
 }
 
 export function VendedorPart({ vendedor }: { vendedor: ReturnType<typeof useVendedor> }) {
-  const { actions, winner } = vendedor;
-  if (!actions && !winner) return null;
+  const { actions, winner, seller } = vendedor;
+  if (!actions && !winner && !seller) return null;
   return (
-    <section className="detail-box detail-vendedor" aria-label="Su subasta">
+    <section
+      className="detail-box detail-vendedor"
+      aria-label={seller ? vendedorTexts.seccionVendedor : vendedorTexts.seccionPropia}
+    >
       {actions ? (
         <div className="detail-vendedor-actions">
           <IonButton fill="outline" onClick={actions.editar}>
@@ -145,6 +171,15 @@ export function VendedorPart({ vendedor }: { vendedor: ReturnType<typeof useVend
             <strong>{winner.name}</strong>
           </p>
           <IonButton onClick={winner.whatsapp}>{vendedorTexts.whatsappGanador}</IonButton>
+        </div>
+      ) : null}
+      {seller ? (
+        <div className="detail-vendedor-ganador">
+          <p>
+            {vendedorTexts.vendedor}
+            <strong>{seller.name}</strong>
+          </p>
+          <IonButton onClick={seller.whatsapp}>{vendedorTexts.whatsappVendedor}</IonButton>
         </div>
       ) : null}
     </section>

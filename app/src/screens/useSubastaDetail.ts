@@ -193,6 +193,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
     userId: user?.id,
     ofertasKnown: ofertasLoad === 'ready' || ofertas.length > 0,
     ofertasCount: ofertas.length,
+    offered: user?.id !== undefined && ofertas.some((o) => String(o.usuarioid) === user.id),
     closed,
   });
 

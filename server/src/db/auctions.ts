@@ -153,6 +153,19 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
       }));
     },
 
+    /** The highest offer's bidder, the earliest among equal amounts: the winner once closed. */
+    async leaderOf(subastaid: number): Promise<number | null> {
+      const row = await db
+        .selectFrom('pujas')
+        .select('usuarioid')
+        .where('subastaid', '=', subastaid)
+        .orderBy('valorpuja', 'desc')
+        .orderBy('pujasubastaid', 'asc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.usuarioid ?? null;
+    },
+
     /** Takes an open auction without offers out of every list and closes it to offers. */
     async withdraw(subastaid: number, ownerid: number, now: number): Promise<SellerChange> {
       return sellerChange(subastaid, ownerid, now, async (trx) => {

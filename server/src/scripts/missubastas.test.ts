@@ -270,6 +270,35 @@ describe('editarsubasta (accion 15)', () => {
 
 const pause = (ms: number) => new Promise<void>((next) => setTimeout(next, ms));
 
+describe('contactovendedor (accion 16)', () => {
+  const contact = (who: Account) =>
+    server.post('subastaapi.php', [
+      ['accion', '16'],
+      ['subastaid', String(m.auction)],
+      ['usuarioid', who.id],
+      ['token', who.token],
+    ]);
+
+  it("tells the winner of a closed auction the seller's name and number, and nobody else", async () => {
+    const rival = await account(server, 'rival@example.com', OFERTANTE, 'Beatriz');
+    await placeOffer(server, rival, m.auction, '110000');
+    await placeOffer(server, m.bidder, m.auction, '150000');
+    expect((await contact(m.bidder)).body).toMatchObject({ code: 409 });
+
+    server.clock.now = CIERRE + 1000;
+    expect((await contact(m.bidder)).body).toEqual({
+      code: 200,
+      message: 'Vendedor de la subasta',
+      lista: { nombres: 'Laura', apellidos: 'Pérez', movilnumber: '3001112233' },
+    });
+    for (const other of [rival, m.publisher]) {
+      const refused = await contact(other);
+      expect(refused.status).toBe(401);
+      expect(refused.body.lista).toBeNull();
+    }
+  });
+});
+
 describe('an offer and a withdrawal at once', () => {
   it('a withdrawal sent while an offer is being written waits for it, and is refused', async () => {
     // The withdrawal is sent between the offer's check and its write, and given time to read.

@@ -3,7 +3,7 @@ import { parseAmount } from '../amounts.js';
 import { namedUser, sessionUser } from '../auth/session.js';
 import { isDate } from '../dates.js';
 import type { AuctionEdit, SellerChange } from '../db/auctions.js';
-import { ABIERTA, CERRADA, PUBLICADOR } from '../db/schema.js';
+import { ABIERTA, CERRADA, PUBLICADOR, RETIRADA } from '../db/schema.js';
 import { Refusal, refuse, success, type WireRecord } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
 import type { Services } from '../services.js';
@@ -25,6 +25,7 @@ function requiredPhoto(form: Form): string {
 export const HAS_OFFERS_WITHDRAW = 'Ya tiene ofertas: no se puede retirar.';
 export const HAS_OFFERS_EDIT = 'Ya tiene ofertas: no se puede editar.';
 export const ALREADY_CLOSED = 'La subasta ya cerró.';
+export const NOT_CLOSED = 'La subasta aún no ha cerrado.';
 
 /** What publishing and editing both write, checked alike. */
 function auctionValues(form: Form, today: string): AuctionEdit {
@@ -268,6 +269,25 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
           'Subasta actualizada',
           row ? subastaRecord(row, photos, services.settings) : null,
         );
+      },
+
+      // contactovendedor: the seller's name and number, for the winner of a closed auction only.
+      '16': async (form) => {
+        const subastaid = form.id('subastaid');
+        const user = await namedUser(services, form);
+        const auction = await auctions.findById(subastaid, services.now());
+        if (!auction || auction.estadosubastaid === RETIRADA) {
+          throw refuse.notFound(AUCTION_UNKNOWN);
+        }
+        if (auction.estado !== CERRADA) throw refuse.conflict(NOT_CLOSED);
+        if ((await auctions.leaderOf(subastaid)) !== user.usuarioid) throw refuse.session();
+        const owner = await services.users.findById(auction.ownerid);
+        if (!owner) throw refuse.notFound(AUCTION_UNKNOWN);
+        return success('Vendedor de la subasta', {
+          nombres: owner.nombres,
+          apellidos: owner.apellidos,
+          movilnumber: owner.movilnumber,
+        });
       },
     },
     ['1', '11'],
