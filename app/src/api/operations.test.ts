@@ -61,6 +61,26 @@ const calls: [string, (options: TransportOptions) => Promise<{ kind: string }>][
   ['loadcentrocontacto', (o) => api.loadcentrocontacto(o)],
   ['getsubasta', (o) => api.getsubasta(1, o)],
   ['cerrarsesion', (o) => api.cerrarsesion('tok', o)],
+  ['missubastas', (o) => api.missubastas('1', o)],
+  ['retirarsubasta', (o) => api.retirarsubasta(1, '1', o)],
+  [
+    'editarsubasta',
+    (o) =>
+      api.editarsubasta(
+        {
+          subastaid: 1,
+          usuarioid: '1',
+          nombre: '',
+          descripcion: '',
+          fechainicio: '',
+          fechafin: '',
+          valorinicial: '',
+          telefono: '',
+        },
+        o,
+      ),
+  ],
+  ['contactovendedor', (o) => api.contactovendedor(1, '1', o)],
 ];
 
 let baseUrl: string;

@@ -186,7 +186,8 @@ describe('ProfileUI menu', () => {
     ['no answer', { networkError: true }, null],
   ])('on %s offers no help', async (_, answer, shown) => {
     const app = await start({ answer: () => answer });
-    await expect.poll(() => server?.requests.length).toBe(1);
+    // A publisher's profile also asks for his own auctions; only the centre's answer counts here.
+    await expect.poll(() => server?.sent('centrocontactoapi.php').length).toBe(1);
     if (shown) await expect.element(page.getByText(shown, { exact: true })).toBeVisible();
     else {
       await new Promise((resolve) => setTimeout(resolve, 200));
