@@ -140,4 +140,5 @@ test('a seller publishes, edits one auction, withdraws another, and loses both a
   mine = await onScreen(page, 'Mis subastas');
   await expect(mine.getByText('1 oferta', { exact: true })).toBeVisible();
   await expect(mine.getByText('$ 850,000 COP')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/missubastas-con-oferta.png` });
 });
