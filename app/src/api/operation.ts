@@ -1,13 +1,9 @@
+export type { Photo } from '../models/photo';
+
 import { Constants } from '../utilities/Constants';
 import { keptAnswers, keptKey } from './keptanswers';
 import { type Failure, failure, type NoAnswer, noAnswer } from './outcomes';
 import { type Answer, type Field, post, type TransportOptions } from './transport';
-
-/** A compressed photograph as it travels: the data URI and the file name with ".jpg". */
-export interface Photo {
-  readonly image: string;
-  readonly imagename: string;
-}
 
 /** Transport options plus the session token that some operations send when one is held. */
 export interface TokenOptions extends TransportOptions {
