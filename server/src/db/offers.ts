@@ -266,7 +266,7 @@ function sqliteStatements(sqlite: Database.Database) {
     rollback: sqlite.prepare('rollback'),
     savepoint: sqlite.prepare('savepoint oferta'),
     release: sqlite.prepare('release oferta'),
-    undo: sqlite.prepare('rollback to oferta'),
+    rollbackToSavepoint: sqlite.prepare('rollback to oferta'),
     auction: sqlite.prepare<[number, number], TurnAuction>(
       `select subastaid, nombre, ownerid, valorinicial, cierre, extendida,
          estadosubastaid = ${ABIERTA} and cierre > ? as abierta
@@ -345,7 +345,7 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules, committed: CommitLis
           rules.afterTurn?.(item.offer, result);
           settled.push({ item, result });
         } catch (error) {
-          s.undo.run();
+          s.rollbackToSavepoint.run();
           s.release.run();
           settled.push({ item, error });
         }
