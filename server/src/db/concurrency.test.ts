@@ -11,7 +11,7 @@ beforeEach(async () => {
   // offers that arrive together would all be checked against the same highest offer.
   server = await startServer(
     {},
-    { offerRules: { betweenReadAndWrite: () => new Promise((next) => setTimeout(next, 1)) } },
+    { offerProbes: { betweenReadAndWrite: () => new Promise((next) => setTimeout(next, 1)) } },
   );
   m = await market(server);
   bidders = [];
