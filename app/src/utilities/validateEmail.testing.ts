@@ -1,5 +1,5 @@
 /**
- * The e-mail pattern as first written, for comparing with `EMAIL_PATTERN`: it accepts the same
+ * The e-mail pattern in its nested form, for comparing with `EMAIL_PATTERN`: it accepts the same
  * addresses but nests a star inside a star, so it backtracks exponentially on a long text
  * without "@". Only short texts ever reach it.
  */
