@@ -4,7 +4,7 @@ import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
 import { createRequestCountsRepository } from './db/limits.js';
-import { createOffersRepository, type OfferRules } from './db/offers.js';
+import { createOffersRepository, type OfferProbes } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
 import type { Mailer } from './mail/mailer.js';
@@ -17,7 +17,7 @@ export interface ServiceOptions {
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   /** Tests only: a pause between an offer's check and its write, and a witness of each turn. */
-  offerRules?: Pick<OfferRules, 'betweenReadAndWrite' | 'afterTurn'>;
+  offerProbes?: OfferProbes;
   mailer: Mailer;
 }
 
@@ -27,7 +27,7 @@ export function createServices({
   db,
   now = Date.now,
   mailer,
-  offerRules = {},
+  offerProbes = {},
 }: ServiceOptions) {
   return {
     settings,
@@ -45,7 +45,7 @@ export function createServices({
       maxMultiple: settings.offerMaxMultiple,
       softCloseMinutes: settings.softCloseMinutes,
       alerts: settings.push.restKey !== null,
-      ...offerRules,
+      ...offerProbes,
     }),
     photos: createPhotoStore(settings.uploadsDir, () => settings.publicUrl),
     mailer,

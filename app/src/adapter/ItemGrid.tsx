@@ -1,7 +1,9 @@
 import { useIonRouter } from '@ionic/react';
 import type { subasta } from '../models/subasta';
+import { useServerNow } from '../session/useServerClock';
 import { priceText } from '../utilities/price';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
+import { parseCierre } from '../utilities/timeLeft';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { TimeLeft } from '../widgets/TimeLeft';
 import './catalogue.css';
@@ -12,6 +14,7 @@ import './catalogue.css';
  */
 export function ItemGrid({ subasta: item, priority }: { subasta: subasta; priority?: boolean }) {
   const router = useIonRouter();
+  const now = useServerNow(parseCierre(item.cierre));
   const open = () => {
     const path = ScreenPaths.detail(item.subastaid);
     setScreenArguments(path, item);
@@ -30,7 +33,7 @@ export function ItemGrid({ subasta: item, priority }: { subasta: subasta; priori
       />
       <span className="item-grid-name">{item.nombre}</span>
       <span className="item-grid-price">{priceText(item.valorinicial)}</span>
-      <TimeLeft cierre={item.cierre} />
+      <TimeLeft cierre={item.cierre} now={now} />
     </button>
   );
 }

@@ -6,11 +6,11 @@ import {
   type SubcategoriasOutcome,
 } from './categoriaanswers';
 import { lost, takeEarly } from './earlyAnswers';
-import { type KeptOptions, perform, sendKept } from './operation';
+import { perform, sendKept } from './operation';
 import type { TransportOptions } from './transport';
 
 /** The first request takes the answer the page asked for at start, if any. */
-export async function getcategorias(options?: KeptOptions): Promise<CategoriasOutcome> {
+export async function getcategorias(options?: TransportOptions): Promise<CategoriasOutcome> {
   const early = options === undefined ? takeEarly('categorias') : null;
   if (early) {
     const outcome = await early;
@@ -23,7 +23,7 @@ export async function getcategorias(options?: KeptOptions): Promise<CategoriasOu
  * `getcategorias` sent now, whatever the page asked for at start. The last good answer is kept,
  * and answers in its place when no answer comes.
  */
-export function sendGetcategorias(options?: KeptOptions): Promise<CategoriasOutcome> {
+export function sendGetcategorias(options?: TransportOptions): Promise<CategoriasOutcome> {
   return sendKept(
     Constants.categoriaapi,
     [['accion', '2']],

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { everyOperation } from '../testing/everyOperation';
 import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
 import { getcategorias } from './categoriaapi';
-import { type AnswerKeep, cacheKeep } from './keptanswers';
+import { type AnswerKeep, cacheKeep, keptAnswers } from './keptanswers';
 import { SubastasCategoria } from './subastaapi';
 
 function subastaJson(id: number, nombre: string) {
@@ -25,21 +26,21 @@ const camioneta = lista([subastaJson(1, 'Camioneta 4x4'), subastaJson(2, 'Nevera
 
 let server: ScriptedServer;
 let next: ScriptedAnswer;
-let keep: AnswerKeep;
-let caches = 0;
+// The app's own keep: the operations have no other.
+const keep = keptAnswers as AnswerKeep;
 
 /** Answers the following requests with `answer`. */
 function answerWith(answer: ScriptedAnswer) {
   next = answer;
 }
 
-async function names(categoriaid = 0, given = keep) {
-  const outcome = await SubastasCategoria(categoriaid, { keep: given });
+async function names(categoriaid = 0) {
+  const outcome = await SubastasCategoria(categoriaid, {});
   return outcome.kind === 'success' ? outcome.subastas.map((s) => s.nombre) : outcome.kind;
 }
 
-beforeEach(() => {
-  keep = cacheKeep(`prueba-${++caches}`);
+beforeEach(async () => {
+  await keep.forget();
   server = scriptServer(() => next);
 });
 
@@ -66,12 +67,12 @@ describe('kept list answers', () => {
 
   it('keeps the categories as well, apart from the auctions', async () => {
     answerWith(lista([{ categoriaid: '1', nombre: 'Vehículos', categoriapadreid: '0' }]));
-    expect((await getcategorias({ keep })).kind).toBe('success');
+    expect((await getcategorias({})).kind).toBe('success');
     answerWith(camioneta);
     await names();
 
     answerWith(OFFLINE);
-    const outcome = await getcategorias({ keep });
+    const outcome = await getcategorias({});
     expect(outcome.kind === 'success' && outcome.categorias.map((c) => c.nombre)).toEqual([
       'Vehículos',
     ]);
@@ -119,16 +120,17 @@ describe('kept list answers', () => {
   });
 
   it('keeps no answer above its bound, and drops the older one for it', async () => {
-    const small = cacheKeep(`prueba-${++caches}`, 600);
+    const small = cacheKeep('prueba-cota', 600);
+    const answer = (length: number) => ({
+      status: 200,
+      headers: new Headers(),
+      bytes: new Uint8Array(length).fill(65),
+    });
     try {
-      answerWith(lista([subastaJson(1, 'Camioneta 4x4')]));
-      expect(await names(0, small)).toEqual(['Camioneta 4x4']);
-      const many = Array.from({ length: 10 }, (_, i) => subastaJson(10 + i, `Lote ${i}`));
-      answerWith(lista(many));
-      expect(await names(0, small)).toHaveLength(10);
-
-      answerWith(OFFLINE);
-      expect(await names(0, small)).toBe('connectionError');
+      await small.keep('lista', answer(500));
+      expect((await small.kept('lista'))?.bytes.byteLength).toBe(500);
+      await small.keep('lista', answer(601));
+      expect(await small.kept('lista')).toBeNull();
     } finally {
       await small.forget();
     }
@@ -140,5 +142,40 @@ describe('kept list answers', () => {
     await keep.forget();
     answerWith(OFFLINE);
     expect(await names()).toBe('connectionError');
+  });
+});
+
+describe('what is never kept', () => {
+  it('no request that carries a token or a user id, whatever the operation and its answer', async () => {
+    // Every key the keep is asked to store or to read, through any operation.
+    const keys: string[] = [];
+    const record = (request: RequestInfo | URL) => {
+      keys.push(typeof request === 'string' ? request : String(request));
+    };
+    const put = vi.spyOn(Cache.prototype, 'put').mockImplementation(async (request) => {
+      record(request);
+    });
+    const match = vi.spyOn(Cache.prototype, 'match').mockImplementation(async (request) => {
+      record(request);
+      return undefined;
+    });
+    try {
+      // Answered, a good answer is stored; unanswered, the kept one is read: both paths seen.
+      for (const answer of [lista([]), OFFLINE]) {
+        answerWith(answer);
+        for (const [, call] of everyOperation) await call({ token: 'secreto' });
+        await keep.kept('');
+      }
+    } finally {
+      put.mockRestore();
+      match.mockRestore();
+    }
+    expect(keys.filter((key) => /[?&](token|usuarioid)=/.test(key))).toEqual([]);
+    // Only the public lists go through the keep at all.
+    const scripts = new Set(keys.filter((key) => key !== '').map((key) => key.split('?')[0]));
+    expect([...scripts].map((url) => url?.slice(url.lastIndexOf('/') + 1)).sort()).toEqual([
+      'categoriaapi.php',
+      'subastaapi.php',
+    ]);
   });
 });

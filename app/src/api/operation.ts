@@ -1,13 +1,9 @@
+export type { Photo } from '../models/photo';
+
 import { Constants } from '../utilities/Constants';
-import { type AnswerKeep, keptAnswers, keptKey } from './keptanswers';
+import { keptAnswers, keptKey } from './keptanswers';
 import { type Failure, failure, type NoAnswer, noAnswer } from './outcomes';
 import { type Answer, type Field, post, type TransportOptions } from './transport';
-
-/** A compressed photograph as it travels: the data URI and the file name with ".jpg". */
-export interface Photo {
-  readonly image: string;
-  readonly imagename: string;
-}
 
 /** Transport options plus the session token that some operations send when one is held. */
 export interface TokenOptions extends TransportOptions {
@@ -41,11 +37,6 @@ export async function perform<O>(
   return sent.ok ? handle(sent.answer) : noAnswer(sent.error);
 }
 
-export interface KeptOptions extends TransportOptions {
-  /** Replaces the app's keep; null keeps nothing. */
-  readonly keep?: AnswerKeep | null;
-}
-
 /**
  * Sends a public list request. An answer that `good` accepts is kept in place of the one kept
  * before; when no answer comes at all (no network, the time-out), the kept one is read in its
@@ -54,11 +45,11 @@ export interface KeptOptions extends TransportOptions {
 export async function sendKept<O>(
   script: string,
   fields: readonly Field[],
-  options: KeptOptions | undefined,
+  options: TransportOptions | undefined,
   read: (answer: Answer) => O | Promise<O>,
   good: (answer: Answer, outcome: O) => boolean,
 ): Promise<O | NoAnswer> {
-  const store = options?.keep === undefined ? keptAnswers : options.keep;
+  const store = keptAnswers;
   const key = keptKey(
     `${options?.baseUrl ?? Constants.serverurl}${script}`,
     new URLSearchParams(fields.map(([name, value]) => [name, value])),

@@ -1,13 +1,6 @@
 import { Constants } from '../utilities/Constants';
 import { lost, takeEarly } from './earlyAnswers';
-import {
-  type KeptOptions,
-  type Photo,
-  perform,
-  sendKept,
-  type TokenOptions,
-  withToken,
-} from './operation';
+import { type Photo, perform, sendKept, type TokenOptions, withToken } from './operation';
 import {
   type DosubastaOutcome,
   doimagenAnswer,
@@ -63,7 +56,7 @@ export function dosubasta(nueva: Nuevasubasta, options?: TokenOptions): Promise<
  */
 export async function SubastasCategoria(
   categoriaid: number,
-  options?: KeptOptions,
+  options?: TransportOptions,
 ): Promise<SubastasOutcome> {
   const early = categoriaid === 0 && options === undefined ? takeEarly('subastas') : null;
   if (early) {
@@ -76,7 +69,7 @@ export async function SubastasCategoria(
 /** `SubastasCategoria` sent now, whatever the page asked for at start. */
 export async function sendSubastasCategoria(
   categoriaid: number,
-  options?: KeptOptions,
+  options?: TransportOptions,
 ): Promise<SubastasOutcome> {
   const fields =
     categoriaid === 0

@@ -101,7 +101,7 @@ async function startHome(
           </BackButtonContext.Provider>
         ),
       },
-      { path: '/abajo', element: <Below /> },
+      { path: '/testUI', element: <Below /> },
       { path: '/registro', element: <Reached name="registro" /> },
       { path: '/profileUI', element: <Reached name="profileUI" /> },
       { path: '/categoriasUI', element: <Reached name="categoriasUI" /> },
@@ -385,13 +385,13 @@ describe('back on home', () => {
 
   it('"Si" on a home opened over another screen shows that screen again', async () => {
     serve();
-    const { screen, back, path } = await startHome({ path: '/abajo' });
+    const { screen, back, path } = await startHome({ path: '/testUI' });
     await screen.getByRole('button', { name: 'abrir inicio' }).click();
     await expect.element(screen.getByText('CAMIONETA 4X4')).toBeVisible();
     await expect.poll(() => back.listening).toBe(true);
     back.press();
     await screen.getByRole('button', { name: 'Si' }).click();
-    await expect.poll(path).toBe('/abajo');
+    await expect.poll(path).toBe('/testUI');
     expect(back.exits).toBe(0);
   });
 

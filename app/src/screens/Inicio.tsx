@@ -18,7 +18,7 @@ import { NoMatch, SearchBar } from '../widgets/SearchBar';
 import { SortPicker } from '../widgets/SortPicker';
 import { useIonScrollElement, VirtualGrid } from '../widgets/VirtualGrid';
 import { LoadingMenuItemCard } from './loadingMenuItemCard';
-import { type Chosen, inicioTexts, useInicio } from './useInicio';
+import { inicioTexts, type StripChoice, useInicio } from './useInicio';
 import './Inicio.css';
 
 // Not needed for the first paint, so it does not weigh on it.
@@ -33,7 +33,7 @@ const ADD_BOX = '\uE8AA';
 
 const itemKey = (s: subasta, i: number) => `${s.subastaid}-${i}`;
 
-function KeloButton({
+function IconFontButton({
   glyph,
   label,
   onClick,
@@ -88,7 +88,7 @@ function HeaderTopCategories({
   onFavoritas,
 }: {
   categories: readonly categoria[];
-  chosen: Chosen;
+  chosen: StripChoice;
   onTap: (categoriaid: number) => void;
   onFavoritas: () => void;
 }) {
@@ -176,9 +176,9 @@ export function Inicio() {
             {inicioTexts.title}
           </IonTitle>
           <IonButtons slot="end">
-            <KeloButton glyph={PERSON} label={inicioTexts.perfil} onClick={home.validalogin} />
+            <IconFontButton glyph={PERSON} label={inicioTexts.perfil} onClick={home.validalogin} />
             {home.canPublish && (
-              <KeloButton
+              <IconFontButton
                 glyph={ADD_BOX}
                 label={inicioTexts.nuevaSubasta}
                 onClick={home.openPublishing}

@@ -19,14 +19,14 @@ import {
   OfertaRow,
 } from './detail_subasta_parts';
 import { VendedorPart } from './detail_subasta_vendedor';
-import { useDetail_subasta } from './useDetail_subasta';
+import { useAuctionLookup } from './useAuctionLookup';
+import { useDetailContents } from './useDetailContents';
 import { offerTexts } from './useOfertaSheet';
-import { useSubastaDetail } from './useSubastaDetail';
 import './detail_subasta.css';
 
 /** The auction detail screen, opened at /subasta/:id with its record as the screen argument. */
 export default function Detail_subasta() {
-  const lookup = useDetail_subasta();
+  const lookup = useAuctionLookup();
   // One page through every state of the lookup: the router shows the page it brought in, and a
   // page put in its place afterwards would stay invisible.
   return (
@@ -44,7 +44,7 @@ export default function Detail_subasta() {
 }
 
 function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
-  const detail = useSubastaDetail(itemsubasta);
+  const detail = useDetailContents(itemsubasta);
   const { nombre, photos, ofertas, oferta } = detail;
   return (
     <>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useServerNow } from '../api/useServerClock';
+import { useServerNow } from '../session/useServerClock';
 import { cierreWallClock, parseCierre } from '../utilities/timeLeft';
 import { TimeLeft } from '../widgets/TimeLeft';
 
@@ -42,11 +42,12 @@ export function useCierre(closing: Closing, onEnd: () => void, windowMs: number)
 
 /** The time left and, after a soft-close extension, the new end on the server's own clock. */
 export function CierreLines({ closing }: { closing: Closing }) {
+  const now = useServerNow(parseCierre(closing.cierre));
   const extended = closing.extendida === '1' && parseCierre(closing.cierre) !== null;
   return (
     <>
       <div>
-        <TimeLeft cierre={closing.cierre} />
+        <TimeLeft cierre={closing.cierre} now={now} />
       </div>
       {extended && closing.cierre ? (
         <>

@@ -4,9 +4,9 @@ import { contactovendedor, missubastas, retirarsubasta } from '../api';
 import type { ganador } from '../models/missubasta';
 import type { subasta } from '../models/subasta';
 import { useLauncher } from '../platform/launcher';
+import { Utils } from '../platform/Utils';
 import type { SessionStore } from '../session/SessionStore';
 import { RouteNames, ScreenPaths, setScreenArguments } from '../utilities/routes';
-import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 

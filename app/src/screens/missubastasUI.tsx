@@ -1,7 +1,9 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import type { missubasta } from '../models/missubasta';
+import { useServerNow } from '../session/useServerClock';
 import { priceText } from '../utilities/price';
 import { RouteNames } from '../utilities/routes';
+import { parseCierre } from '../utilities/timeLeft';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { TimeLeft } from '../widgets/TimeLeft';
 import { TitleBar } from '../widgets/TitleBar';
@@ -10,6 +12,7 @@ import './missubastasUI.css';
 
 function SubastaRow({ record, onOpen }: { record: missubasta; onOpen: () => void }) {
   const { subasta } = record;
+  const now = useServerNow(parseCierre(subasta.cierre));
   const closed = subasta.estadosubastaid !== 1;
   return (
     <button type="button" className="missubastas-row ion-activatable" onClick={onOpen}>
@@ -24,7 +27,7 @@ function SubastaRow({ record, onOpen }: { record: missubasta; onOpen: () => void
       <span className="missubastas-texts">
         <span className="missubastas-nombre">{subasta.nombre ?? ''}</span>
         <span className="missubastas-cierre">
-          {closed ? missubastasTexts.cerrada : <TimeLeft cierre={subasta.cierre} />}
+          {closed ? missubastasTexts.cerrada : <TimeLeft cierre={subasta.cierre} now={now} />}
         </span>
         <span className="missubastas-ofertas">
           {record.ofertas === 0

@@ -37,13 +37,13 @@ export const inicioTexts = {
 } as const;
 
 /** The strip's choice: none (all categories), one category, or the favourites. */
-export type Chosen = number | 'favoritas' | null;
+export type StripChoice = number | 'favoritas' | null;
 
 interface Auctions {
   list: readonly subasta[];
   loading: boolean;
-  /** -1 when the last answer brought no auctions; the list is then kept but not shown. */
-  marker: 0 | -1;
+  /** The last answer brought no auctions: the list is then kept but not shown. */
+  answeredEmpty: boolean;
   /** The category the last answer was for. */
   categoriaid?: number;
 }
@@ -57,10 +57,15 @@ const AUCTION_OUTCOMES: {
   success: (_, outcome, categoriaid) => ({
     list: outcome.subastas,
     loading: false,
-    marker: 0,
+    answeredEmpty: false,
     categoriaid,
   }),
-  noAuctions: (held, _, categoriaid) => ({ ...held, loading: false, marker: -1, categoriaid }),
+  noAuctions: (held, _, categoriaid) => ({
+    ...held,
+    loading: false,
+    answeredEmpty: true,
+    categoriaid,
+  }),
   // Nothing to show yet: the loading form stays until a later request succeeds.
   connectionError: (held) => held,
   failure: (held) => held,
@@ -109,8 +114,12 @@ export function useInicio() {
   const store = useSessionStore();
   const mounted = useMounted();
   const [categories, setCategories] = useState<readonly categoria[]>([]);
-  const [auctions, setAuctions] = useState<Auctions>({ list: [], loading: true, marker: 0 });
-  const [chosen, setChosen] = useState<Chosen>(null);
+  const [auctions, setAuctions] = useState<Auctions>({
+    list: [],
+    loading: true,
+    answeredEmpty: false,
+  });
+  const [chosen, setChosen] = useState<StripChoice>(null);
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<AuctionSort>(() => storedSort(undefined));
   useEffect(() => setSort(storedSort(store)), [store]);
@@ -120,7 +129,7 @@ export function useInicio() {
     if (chosen !== 'favoritas') return null;
     // Only an answer for all categories tells which favourites are still open.
     const all = auctions.categoriaid === 0 && !auctions.loading;
-    const open = all ? (auctions.marker === -1 ? [] : auctions.list) : null;
+    const open = all ? (auctions.answeredEmpty ? [] : auctions.list) : null;
     return favouriteView(favouriteList, open, Date.now());
   }, [chosen, favouriteList, auctions]);
   const filtered = useAuctionFilter(favourites?.items ?? auctions.list, query, sort);
@@ -164,7 +173,7 @@ export function useInicio() {
 
   const panel: AuctionsPanel = auctionsPanel({
     loading: auctions.loading,
-    marker: auctions.marker,
+    answeredEmpty: auctions.answeredEmpty,
     favourites: favourites ? favourites.items.length : null,
     narrowed: filtered.narrowing && !filtered.searching,
     shown: filtered.shown.length,

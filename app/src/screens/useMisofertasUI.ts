@@ -2,10 +2,10 @@ import { useIonRouter, useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type MisofertasOutcome, misofertas } from '../api';
 import type { mispujas } from '../models/mispujas';
+import { Utils } from '../platform/Utils';
 import { useSessionStore } from '../session/useSessionStore';
 import { type EstadoOferta, estadosDeOfertas } from '../utilities/offerStatus';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
-import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 
 export const misofertasTexts = {

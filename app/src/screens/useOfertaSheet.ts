@@ -3,12 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { dooferta, doofertaautomatica, type OfertaOutcome, type OfertasOutcome } from '../api';
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
+import { Utils } from '../platform/Utils';
 import type { SessionStore } from '../session/SessionStore';
 import { capText, offerCap, someoneFirstText } from '../utilities/offerCap';
 import { minimumText, multipleQuestion, nextText, ofertaActual } from '../utilities/offerMinimum';
 import { maximoRefusal, type OfferRefusal, offerRefusal } from '../utilities/offerRefusal';
 import { priceText } from '../utilities/price';
-import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { type SubmitEnd, useSubmit } from '../widgets/useSubmit';
 

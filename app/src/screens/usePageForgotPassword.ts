@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { type RequestOutcome, sendRequest } from '../api';
-import { Utils } from '../utilities/Utils';
+import { Utils } from '../platform/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { useFormHandle } from '../widgets/formHandle';
 import { useSubmit } from '../widgets/useSubmit';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { doperfil, type ProfileOutcome } from '../api';
 import { type usuario, usuarioFromSession } from '../models/usuario';
+import { Utils } from '../platform/Utils';
 import { storeProfileAnswer } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
-import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { usePhoto } from '../widgets/photoRow';
 import { useSubmit } from '../widgets/useSubmit';

@@ -7,7 +7,7 @@ import { type AppRoute, appRoutes } from './routes';
 import { ScreenPage } from './ScreenPage';
 
 /** Hands the back button the router, whose stack it follows. */
-function BackStackRouter() {
+export function BackStackRouter() {
   const router = useIonRouter();
   const latest = useRef(router);
   latest.current = router;

@@ -1,8 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
 import type { AuctionWatcher } from '../api/auctionEvents';
 import { keptAnswers } from '../api/keptanswers';
@@ -17,7 +17,8 @@ import {
   type TokenBackend,
 } from '../session/SessionStore';
 import { SessionProvider } from '../session/useSessionStore';
-import { ScreenPage } from '../shell/ScreenPage';
+import { AppOutlet, BackStackRouter } from '../shell/AppShell';
+import { appRoutes } from '../shell/routes';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -26,9 +27,23 @@ import '../theme.css';
 
 setupIonicReact({ mode: 'md' });
 
+/** A stand-in for the screen at one of the app's own paths. */
 export interface AppRoute {
   path: string;
   element: ReactElement;
+}
+
+/** The app's route table with the stand-ins in place of the screens at their paths. */
+function routesWith(standIns: readonly AppRoute[]) {
+  for (const { path } of standIns) {
+    if (!appRoutes.some((route) => route.path === path)) {
+      throw new Error(`renderApp: the app has no route ${path}`);
+    }
+  }
+  return appRoutes.map((route) => {
+    const standIn = standIns.find(({ path }) => path === route.path);
+    return standIn ? { ...route, screen: standIn.element } : route;
+  });
 }
 
 export interface RenderAppOptions {
@@ -75,11 +90,12 @@ function LocationProbe() {
 }
 
 /**
- * Mounts the given routes as the app would, with a fresh session store over the real
- * preference store and no list answers kept from an earlier test. Returns the store (once
- * opened) and the current path.
+ * Mounts the app's own routes and outlet as the app would, each stand-in given in place of the
+ * screen at its path, with a fresh session store over the real preference store and no list
+ * answers kept from an earlier test. Returns the store (once opened) and the current path.
  */
-export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
+export async function renderApp(standIns: AppRoute[], options: RenderAppOptions) {
+  const routes = routesWith(standIns);
   await Preferences.clear();
   await keptAnswers?.forget();
   // Lists are read in a worker that starts with the first one; its first start in a test file
@@ -103,12 +119,9 @@ export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
           <SessionProvider open={open}>
             <IonApp>
               <IonReactMemoryRouter initialEntries={[options.path]}>
+                <BackStackRouter />
                 <LocationProbe />
-                <IonRouterOutlet>
-                  {routes.map(({ path, element }) => (
-                    <Route key={path} path={path} element={<ScreenPage screen={element} />} />
-                  ))}
-                </IonRouterOutlet>
+                <AppOutlet routes={routes} />
               </IonReactMemoryRouter>
             </IonApp>
           </SessionProvider>

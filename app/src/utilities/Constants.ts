@@ -26,8 +26,6 @@ export const Constants = {
   politica: setting('VITE_POLICY_URL', '/vitrinaweb/views/politica.html'),
   whatsappurl: env.VITE_WHATSAPP_URL || 'https://wa.me/',
   onesignalappid: env.VITE_ONESIGNAL_APP_ID ?? '',
-  PATTERN_EMAIL:
-    '^([0-9a-zA-Z]([-.+\\w]*[0-9a-zA-Z])*@([0-9a-zA-Z][-\\w]*[0-9a-zA-Z]\\.)+[a-zA-Z]{2,9})$',
   /** The parent categories last loaded by the home screen; replaced as a whole. */
   categoriaspadres: [] as readonly categoria[],
 };

@@ -3,7 +3,7 @@ import { type AuctionsArea, type AuctionsPanel, auctionsPanel } from './auctions
 
 const ready: AuctionsArea = {
   loading: false,
-  marker: 0,
+  answeredEmpty: false,
   favourites: null,
   narrowed: false,
   shown: 4,
@@ -12,15 +12,19 @@ const ready: AuctionsArea = {
 describe('auctionsPanel', () => {
   it.each<[string, Partial<AuctionsArea>, AuctionsPanel]>([
     ['an answer with auctions shows them', {}, 'grid'],
-    ['an answer without auctions says so', { marker: -1, shown: 0 }, 'sinSubastas'],
+    ['an answer without auctions says so', { answeredEmpty: true, shown: 0 }, 'sinSubastas'],
     ['a request under way shows placeholders', { loading: true }, 'placeholders'],
     [
       'a request under way after an empty answer shows placeholders, not the text',
-      { loading: true, marker: -1 },
+      { loading: true, answeredEmpty: true },
       'placeholders',
     ],
     ['no favourites kept says so', { favourites: 0, shown: 0 }, 'sinFavoritas'],
-    ['favourites show even when the answer was empty', { favourites: 2, marker: -1 }, 'grid'],
+    [
+      'favourites show even when the answer was empty',
+      { favourites: 2, answeredEmpty: true },
+      'grid',
+    ],
     [
       'no favourites while loading shows placeholders',
       { favourites: 0, loading: true },
@@ -31,7 +35,7 @@ describe('auctionsPanel', () => {
     ['an empty list not yet narrowed is no "no match"', { narrowed: false, shown: 0 }, 'grid'],
     [
       'the empty answer wins over a query that leaves nothing',
-      { marker: -1, narrowed: true, shown: 0 },
+      { answeredEmpty: true, narrowed: true, shown: 0 },
       'sinSubastas',
     ],
     [

@@ -12,8 +12,8 @@ export type AuctionsPanel =
 
 export interface AuctionsArea {
   loading: boolean;
-  /** -1 when the last answer brought no auctions. */
-  marker: 0 | -1;
+  /** The last answer brought no auctions. */
+  answeredEmpty: boolean;
   /** The favourites are shown in place of the answer; how many there are. */
   favourites: number | null;
   /** The query has words that narrow the list, and the answer for it is known. */
@@ -24,7 +24,7 @@ export interface AuctionsArea {
 export function auctionsPanel(area: AuctionsArea): AuctionsPanel {
   if (area.favourites !== null && !area.loading && area.favourites === 0) return 'sinFavoritas';
   // The favourites are kept on the device, so an empty answer does not hide them.
-  if (area.favourites === null && area.marker === -1 && !area.loading) return 'sinSubastas';
+  if (area.favourites === null && area.answeredEmpty && !area.loading) return 'sinSubastas';
   if (!area.loading && area.narrowed && area.shown === 0) return 'noMatch';
   return area.loading ? 'placeholders' : 'grid';
 }

@@ -1,9 +1,9 @@
 // Run: npx vitest bench --project node app/src/utilities/validateEmail.bench.ts
 import { bench, describe } from 'vitest';
-import { Constants } from './Constants';
 import { EMAIL_PATTERN } from './validateEmail';
+import { NESTED_EMAIL_PATTERN } from './validateEmail.testing';
 
-const nested = new RegExp(Constants.PATTERN_EMAIL, 'i');
+const nested = NESTED_EMAIL_PATTERN;
 const withoutAt = (letters: number) => `${'a'.repeat(letters)}!`;
 
 describe('a text without "@"', () => {

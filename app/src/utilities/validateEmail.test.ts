@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Constants } from './Constants';
 import { EMAIL_INVALID, EMAIL_PATTERN, EMAIL_REQUIRED, validateEmail } from './validateEmail';
+import { NESTED_EMAIL_PATTERN } from './validateEmail.testing';
 
-// The pattern as first written; it backtracks exponentially, so it only ever sees short texts.
-const nested = new RegExp(Constants.PATTERN_EMAIL, 'i');
+const nested = NESTED_EMAIL_PATTERN;
 
 describe('validateEmail', () => {
   it.each<[string, string | null, string]>([

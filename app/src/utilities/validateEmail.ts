@@ -1,8 +1,7 @@
 /**
- * The e-mail pattern, matched case-insensitively on the whole text. It accepts exactly the
- * addresses of `Constants.PATTERN_EMAIL`, but that form nests a star inside a star and
- * backtracks exponentially on a long text without "@" (40 letters freeze the screen); here the
- * local part is one letter or digit, optionally followed by a run that ends in one.
+ * The e-mail pattern, matched case-insensitively on the whole text. The local part is one letter
+ * or digit, optionally followed by a run that ends in one: written as a repeated run ending in
+ * one, a star inside a star, it backtracks exponentially on a long text without "@".
  */
 export const EMAIL_PATTERN =
   /^([0-9a-zA-Z](?:[-.+\w]*[0-9a-zA-Z])?@([0-9a-zA-Z][-\w]*[0-9a-zA-Z]\.)+[a-zA-Z]{2,9})$/i;

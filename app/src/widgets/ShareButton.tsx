@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { subasta } from '../models/subasta';
 import { useSharer } from '../platform/share';
+import { Utils } from '../platform/Utils';
 import { auctionLink } from '../utilities/auctionLink';
 import { colors } from '../utilities/colors';
-import { Utils } from '../utilities/Utils';
 import './catalogueTools.css';
 
 const shareTexts = {

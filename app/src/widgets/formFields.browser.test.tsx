@@ -50,7 +50,7 @@ function TestForm() {
 }
 
 async function open() {
-  const app = await renderApp([{ path: '/form', element: <TestForm /> }], { path: '/form' });
+  const app = await renderApp([{ path: '/testUI', element: <TestForm /> }], { path: '/testUI' });
   await expect.element(page.getByRole('textbox', { name: 'Nombre' })).toBeVisible();
   return app;
 }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Photo } from '../api';
+import type { Photo } from '../models/photo';
 import { type PhotoSource, type PickedPhoto, useCamera } from '../platform/camera';
 import { DATA_URI_PREFIX, getfilename, useCompressor } from '../platform/compressor';
+import { Utils } from '../platform/Utils';
 import { colors } from '../utilities/colors';
-import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { CategoryIconValue } from './CategoryIconValue';
 import { NetworkImage } from './NetworkImage';

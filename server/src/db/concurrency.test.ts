@@ -11,7 +11,7 @@ beforeEach(async () => {
   // offers that arrive together would all be checked against the same highest offer.
   server = await startServer(
     {},
-    { offerRules: { betweenReadAndWrite: () => new Promise((next) => setTimeout(next, 1)) } },
+    { offerProbes: { betweenReadAndWrite: () => new Promise((next) => setTimeout(next, 1)) } },
   );
   m = await market(server);
   bidders = [];
@@ -77,5 +77,37 @@ describe('fifty simultaneous offers on one auction', () => {
       subastaid: String(m.auction),
     });
     expect(listed.body.lista).toHaveLength(1);
+  });
+});
+
+describe('the group commit', () => {
+  it('three offers placed in one tick are one batch, taken in arrival order', async () => {
+    const batches: number[][] = [];
+    const stop = server.services.offers.onCommitted((ids) => batches.push(ids));
+    const pesos = (n: number) => n * 100;
+    const arrive = (who: Account, amount: number) =>
+      server.services.offers.place({
+        kind: 'offer',
+        subastaid: m.auction,
+        usuarioid: Number(who.id),
+        valorpuja: pesos(amount),
+        comentario: '',
+        creado: server.clock.now,
+      });
+    // No await between them: all three are queued before the writer's turn comes.
+    const results = await Promise.all([
+      arrive(bidders[0] as Account, 300_000),
+      arrive(bidders[1] as Account, 200_000),
+      arrive(bidders[2] as Account, 250_000),
+    ]);
+    stop();
+
+    expect(results.map((r) => r.kind)).toEqual(['placed', 'tooLow', 'tooLow']);
+    // The later, lower ones were judged against the first one's write, in the same transaction.
+    for (const r of results.slice(1)) {
+      expect(r).toMatchObject({ minimum: expect.any(Number) });
+      if (r.kind === 'tooLow') expect(r.minimum).toBeGreaterThan(pesos(300_000));
+    }
+    expect(batches).toHaveLength(1);
   });
 });

@@ -81,11 +81,17 @@ export interface OfferRules {
   softCloseMinutes: number;
   /** Whether outbid alerts are queued (a push key is set). */
   alerts: boolean;
-  /** Tests only: runs between an offer's check and its write. */
+}
+
+/** Tests only: watch or slow an offer's turn. */
+export interface OfferProbes {
+  /** Runs between an offer's check and its write. */
   betweenReadAndWrite?: () => Promise<void>;
-  /** Tests only: told each arrival once its turn is written, in the order they commit. */
+  /** Told each arrival once its turn is written, in the order they commit. */
   afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
 }
+
+type TurnRules = OfferRules & OfferProbes;
 
 /** Told, after each commit, the auctions whose offers it may have changed. */
 export type CommitListener = (subastaids: number[]) => void;
@@ -173,7 +179,7 @@ async function standingOf(s: TurnStore, auction: TurnAuction): Promise<Standing>
  * the soft close; the one who led before and leads no more is alerted once. All of it commits
  * with the arrival or not at all.
  */
-async function takeTurn(s: TurnStore, arrival: Arrival, rules: OfferRules): Promise<PlaceResult> {
+async function takeTurn(s: TurnStore, arrival: Arrival, rules: TurnRules): Promise<PlaceResult> {
   const auction = await s.auction(arrival.creado, arrival.subastaid);
   if (!auction) return { kind: 'unknown' };
   if (!auction.abierta) return { kind: 'closed' };
@@ -266,7 +272,7 @@ function sqliteStatements(sqlite: Database.Database) {
     rollback: sqlite.prepare('rollback'),
     savepoint: sqlite.prepare('savepoint oferta'),
     release: sqlite.prepare('release oferta'),
-    undo: sqlite.prepare('rollback to oferta'),
+    rollbackToSavepoint: sqlite.prepare('rollback to oferta'),
     auction: sqlite.prepare<[number, number], TurnAuction>(
       `select subastaid, nombre, ownerid, valorinicial, cierre, extendida,
          estadosubastaid = ${ABIERTA} and cierre > ? as abierta
@@ -304,7 +310,7 @@ const NOBODY = -1;
  * savepoint, and each is answered only once the shared commit is on disk. One fsync serves
  * them all, and no offer ever sees another's half-done turn.
  */
-function createSqliteOfferWriter(db: Db, rules: OfferRules, committed: CommitListener) {
+function createSqliteOfferWriter(db: Db, rules: TurnRules, committed: CommitListener) {
   const s = sqliteStatements(sqliteOf(db));
   const store = (conn: Db): TurnStore => ({
     conn,
@@ -345,7 +351,7 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules, committed: CommitLis
           rules.afterTurn?.(item.offer, result);
           settled.push({ item, result });
         } catch (error) {
-          s.undo.run();
+          s.rollbackToSavepoint.run();
           s.release.run();
           settled.push({ item, error });
         }
@@ -451,7 +457,7 @@ function postgresStore(trx: Db): TurnStore {
  */
 function createPostgresOfferWriter(
   db: Db,
-  rules: OfferRules,
+  rules: TurnRules,
   committed: CommitListener,
   notifying: () => boolean,
 ) {
@@ -509,7 +515,7 @@ function createPostgresOfferWriter(
     });
 }
 
-export function createOffersRepository(db: Db, rules: OfferRules) {
+export function createOffersRepository(db: Db, rules: TurnRules) {
   const listeners = new Set<CommitListener>();
   const committed: CommitListener = (ids) => {
     for (const listener of listeners) listener(ids);

@@ -16,7 +16,7 @@ beforeEach(async () => {
   server = await startServer(
     {},
     {
-      offerRules: {
+      offerProbes: {
         betweenReadAndWrite: () => new Promise((next) => setTimeout(next, 1)),
         afterTurn: (arrival, result) => turns.push({ arrival, result }),
       },

@@ -72,15 +72,27 @@ describe('counts kept in the process', () => {
     expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
   });
 
-  it('a new window opens once the old one ends', async () => {
-    const s = await start({ RATE_LIMIT_MAX: '1', RATE_LIMIT_WINDOW_MS: '60000' });
-    expect((await s.post('usuarioapi.php', login)).status).toBe(200);
+  it('a new window opens once the old one ends, and its count starts again from zero', async () => {
+    const s = await start({ RATE_LIMIT_MAX: '2', RATE_LIMIT_WINDOW_MS: '60000' });
+    const statuses = async (n: number) => {
+      const seen = [];
+      for (let i = 0; i < n; i++) seen.push((await s.post('usuarioapi.php', login)).status);
+      return seen;
+    };
+    expect(await statuses(3)).toEqual([200, 200, 429]);
     await s.limits.flush();
-    expect((await s.post('usuarioapi.php', login)).status).toBe(429);
     s.clock.now += 60_001;
-    expect((await s.post('usuarioapi.php', login)).status).toBe(200);
+    const opened = s.clock.now;
+    // The full allowance again, neither less (the old count kept) nor more (no new limit).
+    expect(await statuses(3)).toEqual([200, 200, 429]);
     await s.limits.flush();
-    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 1 }]);
+    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
+    // The new window lasts its whole length after the flush, in the process and the database.
+    s.clock.now = opened + 59_000;
+    await s.limits.flush();
+    expect(await statuses(1)).toEqual([429]);
+    const [row] = await s.db.selectFrom('solicitudes').select('reinicio').execute();
+    expect(Number(row?.reinicio)).toBe(opened + 60_000);
   });
 });
 

@@ -307,7 +307,7 @@ describe('an offer and a withdrawal at once', () => {
     server = await startServer(
       {},
       {
-        offerRules: {
+        offerProbes: {
           betweenReadAndWrite: async () => {
             const run = during;
             during = null;
@@ -331,7 +331,7 @@ describe('an offer and a withdrawal at once', () => {
   it('end one way or the other on each auction, never both', async () => {
     // Each offer waits between its check and its write, so the withdrawal comes in between.
     await server.close();
-    server = await startServer({}, { offerRules: { betweenReadAndWrite: () => pause(2) } });
+    server = await startServer({}, { offerProbes: { betweenReadAndWrite: () => pause(2) } });
     m = await market(server);
     const today = server.services.today();
     const auctions: number[] = [];

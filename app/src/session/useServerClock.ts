@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
+import { serverNow, subscribeServerClock } from '../api/serverClock';
 import { nextTick } from '../utilities/timeLeft';
-import { serverNow, subscribeServerClock } from './serverClock';
 
 /**
  * The server's time, redrawn when the time left before `cierre` next changes its text (every

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { toastController } from '@ionic/core/components';
-import { colors } from './colors';
+import { colors } from '../utilities/colors';
 import './toast.css';
 
 // The platform's short toast duration: 2 s on Android and the web, 1 s on iOS.

@@ -24,7 +24,7 @@ const MESSAGE_BAR_MS = 3000;
 type Load = 'loading' | 'failed' | 'ready';
 
 /** A load once its answer is in: ready only when the answer could be read. */
-const LOADED: { [K in ImagesOutcome['kind'] | OfertasOutcome['kind']]: Load } = {
+const LOAD_OF_OUTCOME: { [K in ImagesOutcome['kind'] | OfertasOutcome['kind']]: Load } = {
   success: 'ready',
   connectionError: 'failed',
   failure: 'failed',
@@ -34,9 +34,9 @@ const LOADED: { [K in ImagesOutcome['kind'] | OfertasOutcome['kind']]: Load } = 
  * What a part of the screen shows: while it has nothing yet, its request under way or failed;
  * otherwise its list (blank when empty). A list once shown stays through later loads.
  */
-type PartForm = 'loading' | 'failed' | 'list';
+type ListPartState = 'loading' | 'failed' | 'list';
 
-function partForm(count: number, load: Load): PartForm {
+function listPartState(count: number, load: Load): ListPartState {
   if (count > 0 || load === 'ready') return 'list';
   return load;
 }
@@ -60,7 +60,7 @@ function useMessageBar(): (message: string, overSheet?: boolean) => void {
  * The detail screen of one auction: its photographs and offers as the server last listed them,
  * the closing on the server's clock, the user read once from the session, and the offer sheet.
  */
-export function useSubastaDetail(itemsubasta: subasta) {
+export function useDetailContents(itemsubasta: subasta) {
   const { subastaid, contactnumber } = itemsubasta;
   const router = useIonRouter();
   const launcher = useLauncher();
@@ -98,7 +98,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
     const outcome = await getimages(subastaid);
     if (!mounted()) return;
     if (outcome.kind === 'success' && outcome.images.length > 0) setPhotos(outcome.images);
-    setPhotosLoad(LOADED[outcome.kind]);
+    setPhotosLoad(LOAD_OF_OUTCOME[outcome.kind]);
   }, [subastaid, mounted]);
 
   /** A quiet load (asked by the screen itself, not the user) shows no loading state. */
@@ -126,7 +126,7 @@ export function useSubastaDetail(itemsubasta: subasta) {
           setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
         }
       }
-      setOfertasLoad(LOADED[outcome.kind]);
+      setOfertasLoad(LOAD_OF_OUTCOME[outcome.kind]);
       setFirstLoad(true);
       return outcome;
     },
@@ -214,10 +214,10 @@ export function useSubastaDetail(itemsubasta: subasta) {
     nombre: itemsubasta.nombre ?? '',
     /** Only with a contact number is there a WhatsApp button. */
     whatsapp: contactnumber ? () => void whatsAppOpen(contactnumber) : undefined,
-    photos: { urls: photos, form: partForm(photos.length, photosLoad), retry: loadImages },
+    photos: { urls: photos, form: listPartState(photos.length, photosLoad), retry: loadImages },
     ofertas: {
       list: ofertas,
-      form: partForm(ofertas.length, ofertasLoad),
+      form: listPartState(ofertas.length, ofertasLoad),
       retry: () => loadOfertas(),
     },
     closing,

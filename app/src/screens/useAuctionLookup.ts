@@ -19,7 +19,7 @@ export type Lookup =
  * (which finds closed ones too), and looked up among the open auctions where the server does not
  * answer that.
  */
-export function useDetail_subasta(): Lookup {
+export function useAuctionLookup(): Lookup {
   const { id = '' } = useParams<{ id: string }>();
   const given = getScreenArguments<subasta>(ScreenPaths.detail(Number(id)));
   const record = given && String(given.subastaid) === id ? given : undefined;
