@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
+import { firstScreenPreloads } from './scripts/first-screen-preloads.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
+import { RouteNames, ScreenPaths } from './src/utilities/routes.ts';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
 // first screen's bundle. Stylesheets keep their side effects.
@@ -50,6 +52,10 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreenEntry(),
+    firstScreenPreloads({
+      routesFile: fileURLToPath(new URL('./src/shell/routes.tsx', import.meta.url)),
+      names: { RouteNames, ScreenPaths },
+    }),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
     // No font face is preloaded: the first screen's text is drawn by the script, and preloads
     // measured slower under the mobile profile (they share the link with the entry chunk).

@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+export function firstScreenPreloads(options: {
+  routesFile: string;
+  names: Record<string, Record<string, unknown>>;
+}): Plugin;
