@@ -1,3 +1,4 @@
+import type { subasta } from '../models/subasta';
 import type { SessionKey } from '../session/SessionStore';
 import { DEFAULT_SORT, parseSort } from '../utilities/auctionSort';
 import { RouteNames } from '../utilities/routes';
@@ -34,8 +35,15 @@ export function firstRowPictures(outcome: SubastasOutcome, stored: Stored): stri
 
 /** Sends home's start requests now and holds their outcomes for the screen's first requests. */
 export function sendHomeRequests(): Promise<SubastasOutcome> {
-  const subastas = sendSubastasCategoria(0);
+  let shown: (first: readonly subasta[] | null) => void = () => {};
+  const primeras = new Promise<readonly subasta[] | null>((resolve) => {
+    shown = resolve;
+  });
+  const subastas = sendSubastasCategoria(0, undefined, shown);
+  // A list read whole before its first records were seen gives them with the outcome.
+  void subastas.then(() => shown(null));
   holdEarly('subastas', subastas);
+  holdEarly('primeras', primeras);
   holdEarly('categorias', sendGetcategorias());
   return subastas;
 }

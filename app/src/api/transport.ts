@@ -10,6 +10,11 @@ export interface TransportOptions {
   /** Time allowed for the whole exchange, body included; 30 s unless given. */
   readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
+  /**
+   * Shown the answer as it arrives: after each piece of the body, with the bytes so far, until
+   * it returns true. The answer delivered at the end is whole, as without it.
+   */
+  readonly onPartial?: (partial: Answer) => boolean;
 }
 
 /** What the server answered. Content-Type is read from the headers, and Date sets the server clock. */
@@ -47,7 +52,9 @@ export async function post(
       credentials: 'omit',
       signal: controller.signal,
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = options.onPartial
+      ? await readWatched(response, options.onPartial)
+      : new Uint8Array(await response.arrayBuffer());
     observeDateHeader(response.headers.get('date'));
     return { ok: true, answer: { status: response.status, headers: response.headers, bytes } };
   } catch (error) {
@@ -55,4 +62,40 @@ export async function post(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Reads the body piece by piece, showing `watch` the bytes so far until it has seen enough. */
+async function readWatched(
+  response: Response,
+  watch: (partial: Answer) => boolean,
+): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  let watching = true;
+  const joined = () => {
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.byteLength;
+    }
+    return bytes;
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.byteLength;
+    if (watching) {
+      try {
+        watching = !watch({ status: response.status, headers: response.headers, bytes: joined() });
+      } catch {
+        // A watcher's fault is its own: the answer is read to its end all the same.
+        watching = false;
+      }
+    }
+  }
+  return pieces.length === 1 ? (pieces[0] as Uint8Array) : joined();
 }
