@@ -2,7 +2,8 @@
 // the app's /inicio and /login beside a hand-written static page of the same first screen, all
 // served by one reference server over the demo marketplace, in one run. Each page is loaded
 // BENCH_RUNS times (default 5), the pages taking turns; the median of each metric is printed
-// with its ratio to the static page. CLIENT_DIR names another build to measure.
+// with its ratio to the static page. CLIENT_DIR names another build to measure; BENCH_THROTTLING
+// set to "devtools" slows the real load instead of simulating it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { compressBuild } from '../../app/scripts/compress.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** "simulate" (Lighthouse's default: one observed load, replayed on the slow profile) or "devtools". */
+const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 const PORT = Number(process.env.PORT ?? 8251);
 const root = join(import.meta.dirname, '..', '..');
 const origin = `http://127.0.0.1:${PORT}`;
@@ -183,6 +186,7 @@ async function measure(port: number, url: string): Promise<Figures> {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    throttlingMethod: THROTTLING,
   });
   const audits = result?.lhr.audits;
   if (!audits) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -259,7 +263,9 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
 
-  console.log(`Lighthouse mobile profile, median of ${RUNS} (${origin})`);
+  console.log(
+    `Lighthouse mobile profile (${THROTTLING} throttling), median of ${RUNS} (${origin})`,
+  );
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `/floor/inicio.html holds ${home.holds.cards} cards, ${home.holds.pictures.length} pictures (${kb(pictureBytes)}), ` +
