@@ -1,11 +1,13 @@
 // Runs ahead of the app's own code: index.html loads this module first, and main.tsx imports it
 // too, so it runs once either way. When home will be the first screen, its two start requests go
 // out now, while the app's code is still on its way, and home's own first requests take these
-// answers. The first row's pictures are asked for once the list is read and the app's code has
-// arrived (they would share the line with it before): they load while the app draws home. Until
-// the app shows its first screen, home's title bar stands drawn where the app will draw its own.
+// answers. Home's first view is drawn here at once, and its first row as soon as the list's
+// first records have come, with their pictures: the app then shows the same cells at the same
+// place and size, and this view gives way to it once it does.
 import { firstRowPictures, homeComesFirst, sendHomeRequests } from './api/homeRequests';
+import type { subasta } from './models/subasta';
 import { storedOnWeb } from './session/storedValue';
+import { priceText } from './utilities/price';
 
 function preload(pictures: readonly string[]): void {
   for (const href of pictures) {
@@ -18,38 +20,112 @@ function preload(pictures: readonly string[]): void {
   }
 }
 
-// Home's title, as the screen writes it.
+// Home's texts, as the screen writes them.
 const TITLE = 'Martillazo';
+const HEADINGS = ['Categorias', 'Subastas'] as const;
+
+/** The grid's gaps and cell shape, as home lays it out. */
+const COLUMN_GAP = 10;
+const ROW_GAP = 15;
+const CELL_RATIO = 0.545;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
 
 /**
- * Home's white title bar with its centred title, as the app draws it (Ionic's 56 px toolbar, the
- * screen-title style at 20), over the page until the app's first screen is shown under it.
+ * Home's first view as the app will draw it, over the page until the app shows its own: the
+ * title bar, the body down to the grid, and then the grid's first row from the list's first
+ * records. The body's parts carry home's own classes, so the app's stylesheet (in the page
+ * before anything is painted) gives them home's sizes; the cells' pictures are the ones the
+ * app then draws at the same size, so the app's paint of them is no larger than this one.
  */
-function drawTitleBar(): void {
-  const bar = document.createElement('div');
-  bar.textContent = TITLE;
-  bar.setAttribute('aria-hidden', 'true');
-  Object.assign(bar.style, {
+function drawFirstView() {
+  const view = element('div', 'first-view');
+  view.setAttribute('aria-hidden', 'true');
+  Object.assign(view.style, {
     position: 'fixed',
-    top: '0',
-    left: '0',
-    right: '0',
+    inset: '0',
+    background: 'white',
+    zIndex: '1',
+    pointerEvents: 'none',
+    overflow: 'hidden',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const bar = element('div', 'screen-title', TITLE);
+  Object.assign(bar.style, {
     height: '56px',
     paddingTop: 'env(safe-area-inset-top)',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: 'white',
-    color: 'black',
-    font: '700 20px "SFProDisplayHeavy", sans-serif',
-    zIndex: '1',
-    pointerEvents: 'none',
+    fontSize: '20px',
   } satisfies Partial<CSSStyleDeclaration>);
-  // The page may still be parsing; the bar is fixed, so the root element holds it as well.
-  (document.body ?? document.documentElement).append(bar);
-  // The router tells each page it has entered once it is drawn and shown; the event does not
-  // bubble, so it is heard on its way down.
-  document.addEventListener('ionViewDidEnter', () => bar.remove(), { capture: true, once: true });
+  const body = element('div', 'inicio-body');
+  const strip = element('div', 'inicio-strip inicio-strip-loading');
+  const subastas = element('div', 'inicio-subastas-heading');
+  subastas.append(element('h2', 'screen-title inicio-heading', HEADINGS[1]));
+  // The sort picker's height, which the heading's row takes from it.
+  const picker = element('span', 'sort-picker');
+  picker.style.height = '44px';
+  subastas.append(picker);
+  const grid = element('div', 'first-view-grid');
+  Object.assign(grid.style, {
+    display: 'grid',
+    gridTemplateColumns: '1fr 1fr',
+    columnGap: `${COLUMN_GAP}px`,
+    rowGap: `${ROW_GAP}px`,
+  } satisfies Partial<CSSStyleDeclaration>);
+  body.append(
+    element('search', 'search-bar'),
+    element('h2', 'screen-title inicio-heading', HEADINGS[0]),
+    strip,
+    subastas,
+    grid,
+  );
+  view.append(bar, body);
+  // The page may still be parsing; the view is fixed, so the root element holds it as well.
+  (document.body ?? document.documentElement).append(view);
+  return {
+    view,
+    /** The first row's cells, as home's cells draw them. */
+    fill(first: readonly subasta[]) {
+      grid.replaceChildren(...first.map(cell));
+    },
+    /** Back to the loading form: the answer turned out to give no such list. */
+    empty() {
+      grid.replaceChildren();
+    },
+  };
+}
+
+function cell(item: subasta): HTMLElement {
+  const box = element('div', '');
+  // A grid column is as wide as its share, whatever the picture's own width.
+  Object.assign(box.style, { aspectRatio: String(CELL_RATIO), minWidth: '0' });
+  const card = element('div', 'catalogue-card item-grid');
+  const photo = element('div', 'network-image item-grid-photo');
+  Object.assign(photo.style, { width: '200px', height: 'calc(100dvh / 3.3)' });
+  if (item.image) {
+    const img = element('img', 'network-image-cover');
+    img.alt = '';
+    img.fetchPriority = 'high';
+    img.src = item.image;
+    photo.append(img);
+  }
+  card.append(
+    photo,
+    element('span', 'item-grid-name', item.nombre ?? ''),
+    element('span', 'item-grid-price', priceText(item.valorinicial)),
+  );
+  box.append(card);
+  return box;
 }
 
 /** Once every script of the page has run: the app's entry is in. */
@@ -60,10 +136,51 @@ function scriptsRun(): Promise<void> {
   );
 }
 
-if (homeComesFirst(location.pathname, storedOnWeb)) {
-  drawTitleBar();
-  const outcome = sendHomeRequests();
-  void Promise.all([outcome, scriptsRun()]).then(([read]) =>
-    preload(firstRowPictures(read, storedOnWeb)),
+/** Resolves once the router has shown its first page: it tells each page once it is shown. */
+function firstPageShown(): Promise<void> {
+  return new Promise((resolve) =>
+    // The event does not bubble, so it is heard on its way down.
+    document.addEventListener('ionViewDidEnter', () => resolve(), { capture: true, once: true }),
   );
+}
+
+/** Resolves once the app's own grid has drawn a cell. */
+function appCellDrawn(): Promise<void> {
+  const drawn = () => document.querySelector('ion-router-outlet .item-grid') !== null;
+  if (drawn()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!drawn()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.documentElement, { childList: true, subtree: true });
+  });
+}
+
+if (homeComesFirst(location.pathname, storedOnWeb)) {
+  const first = drawFirstView();
+  let drawn = false;
+  const ownOrder = (records: readonly subasta[]) =>
+    firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
+  const outcome = sendHomeRequests((records) => {
+    if (!first.view.isConnected || !ownOrder(records)) return;
+    first.fill(records);
+    drawn = true;
+  });
+  void Promise.all([outcome, scriptsRun()]).then(([read]) => {
+    // The first row's pictures are in the page already when the view drew them.
+    if (!drawn) preload(firstRowPictures(read, storedOnWeb));
+  });
+  // The view shows what the whole answer decides: a refused list leaves no cells in it.
+  void outcome.then((read) => {
+    if (read.kind !== 'success') first.empty();
+  });
+  // The app takes over once it shows home and its first cell, or once its list turned out
+  // to have none to show.
+  void firstPageShown()
+    .then(() =>
+      Promise.race([appCellDrawn(), outcome.then((read) => read.kind !== 'success' || null)]),
+    )
+    .then(() => first.view.remove());
 }

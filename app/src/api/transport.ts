@@ -52,9 +52,16 @@ export async function post(
       credentials: 'omit',
       signal: controller.signal,
     });
-    const bytes = options.onPartial
-      ? await readWatched(response, options.onPartial)
-      : new Uint8Array(await response.arrayBuffer());
+    // The watcher reads a copy of the body only as far as it needs; the body itself is read
+    // whole by the browser, off the page's thread.
+    const watch = options.onPartial ? watchBody(response.clone(), options.onPartial) : null;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } finally {
+      // Nothing is shown of an answer once it is read whole.
+      watch?.stop();
+    }
     observeDateHeader(response.headers.get('date'));
     return { ok: true, answer: { status: response.status, headers: response.headers, bytes } };
   } catch (error) {
@@ -64,38 +71,39 @@ export async function post(
   }
 }
 
-/** Reads the body piece by piece, showing `watch` the bytes so far until it has seen enough. */
-async function readWatched(
-  response: Response,
-  watch: (partial: Answer) => boolean,
-): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  let watching = true;
-  const joined = () => {
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const piece of pieces) {
-      bytes.set(piece, at);
-      at += piece.byteLength;
-    }
-    return bytes;
+/** Shows `watch` the bytes of the body so far after each piece, until it has seen enough. */
+function watchBody(copy: Response, watch: (partial: Answer) => boolean): { stop(): void } {
+  const reader = copy.body?.getReader();
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void reader?.cancel().catch(() => {});
   };
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    pieces.push(value);
-    length += value.byteLength;
-    if (watching) {
+  if (!reader) return { stop };
+  void (async () => {
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    while (!stopped) {
+      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (done || !value || stopped) break;
+      pieces.push(value);
+      length += value.byteLength;
+      const bytes = new Uint8Array(length);
+      let at = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, at);
+        at += piece.byteLength;
+      }
+      let enough = true;
       try {
-        watching = !watch({ status: response.status, headers: response.headers, bytes: joined() });
+        enough = watch({ status: copy.status, headers: copy.headers, bytes });
       } catch {
         // A watcher's fault is its own: the answer is read to its end all the same.
-        watching = false;
       }
+      if (enough) break;
     }
-  }
-  return pieces.length === 1 ? (pieces[0] as Uint8Array) : joined();
+    stop();
+  })();
+  return { stop };
 }

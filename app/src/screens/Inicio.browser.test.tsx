@@ -409,7 +409,8 @@ describe('the grid with thousands of auctions', () => {
     const many = Array.from({ length: 3000 }, (_, i) => subastaJson(i + 1, `Lote ${i + 1}`));
     serve({ subastas: () => lista(many) });
     const { screen } = await startHome();
-    await expect.element(screen.getByText('Lote 1', { exact: true })).toBeVisible();
+    // The second row: the first is drawn before the whole list is read.
+    await expect.element(screen.getByText('Lote 3', { exact: true })).toBeVisible();
     expect(auctionCells().length).toBeLessThan(30);
 
     const scroller = await document.querySelector('ion-content')?.getScrollElement();
