@@ -98,6 +98,13 @@ function drawFirstView() {
     fill(first: readonly subasta[]) {
       grid.replaceChildren(...first.map(cell));
     },
+    /** Resolves once the first row's pictures have loaded or failed. */
+    pictures(): Promise<unknown> {
+      const shown = [...grid.querySelectorAll('img')].map((img) =>
+        img.decode().catch(() => undefined),
+      );
+      return Promise.all(shown);
+    },
     /** Back to the loading form: the answer turned out to give no such list. */
     empty() {
       grid.replaceChildren();
@@ -178,9 +185,13 @@ if (homeComesFirst(location.pathname, storedOnWeb)) {
   });
   // The app takes over once it shows home and its first cell, or once its list turned out
   // to have none to show.
+  // Its own pictures are drawn first, so that the app's, at the same size, are no larger paint.
   void firstPageShown()
     .then(() =>
-      Promise.race([appCellDrawn(), outcome.then((read) => read.kind !== 'success' || null)]),
+      Promise.race([
+        Promise.all([appCellDrawn(), first.pictures()]),
+        outcome.then((read) => read.kind !== 'success' || null),
+      ]),
     )
     .then(() => first.view.remove());
 }
