@@ -43,7 +43,13 @@ export default defineConfig({
         publicDir: 'public',
         // A dependency found only once the tests run makes Vite re-bundle and reload the page in
         // the middle of a file, which fails whatever test is running then.
-        optimizeDeps: { include: ['react-dom/client', '@ionic/core/components/ion-toast.js'] },
+        optimizeDeps: {
+          include: [
+            'react-dom/client',
+            '@ionic/core/components/ion-toast.js',
+            '@ionic/core/components/ion-ripple-effect.js',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

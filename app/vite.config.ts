@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
 import { firstScreenPreloads } from './scripts/first-screen-preloads.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
+import { BUILD_TARGETS } from './scripts/targets.mjs';
 import { RouteNames, ScreenPaths } from './src/utilities/routes.ts';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
@@ -55,6 +56,8 @@ export default defineConfig({
     firstScreenPreloads({
       routesFile: fileURLToPath(new URL('./src/shell/routes.tsx', import.meta.url)),
       names: { RouteNames, ScreenPaths },
+      // The developers' test screen is no user's first screen.
+      skip: [RouteNames.testUI],
     }),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
     // No font face is preloaded: the first screen's text is drawn by the script, and preloads
@@ -92,8 +95,9 @@ export default defineConfig({
       workbox: {
         // The shell, every screen's chunks, the fonts and the app's own pictures.
         globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg}'],
-        // OneSignal's worker lives under /push/ with a scope of its own.
-        globIgnores: ['push/**'],
+        // OneSignal's worker lives under /push/ with a scope of its own; the test screen is
+        // for developers and has no place in every user's cache.
+        globIgnores: ['push/**', 'assets/testUI-*'],
         navigateFallback: '/index.html',
         // The server's own pages and API are never answered with the app.
         navigateFallbackDenylist: [/^\/admin\//, /^\/vitrinaweb\//, /^\/push\//],
@@ -126,6 +130,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The oldest web views the phone projects install on; Vite's default is newer than iOS 15.
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     // The same budget the size report holds the first screen's fetches to, per chunk here.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB,
     // Every browser the app runs in knows modulepreload.

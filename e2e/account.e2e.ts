@@ -16,7 +16,7 @@ async function logIn(page: Page, email: string, password: string) {
 }
 
 async function openProfile(page: Page) {
-  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Martillazo')).getByRole('button', { name: 'Perfil' }).click();
   await expect(page).toHaveURL(/\/profileUI$/);
   await onScreen(page, 'Perfil');
 }

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { nextOffer, priceText } from './fixtures/offers';
 import { auctionCells, logIn, openAuction } from './fixtures/stack';
 
 // The demo bidder the reference server seeds (role 2).
@@ -9,10 +10,6 @@ const PRICE = /^\$ [\d,]+ COP$/;
 
 function pesos(text: string): number {
   return Number(text.replace(/[^\d]/g, ''));
-}
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
 }
 
 /** Opens the first auction of the home grid and returns its name. */
@@ -47,7 +44,7 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   await expect(offersList.getByText(PRICE).first()).toBeVisible();
   const shown = (await offersList.getByText(PRICE).allTextContents()).map(pesos);
   const highest = Math.max(base, ...shown);
-  const amount = highest + 50_000;
+  const amount = nextOffer(highest);
 
   await offer(page, String(amount));
   await expect(page.getByText('Oferta registrada exitosamente')).toBeVisible();
@@ -58,10 +55,13 @@ test('the demo bidder offers on an auction and finds the offer in "Mis ofertas"'
   const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 
-  // Above the base but not above the highest offer: the sheet refuses it, nothing is sent.
+  // Above the base but less than a step above the highest offer: the sheet refuses it, nothing
+  // is sent.
   await offer(page, String(base + 1));
   await expect(
-    page.getByRole('status').filter({ hasText: `Debe ser mayor que ${priceText(amount)}` }),
+    page.getByRole('status').filter({
+      hasText: `La oferta debe ser de al menos ${priceText(nextOffer(amount))}.`,
+    }),
   ).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);

@@ -124,7 +124,7 @@ test('back from an auction returns to home without asking', async ({ page }) => 
   await openAuction(page, auctionCells(page).first());
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
   await expect(auctionCells(page).first()).toBeVisible();
   await expect(page.getByText(SALIR)).toHaveCount(0);
 });

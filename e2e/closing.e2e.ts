@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
+import { nextOffer, priceText, setCierre } from './fixtures/offers';
 import {
   auctionCells,
   logIn,
@@ -39,21 +38,6 @@ async function highest(request: APIRequestContext, item: Row): Promise<number> {
     await api(request, 'pujasubastaapi.php', { accion: '2', subastaid: `${item.subastaid}` })
   ).body.lista as Row[];
   return Math.max(Number(item.valorinicial), ...offers.map((o) => Number(o.valorpuja)));
-}
-
-/** Moves an auction's closing instant straight in the server's database (a seed for the test). */
-function setCierre(subastaid: string | null | undefined, cierre: number): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'martillazo.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('update subastas set cierre = ? where subastaid = ?').run(cierre, Number(subastaid));
-  } finally {
-    db.close();
-  }
-}
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
 }
 
 /** Seconds left in a countdown text "Cierra en 14:05". */
@@ -136,12 +120,15 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
     await expect(field).toBeFocused();
     await expect(
-      page.getByText('Quedan menos de 2 minutos: una oferta ahora extiende la subasta.'),
+      // The demo server's soft close: five minutes.
+      page.getByText('Quedan menos de 5 minutos: una oferta ahora extiende la subasta.'),
     ).toBeVisible();
-    const minimumText = `Debe ser mayor que ${priceText(minimum)}`;
+    const next = nextOffer(minimum);
+    expect((await auction(request, `${item.subastaid}`)).minimo).toBe(String(next));
+    const minimumText = `Debe ser de al menos ${priceText(next)}`;
     await expect(page.getByText(minimumText, { exact: true })).toBeVisible();
 
-    // The minimum itself is refused in the sheet; the server never sees it.
+    // The highest offer itself is refused in the sheet; the server never sees it.
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('pujasubastaapi.php') && r.postData()?.startsWith('accion=1')) {
@@ -150,10 +137,14 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     });
     await field.fill(String(minimum));
     await page.getByRole('button', { name: 'Ofertar' }).click();
-    await expect(page.getByRole('status').filter({ hasText: minimumText })).toBeVisible();
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: `La oferta debe ser de al menos ${priceText(next)}.` }),
+    ).toBeVisible();
     expect(sent).toEqual([]);
 
-    const amount = minimum + 10_000;
+    const amount = next;
     await field.fill(String(amount));
     await page.getByRole('button', { name: 'Ofertar' }).click();
     await expect(page.getByText('Oferta registrada exitosamente')).toBeVisible();
@@ -265,14 +256,15 @@ test('the outbid bidder and the winner are alerted through the push endpoint', a
           token: who.token,
         })
       ).body.code;
-    expect(await offer(ana, top + 1_000)).toBe(200);
-    expect(await offer(beto, top + 2_000)).toBe(200);
+    const passing = nextOffer(nextOffer(top));
+    expect(await offer(ana, nextOffer(top))).toBe(200);
+    expect(await offer(beto, passing)).toBe(200);
 
     const sentTo = () =>
       fake.requests.map((r) => [r.body.include_subscription_ids?.[0], r.body.contents?.es]);
     await expect
       .poll(sentTo)
-      .toEqual([['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(top + 2_000)}`]]);
+      .toEqual([['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(passing)}`]]);
     expect(fake.requests[0]?.headers.authorization).toBe('Key clave-e2e');
     expect(fake.requests[0]?.body.app_id).toBe('app-e2e');
     expect(fake.requests[0]?.body.data).toEqual({ subastaid: item.subastaid });
@@ -280,7 +272,7 @@ test('the outbid bidder and the winner are alerted through the push endpoint', a
     // The auction closes a second from now; its winner is told.
     setCierre(item.subastaid, Date.now() + 1_000);
     await expect.poll(sentTo, { timeout: 10_000 }).toEqual([
-      ['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(top + 2_000)}`],
+      ['dispositivo-ana', `Te superaron en ${item.nombre}: ${priceText(passing)}`],
       ['dispositivo-beto', `Ganaste ${item.nombre}`],
     ]);
   } finally {
@@ -301,7 +293,7 @@ test('an offer far above the current one asks first, and reads in pesos and in w
   const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
   await expect(field).toBeFocused();
   await field.fill('1500000');
-  await expect(page.getByText('$ 1.500.000 COP', { exact: true })).toBeVisible();
+  await expect(page.getByText('$ 1,500,000 COP', { exact: true })).toBeVisible();
   await expect(page.getByText('un millón quinientos mil pesos', { exact: true })).toBeVisible();
 
   const sent: string[] = [];
@@ -310,10 +302,16 @@ test('an offer far above the current one asks first, and reads in pesos and in w
       sent.push(r.postData() ?? '');
     }
   });
+  await field.fill(String(current * 4));
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 4 veces la oferta actual')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 4 veces la oferta actual')).toHaveCount(0);
+  // Beyond ten times anyone else's best the server would refuse it: the sheet says so first.
   await field.fill(String(current * 12));
   await page.getByRole('button', { name: 'Ofertar' }).click();
-  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toHaveCount(0);
+  await expect(
+    page.getByRole('alert').filter({ hasText: /^La oferta no puede superar \$ [\d,]+ COP/ }),
+  ).toBeVisible();
   expect(sent).toEqual([]);
 });

@@ -93,7 +93,7 @@ test.describe('without the app worker', () => {
   }) => {
     deploy(builds.first);
     await page.goto(`${BASE}/inicio`);
-    await onScreen(page, 'Subastas');
+    await onScreen(page, 'Martillazo');
     expect(await running(page)).toEqual(entries(builds.first));
 
     deploy(builds.second);
@@ -112,7 +112,7 @@ test.describe('without the app worker', () => {
 test('the worker of a new version waits until the user takes it', async ({ page }) => {
   deploy(builds.first);
   await page.goto(`${BASE}/inicio`);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 20_000,
   });

@@ -136,7 +136,7 @@ test('home centres its title on the screen and shows whole category pictures', a
 
 test('the exit dialog reads "No" and "Si" as written', async ({ page }) => {
   await page.goto('/inicio');
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
   await page.goBack();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('¿Esta seguro que desea salir de la aplicación?')).toBeVisible();
@@ -156,7 +156,7 @@ test('Enter in the password field logs in', async ({ page }) => {
   await page.getByLabel('Password').fill(BIDDER.password);
   await page.getByLabel('Password').press('Enter');
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
 });
 
 const TARGETS: { screen: string; open: (page: Page) => Promise<void>; names: string[] }[] = [
@@ -180,7 +180,7 @@ const TARGETS: { screen: string; open: (page: Page) => Promise<void>; names: str
     screen: 'home',
     open: async (page) => {
       await page.goto('/inicio');
-      await onScreen(page, 'Subastas');
+      await onScreen(page, 'Martillazo');
     },
     names: ['Perfil'],
   },

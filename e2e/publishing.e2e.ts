@@ -71,7 +71,7 @@ test('the demo publisher publishes an auction with three photos and finds it on 
   await shown(page).getByRole('button', { name: 'FINALIZAR' }).click();
 
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
   // Home is now the only screen: back asks to leave instead of returning to the images screen.
   await page.goBack();
   await expect(page.getByText('¿Esta seguro que desea salir de la aplicación?')).toBeVisible();
@@ -114,7 +114,7 @@ test('the profile update changes names and photo, and the profile shows them nex
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
   await (await onScreen(page, 'Perfil')).getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await (await onScreen(page, 'Subastas'))
+  await (await onScreen(page, 'Martillazo'))
     .getByRole('button', { name: 'Perfil', exact: true })
     .click();
   await onScreen(page, 'Perfil');

@@ -104,7 +104,7 @@ test('a visitor: onboarding, home, an auction and the profile', async ({ page })
 
   await page.getByRole('button', { name: 'Saltar' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
   await expect(auctionCells(shown(page)).first().getByRole('img')).toBeVisible();
   await shot(page, 'home-visitor');
 
@@ -116,7 +116,7 @@ test('a visitor: onboarding, home, an auction and the profile', async ({ page })
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
   // A visitor's profile button opens sign-up.
-  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Martillazo')).getByRole('button', { name: 'Perfil' }).click();
   await expect(page).toHaveURL(/\/registro$/);
   await onScreen(page, 'Registro usuario');
   await shot(page, 'profile-visitor');
@@ -175,7 +175,7 @@ test('a bidder: home, the offer sheet and its refusal, the profile and "Mis ofer
 
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Martillazo')).getByRole('button', { name: 'Perfil' }).click();
   await onScreen(page, 'Perfil');
   await expect(shown(page).getByRole('button', { name: 'Editar perfil' })).toBeVisible();
   await shot(page, 'profile-bidder');

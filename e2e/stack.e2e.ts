@@ -20,7 +20,7 @@ async function backAsksAndStays(page: Page) {
   await question.getByRole('button', { name: 'No', exact: true }).click();
   await expect(question).toHaveCount(0);
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
 }
 
 /** Presses back on home and answers "Si": the app is left for the page before it. */
@@ -40,7 +40,7 @@ function pageErrors(page: Page): string[] {
 }
 
 async function publish(page: Page, photo: string, nombre: string) {
-  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Nueva subasta' }).click();
+  await (await onScreen(page, 'Martillazo')).getByRole('button', { name: 'Nueva subasta' }).click();
   await (await onScreen(page, 'Categorias')).getByRole('button', { name: 'Vehículos' }).click();
   await (await onScreen(page, 'SubCategorias')).getByRole('button', { name: 'Bicicletas' }).click();
   const form = await onScreen(page, 'Nueva subasta');
@@ -56,7 +56,7 @@ async function publish(page: Page, photo: string, nombre: string) {
   const images = await onScreen(page, 'Imagenes de la subasta');
   await images.getByRole('button', { name: 'FINALIZAR' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
-  await onScreen(page, 'Subastas');
+  await onScreen(page, 'Martillazo');
 }
 
 test('publishing three times in one visit: after each, back on home asks to leave', async ({
@@ -87,7 +87,7 @@ test('a login from the visitor\'s profile opens home, where back asks to leave a
   await page.goto('/');
   await page.getByRole('button', { name: 'Saltar' }).click();
   // The first real tap on each of home's buttons: the ripple is ready from the first press.
-  const home = await onScreen(page, 'Subastas');
+  const home = await onScreen(page, 'Martillazo');
   await home.getByRole('button', { name: 'Hogar' }).click();
   await home.getByRole('button', { name: 'Perfil' }).click();
   const signUp = await onScreen(page, 'Registro usuario');
@@ -105,7 +105,7 @@ test('after logging out and in again, back on home asks once more and "Si" leave
   await logIn(page, BIDDER);
   await openAuction(page, auctionCells(shown(page)).first());
   await page.goBack();
-  await (await onScreen(page, 'Subastas')).getByRole('button', { name: 'Perfil' }).click();
+  await (await onScreen(page, 'Martillazo')).getByRole('button', { name: 'Perfil' }).click();
   const profile = await onScreen(page, 'Perfil');
   await expect(profile.getByRole('button', { name: 'Ayuda' })).toBeVisible();
   await profile.getByRole('button', { name: 'Cerrar Sesión' }).click();
@@ -128,7 +128,7 @@ test.describe('a piece of code that could not be fetched is fetched again when n
 
   test("the exit dialog's: back stays on home, and the next press asks", async ({ page }) => {
     await page.goto('/inicio');
-    await onScreen(page, 'Subastas');
+    await onScreen(page, 'Martillazo');
     await page.route(ALERT_CODE, cut);
     const failed = page.waitForEvent('requestfailed', (r) => ALERT_CODE.test(r.url()));
     await page.goBack();

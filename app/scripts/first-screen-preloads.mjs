@@ -48,9 +48,6 @@ function lazyRoutes(routesFile, names) {
   return routes;
 }
 
-const pattern = (path) =>
-  `^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')}/?$`;
-
 const sourceOf = (id) => {
   if (id.startsWith('\0') || id.includes('node_modules')) return '';
   try {
@@ -96,12 +93,43 @@ function screenFiles(bundle, entry, module) {
   return [...new Set([...files, ...cssOf(files)])].filter((f) => !ready.has(f));
 }
 
-/** The script: finds the page's route and adds a preload for each of its files. */
+/** Each file's place in the list, written as one character from here on. */
+const FIRST_PLACE = 48;
+const LAST_PLACE = 126;
+
+/**
+ * The script: finds the page's route and adds a preload for each of its files. Each file is
+ * named once, without its folder (and a script without its extension), and a route lists its
+ * files as one character each, its place in that list; a route is its path with each parameter
+ * as ':'. So the table stays small beside the entry it travels with.
+ */
 function script(table) {
-  return `{const t=${JSON.stringify(table)};const p=location.pathname;for(const[r,f]of t)if(new RegExp(r).test(p)){for(const h of f){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.dataset.firstScreen="";l.href="/"+h;document.head.append(l)}break}}\n`;
+  const files = [...new Set(table.flatMap(([, list]) => list))];
+  if (FIRST_PLACE + files.length > LAST_PLACE) {
+    throw new Error(
+      `first-screen preloads: ${files.length} files are more than one character each can name`,
+    );
+  }
+  for (const file of files) {
+    if (!file.startsWith('assets/'))
+      throw new Error(`first-screen preloads: ${file} is outside assets/`);
+  }
+  // Each list is one text split at spaces, and a route is its path and its files' characters
+  // with "!" between: neither is a path's or a name's, nor one of those characters.
+  for (const [path] of table) {
+    if (/[\s!]/.test(path)) throw new Error(`first-screen preloads: cannot write ${path}`);
+  }
+  const routes = table
+    .map(
+      ([path, list]) =>
+        `${path.replace(/:\w+/g, ':')}!${list.map((file) => String.fromCharCode(FIRST_PLACE + files.indexOf(file))).join('')}`,
+    )
+    .join(' ');
+  const names = files.map((file) => file.slice('assets/'.length).replace(/\.js$/, '')).join(' ');
+  return `{const n=${JSON.stringify(names)}.split(" "),p=location.pathname.replace(/\\/$/,"").split("/");for(const e of ${JSON.stringify(routes)}.split(" ")){const[r,f]=e.split("!"),s=r.split("/");if(s.length===p.length&&s.every((x,i)=>x===":"?p[i]!=="":x===p[i])){for(const c of f){const h=n[c.charCodeAt(0)-${FIRST_PLACE}],l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.as="style";l.href="/assets/"+h}else{l.rel="modulepreload";l.href="/assets/"+h+".js"}l.crossOrigin="";l.dataset.firstScreen="";document.head.append(l)}break}}}\n`;
 }
 
-export function firstScreenPreloads({ routesFile, names }) {
+export function firstScreenPreloads({ routesFile, names, skip = [] }) {
   return {
     name: 'first-screen-preloads',
     apply: 'build',
@@ -114,10 +142,9 @@ export function firstScreenPreloads({ routesFile, names }) {
           (o) => o.type === 'chunk' && o.isEntry && o.name === 'index',
         );
         if (!entry) throw new Error('first-screen preloads: the build has no index chunk');
-        const table = lazyRoutes(routesFile, names).map(({ path, module }) => [
-          pattern(path),
-          screenFiles(bundle, entry, module),
-        ]);
+        const table = lazyRoutes(routesFile, names)
+          .filter(({ path }) => !skip.includes(path))
+          .map(({ path, module }) => [path, screenFiles(bundle, entry, module)]);
         const source = script(table);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         const fileName = `assets/first-screen-files-${hash}.js`;

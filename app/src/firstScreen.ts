@@ -9,17 +9,6 @@ import type { subasta } from './models/subasta';
 import { storedOnWeb } from './session/storedValue';
 import { priceText } from './utilities/price';
 
-function preload(pictures: readonly string[]): void {
-  for (const href of pictures) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = href;
-    link.fetchPriority = 'high';
-    document.head.append(link);
-  }
-}
-
 // Home's texts, as the screen writes them.
 const TITLE = 'Martillazo';
 const HEADINGS = ['Categorias', 'Subastas'] as const;
@@ -50,23 +39,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
 function drawFirstView() {
   const view = element('div', 'first-view');
   view.setAttribute('aria-hidden', 'true');
-  Object.assign(view.style, {
-    position: 'fixed',
-    inset: '0',
-    background: 'white',
-    zIndex: '1',
-    pointerEvents: 'none',
-    overflow: 'hidden',
-  } satisfies Partial<CSSStyleDeclaration>);
+  view.style.cssText =
+    'position:fixed;inset:0;background:#fff;z-index:1;pointer-events:none;overflow:hidden';
   const bar = element('div', 'screen-title', TITLE);
-  Object.assign(bar.style, {
-    height: '56px',
-    paddingTop: 'env(safe-area-inset-top)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontSize: '20px',
-  } satisfies Partial<CSSStyleDeclaration>);
+  bar.style.cssText =
+    'height:56px;padding-top:env(safe-area-inset-top);display:flex;align-items:center;justify-content:center;font-size:20px';
   const body = element('div', 'inicio-body');
   const strip = element('div', 'inicio-strip inicio-strip-loading');
   const subastas = element('div', 'inicio-subastas-heading');
@@ -76,12 +53,7 @@ function drawFirstView() {
   picker.style.height = '44px';
   subastas.append(picker);
   const grid = element('div', 'first-view-grid');
-  Object.assign(grid.style, {
-    display: 'grid',
-    gridTemplateColumns: '1fr 1fr',
-    columnGap: `${COLUMN_GAP}px`,
-    rowGap: `${ROW_GAP}px`,
-  } satisfies Partial<CSSStyleDeclaration>);
+  grid.style.cssText = `display:grid;grid-template-columns:1fr 1fr;gap:${ROW_GAP}px ${COLUMN_GAP}px`;
   body.append(
     element('search', 'search-bar'),
     element('h2', 'screen-title inicio-heading', HEADINGS[0]),
@@ -115,10 +87,10 @@ function drawFirstView() {
 function cell(item: subasta): HTMLElement {
   const box = element('div', '');
   // A grid column is as wide as its share, whatever the picture's own width.
-  Object.assign(box.style, { aspectRatio: String(CELL_RATIO), minWidth: '0' });
+  box.style.cssText = `aspect-ratio:${CELL_RATIO};min-width:0`;
   const card = element('div', 'catalogue-card item-grid');
   const photo = element('div', 'network-image item-grid-photo');
-  Object.assign(photo.style, { width: '200px', height: 'calc(100dvh / 3.3)' });
+  photo.style.cssText = 'width:200px;height:calc(100dvh / 3.3)';
   if (item.image) {
     const img = element('img', 'network-image-cover');
     img.alt = '';
@@ -133,14 +105,6 @@ function cell(item: subasta): HTMLElement {
   );
   box.append(card);
   return box;
-}
-
-/** Once every script of the page has run: the app's entry is in. */
-function scriptsRun(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) =>
-    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
 }
 
 /** Resolves once the router has shown its first page: it tells each page once it is shown. */
@@ -167,17 +131,11 @@ function appCellDrawn(): Promise<void> {
 
 if (homeComesFirst(location.pathname, storedOnWeb)) {
   const first = drawFirstView();
-  let drawn = false;
   const ownOrder = (records: readonly subasta[]) =>
     firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
   const outcome = sendHomeRequests((records) => {
     if (!first.view.isConnected || !ownOrder(records)) return;
     first.fill(records);
-    drawn = true;
-  });
-  void Promise.all([outcome, scriptsRun()]).then(([read]) => {
-    // The first row's pictures are in the page already when the view drew them.
-    if (!drawn) preload(firstRowPictures(read, storedOnWeb));
   });
   // The view shows what the whole answer decides: a refused list leaves no cells in it.
   void outcome.then((read) => {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashToken, newToken, SESSION_MS } from '../src/auth/tokens.js';
+import { minimumAfter } from '../src/bidding.js';
 import type { Services } from '../src/services.js';
 
 export interface Bidder {
@@ -106,10 +107,12 @@ export async function measureOffers(options: {
     });
 
   async function client(index: number) {
-    const bidder = bidders[index % bidders.length] as Bidder;
     const subastaid = auctions[index % auctions.length] as number;
-    while (performance.now() < end) {
-      const amount = (next.get(subastaid) ?? 0) + 1;
+    // Bidders take turns: one bidder alone may climb no higher than the offer-multiple cap.
+    for (let turn = 0; performance.now() < end; turn++) {
+      const bidder = bidders[(index + turn) % bidders.length] as Bidder;
+      // One bid step above the last amount handed out: less is refused.
+      const amount = minimumAfter((next.get(subastaid) ?? 0) * 100) / 100;
       next.set(subastaid, amount);
       const body = new URLSearchParams([
         ['accion', '1'],

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { setScryptParallel } from './auth/passwords.js';
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -7,7 +8,8 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
-import { createLimits } from './scripts/limits.js';
+import { registerEventos } from './scripts/eventos.js';
+import { createLimits, type Limits } from './scripts/limits.js';
 import { registerPujaSubastaApi } from './scripts/pujasubastaapi.js';
 import { registerSubastaApi } from './scripts/subastaapi.js';
 import { registerUsuarioApi } from './scripts/usuarioapi.js';
@@ -30,8 +32,9 @@ function trustedProxies(setting: Settings['trustProxy']) {
 /** Builds the whole server; `main` listens with it, tests build their own. */
 export async function buildApp(
   options: AppOptions,
-): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery }> {
+): Promise<{ app: FastifyInstance; services: Services; push: PushDelivery; limits: Limits }> {
   const { settings } = options;
+  setScryptParallel(settings.scryptParallel);
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: SMALL_BODY_LIMIT,
@@ -52,7 +55,7 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST'],
     exposedHeaders: ['Date'],
   });
-  await registerBodyParsers(app);
+  await registerBodyParsers(app, settings.largeBodies);
   cutOffSlowBodies(app, settings.requestTimeoutMs);
   registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
@@ -65,14 +68,16 @@ export async function buildApp(
   const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
   app.addHook('onClose', () => push.stop());
   app.addHook('onClose', () => services.background.idle());
-  const limits = createLimits(services);
+  const limits = createLimits(services, app.log);
+  app.addHook('onClose', () => limits.stop());
 
   registerUsuarioApi(app, services, limits);
   registerCategoriaApi(app, services);
   registerSubastaApi(app, services);
   registerPujaSubastaApi(app, services);
   registerCentroContactoApi(app, services);
-  registerPages(app, services);
+  registerEventos(app, services);
+  registerPages(app, services, limits);
   await registerUploads(app, services.photos.uploadsDir);
   const hasClient = await registerClient(app, settings.clientDir);
 
@@ -82,5 +87,5 @@ export async function buildApp(
     return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
   });
 
-  return { app, services, push };
+  return { app, services, push, limits };
 }

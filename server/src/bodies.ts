@@ -1,7 +1,5 @@
 import { PassThrough } from 'node:stream';
-import formbody from '@fastify/formbody';
-import { parse } from 'fast-querystring';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 
 /** Photo operations carry a data URI: a 10 MB photo is about 14 MB of Base64. */
@@ -33,28 +31,252 @@ function sized<T extends object>(body: T, size: number): T {
   return body;
 }
 
-function fieldCount(text: string, stopAt: number): number {
-  let count = 1;
-  for (let at = text.indexOf('&'); at !== -1 && count <= stopAt; at = text.indexOf('&', at + 1)) {
-    count++;
-  }
-  return count;
+const PERCENT = 0x25;
+const PLUS = 0x2b;
+const AMPERSAND = 0x26;
+const EQUALS = 0x3d;
+
+function hexValue(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  if (byte >= 0x41 && byte <= 0x46) return byte - 0x37;
+  if (byte >= 0x61 && byte <= 0x66) return byte - 0x57;
+  return -1;
 }
 
 /**
- * Forms and JSON bodies, small by default: a route that takes photos raises its own limit. The
- * fields are counted before anything is parsed.
+ * Percent-decodes a form text as its bytes arrive, a chunk at a time, so that a body of
+ * megabytes costs the event loop many short turns instead of one long one. "&" and "=" are
+ * ASCII and never part of a UTF-8 sequence, so fields are split on the raw bytes.
  */
-export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
+export class FormReader {
+  readonly fields: Record<string, string | string[]> = Object.create(null);
+  count = 0;
+  /** The first field's name and value, once it is whole. */
+  first: { name: string; value: string } | null = null;
+  /** Bytes of the first field seen while it was not yet whole. */
+  private firstBytes = 0;
+  private name: Buffer[] = [];
+  private value: Buffer[] = [];
+  private inValue = false;
+  private started = false;
+  /** A "%" and up to one hex digit left over from the chunk before. */
+  private pending: number[] = [];
+
+  /** Whether the first field is known to be whole, or too long to be an operation's name. */
+  firstSettled(): boolean {
+    return this.first !== null || this.count > 0 || this.firstBytes > 64;
+  }
+
+  push(chunk: Buffer): void {
+    const out = Buffer.allocUnsafe(chunk.length + this.pending.length);
+    let length = 0;
+    const flush = () => {
+      if (length > 0)
+        (this.inValue ? this.value : this.name).push(Buffer.from(out.subarray(0, length)));
+      length = 0;
+    };
+    const bytes =
+      this.pending.length > 0 ? Buffer.concat([Buffer.from(this.pending), chunk]) : chunk;
+    this.pending = [];
+    for (let i = 0; i < bytes.length; i++) {
+      const byte = bytes[i] as number;
+      if (byte === AMPERSAND) {
+        flush();
+        this.endField();
+        continue;
+      }
+      this.started = true;
+      if (byte === EQUALS && !this.inValue) {
+        flush();
+        this.inValue = true;
+        continue;
+      }
+      if (byte === PERCENT) {
+        if (i + 2 >= bytes.length) {
+          // The escape may go on in the next chunk.
+          this.pending = [...bytes.subarray(i)];
+          break;
+        }
+        const high = hexValue(bytes[i + 1] as number);
+        const low = hexValue(bytes[i + 2] as number);
+        if (high >= 0 && low >= 0) {
+          out[length++] = high * 16 + low;
+          i += 2;
+          continue;
+        }
+      }
+      out[length++] = byte === PLUS ? 0x20 : byte;
+    }
+    flush();
+    if (this.count === 0) this.firstBytes += chunk.length;
+  }
+
+  end(): Record<string, string | string[]> {
+    if (this.pending.length > 0) {
+      (this.inValue ? this.value : this.name).push(Buffer.from(this.pending));
+      this.pending = [];
+    }
+    this.endField();
+    return this.fields;
+  }
+
+  private endField(): void {
+    if (!this.started) return;
+    const name = Buffer.concat(this.name).toString('utf8');
+    const value = Buffer.concat(this.value).toString('utf8');
+    this.name = [];
+    this.value = [];
+    this.inValue = false;
+    this.started = false;
+    this.count++;
+    if (this.count > MAX_FIELDS) throw tooManyFields();
+    if (this.count === 1) this.first = { name, value };
+    const before = this.fields[name];
+    if (before === undefined) this.fields[name] = value;
+    else if (Array.isArray(before)) before.push(value);
+    else this.fields[name] = [before, value];
+  }
+}
+
+/** Decodes a whole form given in chunks (tests, and bodies already read). */
+export async function decodeForm(
+  chunks: Iterable<Buffer>,
+): Promise<Record<string, string | string[]>> {
+  const reader = new FormReader();
+  for (const chunk of chunks) reader.push(chunk);
+  return reader.end();
+}
+
+export interface LargeBodyLimits {
+  /** Photo bodies (above the small limit) being read or handled at once in this process. */
+  max: number;
+  /** And from one client address. */
+  perAddress: number;
+}
+
+const busy = () =>
+  new Refusal(
+    503,
+    'El servidor está recibiendo demasiadas fotos a la vez. Intente de nuevo en unos segundos.',
+    503,
+    5,
+  );
+
+/** Places for large bodies: each holds up to 15 MB, and its photo, until its answer is sent. */
+function createLargeBodyGate(limits: LargeBodyLimits) {
+  let total = 0;
+  const byAddress = new Map<string, number>();
+  return (address: string): (() => void) | null => {
+    const mine = byAddress.get(address) ?? 0;
+    if (total >= limits.max || mine >= limits.perAddress) return null;
+    total++;
+    byAddress.set(address, mine + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      total--;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
+    };
+  };
+}
+
+const RELEASE = Symbol('large body place');
+
+/** The operations of a route that take a photo, from its config; none when not an endpoint. */
+export interface BodyConfig {
+  photoOperations?: readonly string[];
+}
+
+/**
+ * Forms and JSON bodies, small by default. A form's first field is its operation ("accion"):
+ * it is read from the stream before the rest, and only the route's photo operations may go on
+ * past the small limit, each taking one of a few places; the rest is never read. The fields
+ * are counted as they come.
+ */
+export async function registerBodyParsers(
+  app: FastifyInstance,
+  large: LargeBodyLimits = { max: 4, perAddress: 2 },
+): Promise<void> {
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
-  await app.register(formbody, {
-    bodyLimit: SMALL_BODY_LIMIT,
-    parser: (text: string) => {
-      if (fieldCount(text, MAX_FIELDS) > MAX_FIELDS) throw tooManyFields();
-      return sized(parse(text), text.length);
-    },
+  const place = createLargeBodyGate(large);
+  const release = (request: FastifyRequest) => {
+    (request as unknown as { [RELEASE]?: () => void })[RELEASE]?.();
+  };
+  app.addHook('onResponse', async (request) => release(request));
+  app.addHook('onRequestAbort', async (request) => release(request));
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
+    const photoOperations = (request.routeOptions.config as BodyConfig).photoOperations ?? [];
+    const declared = Number(request.headers['content-length'] ?? Number.NaN);
+    const reader = new FormReader();
+    let limit = photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
+    let size = 0;
+    let finished = false;
+    const finish = (error: Error | null, body?: object) => {
+      if (finished) return;
+      finished = true;
+      payload.off('data', onData);
+      if (error) {
+        payload.pause();
+        release(request);
+        done(error, undefined);
+      } else done(null, body);
+    };
+    const judge = (): boolean => {
+      if (limit === null && reader.firstSettled()) {
+        const accion = reader.first?.name === 'accion' ? reader.first.value : null;
+        limit =
+          accion !== null && photoOperations.includes(accion)
+            ? (request.routeOptions.bodyLimit ?? PHOTO_BODY_LIMIT)
+            : SMALL_BODY_LIMIT;
+      }
+      const ceiling = limit ?? PHOTO_BODY_LIMIT;
+      if (size > ceiling || (limit !== null && declared > limit)) {
+        finish(tooLarge(ceiling));
+        return false;
+      }
+      const store = request as unknown as { [RELEASE]?: () => void };
+      if (limit !== null && limit > SMALL_BODY_LIMIT && !store[RELEASE]) {
+        if (size > SMALL_BODY_LIMIT || declared > SMALL_BODY_LIMIT) {
+          const taken = place(request.ip);
+          if (!taken) {
+            finish(busy());
+            return false;
+          }
+          store[RELEASE] = taken;
+        }
+      }
+      return true;
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      try {
+        reader.push(chunk);
+      } catch (error) {
+        finish(error as Error);
+        return;
+      }
+      judge();
+    };
+    payload.on('data', onData);
+    payload.once('end', () => {
+      if (finished) return;
+      if (limit === null) limit = SMALL_BODY_LIMIT;
+      try {
+        const fields = reader.end();
+        if (!judge()) return;
+        finish(null, sized(fields, size));
+      } catch (error) {
+        finish(error as Error);
+      }
+    });
+    payload.once('error', (error) => finish(error));
   });
+
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WRONG_CREDENTIALS } from './scripts/usuarioapi.js';
-import { type Market, market, PASSWORD } from './testing/fixtures.js';
+import { account, type Market, market, PASSWORD } from './testing/fixtures.js';
 import { jpegDataUri, startServer, type TestServer } from './testing/helper.js';
 
 // The client is typed against the DOM and Vite, which the server's compiler does not know, so
@@ -32,6 +32,12 @@ interface ClientApi {
   getimages(subastaid: number, o?: Options): Promise<Outcome>;
   doimagen(subastaid: number, photo: Photo, o?: Options): Promise<Outcome>;
   dooferta(subastaid: number, usuarioid: string, valorpuja: string, o?: Options): Promise<Outcome>;
+  doofertaautomatica(
+    subastaid: number,
+    usuarioid: string,
+    valormaximo: string,
+    o?: Options,
+  ): Promise<Outcome>;
   getofertas(subastaid: number, o?: Options): Promise<Outcome>;
   getsubasta(subastaid: number, o?: Options): Promise<Outcome>;
   loadcentrocontacto(o?: Options): Promise<Outcome>;
@@ -191,6 +197,7 @@ describe('the client against the reference server', () => {
     });
     expect(await api.dooferta(subastaid, m.bidder.id, '260000', bid)).toEqual({
       kind: 'notRegistered',
+      message: 'La oferta debe ser de al menos $ 270,000 COP.',
     });
     expect(await api.getofertas(subastaid, at)).toMatchObject({
       kind: 'success',
@@ -211,17 +218,44 @@ describe('the client against the reference server', () => {
         },
       ],
     });
+
+    // With bid steps the offers answer the next acceptable one, and a maximum bids up to it.
+    expect(await api.getofertas(subastaid, at)).toMatchObject({ minimo: '270000' });
+    const rival = await account(server, 'contrato-rival@example.com', 2, 'Rival');
+    expect(
+      await api.doofertaautomatica(subastaid, rival.id, '400000', { ...at, token: rival.token }),
+    ).toEqual({
+      kind: 'registered',
+      message: 'Oferta automática registrada: ofertaremos por usted hasta $ 400,000 COP.',
+      ganando: true,
+    });
+    expect(await api.misofertas(rival.id, { ...at, token: rival.token })).toMatchObject({
+      kind: 'success',
+      mispujas: [{ subastaid, valorpuja: '270000', mimaximo: '400000' }],
+    });
+    expect(
+      await api.doofertaautomatica(subastaid, m.publisher.id, '500000', {
+        ...at,
+        token: m.publisher.token,
+      }),
+    ).toEqual({ kind: 'notRegistered', message: 'No puede ofertar en su propia subasta.' });
   });
 
   it('the closing instant reaches the client with every auction and beside its offers', async () => {
     expect(await api.getsubasta(m.auction, at)).toMatchObject({
       kind: 'success',
-      subasta: { subastaid: m.auction, cierre: '2026-12-30T00:00:00-05:00', extendida: '0' },
+      subasta: {
+        subastaid: m.auction,
+        cierre: '2026-12-30T00:00:00-05:00',
+        extendida: '0',
+        minutosextension: '5',
+      },
     });
     expect(await api.getofertas(m.auction, at)).toMatchObject({
       kind: 'success',
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
     });
     expect(await api.SubastasCategoria(0, at)).toMatchObject({
       kind: 'success',

@@ -92,7 +92,9 @@ describe('durability', () => {
       const auction = open[i % open.length];
       if (!auction) return;
       while (!killed) {
-        const amount = (next.get(auction.subastaid) ?? 0) + 1;
+        // One bid step above the last (whole pesos from $ 100,000 up).
+        const last = next.get(auction.subastaid) ?? 0;
+        const amount = last + (last < 1_000_000 ? 10_000 : last < 10_000_000 ? 50_000 : 100_000);
         next.set(auction.subastaid, amount);
         try {
           const answer = await post(first.url, 'pujasubastaapi.php', [

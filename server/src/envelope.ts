@@ -11,6 +11,12 @@ export interface Envelope {
   /** The auction's closing instant, beside the lists of its offers. */
   cierre?: string;
   extendida?: string;
+  /** The next acceptable offer's step and amount, whole pesos, beside an auction's offers. */
+  incremento?: string;
+  minimo?: string;
+  /** After an offer or a maximum: the sender's visible offer now ("" for none) and "1" if he leads. */
+  valorpuja?: string;
+  ganando?: string;
 }
 
 export function success(

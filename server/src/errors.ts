@@ -29,7 +29,11 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply
  */
 export function registerErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendRefusal(reply, error);
+    if (error instanceof Refusal) {
+      // A body refused part way: what is left of it is never read, so the connection goes.
+      if (error.status === 413 || error.status === 503) reply.header('Connection', 'close');
+      return sendRefusal(reply, error);
+    }
     const status = error.statusCode ?? 500;
     // The rest of a body cut off for slowness may still come: the connection cannot be reused.
     if (status === 408) reply.header('Connection', 'close');

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import {
@@ -8,12 +8,12 @@ import {
   DatabaseUnavailable,
   openDatabase,
 } from './db/database.js';
-import { namedPhotos } from './db/photorefs.js';
+import { databaseBorn, holdsRows, namedPhotos } from './db/photorefs.js';
 import { isEmpty, seedDemo } from './seed/demo.js';
-import { readSettings } from './settings.js';
+import { proxyWarning, readSettings } from './settings.js';
 
 // Reads the settings, opens and checks the database, seeds the demo into a data folder that had
-// no database yet, listens, and closes the database cleanly on SIGINT or SIGTERM.
+// neither a database nor photos yet, listens, and closes the database cleanly on SIGINT or SIGTERM.
 
 const settings = readSettings(process.env, process.argv.slice(2));
 // An existing file, even an empty one, is never sown with the demo accounts and their known
@@ -25,17 +25,40 @@ const db = await openDatabase(settings).catch((error: unknown) => {
   process.stderr.write(`${error.message}\n`);
   process.exit(1);
 });
-const fresh = postgres ? createdByThisProcess(db) : noFile;
 const { app, services } = await buildApp({ settings, db });
-const orphans = await services.photos.removeOrphans(await namedPhotos(db));
-if (orphans.length > 0) app.log.info({ orphans }, 'fotos sin fila que las nombre, borradas');
+const proxy = proxyWarning(settings);
+if (proxy) app.log.warn(proxy);
+
+// Photos beside a missing or new database belong to a marketplace that was lost, not to a new
+// one: nothing is sown over them. A sowing cut short (its mark still there) is sown again.
+const sowing = join(settings.dataDir, '.sembrando');
+const newFolder =
+  (postgres ? createdByThisProcess(db) : noFile) && !(await services.photos.holdsPhotos());
+const fresh = newFolder || (existsSync(sowing) && !(await holdsRows(db)));
+
+// Only a database that holds rows says which photos are its own.
+if (await holdsRows(db)) {
+  const orphans = await services.photos.removeOrphans(
+    await namedPhotos(db),
+    Date.now(),
+    await databaseBorn(db),
+  );
+  if (orphans.length > 0) app.log.info({ orphans }, 'fotos sin fila que las nombre, borradas');
+} else if (!fresh && (await services.photos.holdsPhotos())) {
+  app.log.warn(
+    { uploads: settings.uploadsDir },
+    'la base de datos está vacía pero hay fotos: no se borra ninguna ni se siembra la demostración',
+  );
+}
 
 let seeded = false;
 if (settings.seed && fresh && (await isEmpty(services))) {
   app.log.info('base de datos vacía: sembrando el mercado de demostración');
+  writeFileSync(sowing, '');
   const summary = await seedDemo(services);
-  app.log.info(summary, 'mercado de demostración listo');
-  seeded = true;
+  rmSync(sowing, { force: true });
+  if (summary) app.log.info(summary, 'mercado de demostración listo');
+  seeded = summary !== null;
 }
 
 let closing = false;

@@ -16,8 +16,8 @@ export interface ServiceOptions {
   db: Db;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
-  /** Tests only: a pause between an offer's check and its write. */
-  offerRules?: Pick<OfferRules, 'betweenReadAndWrite'>;
+  /** Tests only: a pause between an offer's check and its write, and a witness of each turn. */
+  offerRules?: Pick<OfferRules, 'betweenReadAndWrite' | 'afterTurn'>;
   mailer: Mailer;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFlags, readSettings } from './settings.js';
+import { parseFlags, proxyWarning, readSettings } from './settings.js';
 
 describe('settings', () => {
   it('have defaults for a marketplace on this machine', () => {
@@ -81,5 +81,22 @@ describe('settings', () => {
       LOG_LEVEL: 'debug',
     });
     expect(() => parseFlags(['suelto'])).toThrow(/suelto/);
+  });
+});
+
+describe('a proxy counted in hops', () => {
+  it.each([
+    [{ TRUST_PROXY: '1', HOST: '0.0.0.0' }, true],
+    [{ TRUST_PROXY: '2', HOST: '192.0.2.10' }, true],
+    [{ TRUST_PROXY: '1', HOST: '::' }, true],
+    [{ TRUST_PROXY: '1', HOST: '127.0.0.1' }, false],
+    [{ TRUST_PROXY: '1', HOST: '::1' }, false],
+    [{ TRUST_PROXY: '1', HOST: 'localhost' }, false],
+    [{ TRUST_PROXY: '10.0.0.5', HOST: '0.0.0.0' }, false],
+    [{ TRUST_PROXY: '0', HOST: '0.0.0.0' }, false],
+  ])('%o warns: %s', (env, warns) => {
+    const warning = proxyWarning(readSettings(env));
+    if (warns) expect(warning).toMatch(/TRUST_PROXY=10\.0\.0\.5/);
+    else expect(warning).toBeNull();
   });
 });

@@ -37,17 +37,32 @@ export interface Settings {
   };
   seed: boolean;
   /** Login, sign-up and password recovery, each per client address. */
-  rateLimit: { max: number; windowMs: number };
+  /** `flushMs`: how often each process writes its counts to the shared database. */
+  rateLimit: { max: number; windowMs: number; flushMs: number };
   loginLockout: { failures: number; windowMs: number };
   scryptN: number;
+  /** Password hashes computed at once; more wait their turn. */
+  scryptParallel: number;
   clientDir: string;
   /** Proxies before us: false, a number of hops, or their addresses. */
   trustProxy: false | number | string[];
+  /** Photo bodies (past 64 KB) read and handled at once, in all and per client address. */
+  largeBodies: { max: number; perAddress: number };
   /** The whole request must have arrived within this time; slow bodies are cut off. */
   requestTimeoutMs: number;
   /** An offer may be at most this many times the highest offer or, without one, the base value. */
   offerMaxMultiple: number;
   logLevel: string;
+  /** The live stream of auctions' offers. */
+  events: {
+    /** Watchers this process keeps at once, and per client address. */
+    maxWatchers: number;
+    maxPerAddress: number;
+    /** A comment line this often keeps proxies from closing a quiet stream. */
+    heartbeatMs: number;
+    /** A watcher with this many bytes still unsent is too slow and is dropped. */
+    maxBufferedBytes: number;
+  };
 }
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -187,16 +202,43 @@ export function readSettings(
     rateLimit: {
       max: integer(vars, 'RATE_LIMIT_MAX', 20),
       windowMs: integer(vars, 'RATE_LIMIT_WINDOW_MS', 60_000),
+      flushMs: Math.max(10, integer(vars, 'RATE_LIMIT_FLUSH_MS', 1000)),
     },
     loginLockout: {
       failures: integer(vars, 'LOGIN_MAX_FAILURES', 10),
       windowMs: integer(vars, 'LOGIN_LOCKOUT_MS', 15 * 60_000),
     },
     scryptN,
+    scryptParallel: Math.max(1, integer(vars, 'SCRYPT_PARALLEL', 2)),
     clientDir: isAbsolute(clientDir) ? clientDir : resolve(clientDir),
     trustProxy: proxies(vars.TRUST_PROXY),
+    largeBodies: {
+      max: Math.max(1, integer(vars, 'LARGE_BODIES_MAX', 4)),
+      perAddress: Math.max(1, integer(vars, 'LARGE_BODIES_PER_ADDRESS', 2)),
+    },
     requestTimeoutMs: integer(vars, 'REQUEST_TIMEOUT_MS', 60_000),
     offerMaxMultiple: positive(vars, 'OFFER_MAX_MULTIPLE', 10),
     logLevel: vars.LOG_LEVEL || 'info',
+    events: {
+      maxWatchers: integer(vars, 'EVENTS_MAX_WATCHERS', 10_000),
+      maxPerAddress: integer(vars, 'EVENTS_MAX_PER_ADDRESS', 20),
+      heartbeatMs: Math.max(10, integer(vars, 'EVENTS_HEARTBEAT_MS', 15_000)),
+      maxBufferedBytes: Math.max(1024, integer(vars, 'EVENTS_MAX_BUFFERED_BYTES', 256 * 1024)),
+    },
   };
+}
+
+const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
+
+/**
+ * A hop count trusts whoever connects: on a port others can reach, a client that skips the proxy
+ * writes its own address into X-Forwarded-For. Naming the proxy closes that.
+ */
+export function proxyWarning(settings: Pick<Settings, 'trustProxy' | 'host'>): string | null {
+  if (typeof settings.trustProxy !== 'number' || LOOPBACK_HOST.test(settings.host)) return null;
+  return (
+    `TRUST_PROXY=${settings.trustProxy} confía en cualquier equipo que llegue a ${settings.host}: ` +
+    'un cliente que no pase por el proxy elige su propia dirección. Nombre la dirección del ' +
+    'proxy (por ejemplo TRUST_PROXY=10.0.0.5) o escuche solo en 127.0.0.1.'
+  );
 }

@@ -1,5 +1,6 @@
 import {
   closeSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -93,6 +94,10 @@ describe('start-up', () => {
     const first = await start({ DATA_DIR: dir });
     first.child.kill('SIGTERM');
     await first.exited;
+    // The database was made before the photos the crashed requests left.
+    const sqlite = new Database(join(dir, DATABASE_FILE));
+    sqlite.prepare('update base_datos set creada = ?').run(Date.now() - 3 * ORPHAN_GRACE_MS);
+    sqlite.close();
     const uploads = join(dir, 'uploads');
     const seeded = readdirSync(join(uploads, 'subastas'));
     const profiles = readdirSync(join(uploads, 'perfiles'));
@@ -112,6 +117,74 @@ describe('start-up', () => {
     expect(readdirSync(join(uploads, 'perfiles')).sort()).toEqual(
       [...profiles, `${'2'.repeat(32)}.jpg`].sort(),
     );
+  });
+
+  /** A data folder's photos as an earlier run left them, an hour old. */
+  function oldPhotos(dir: string): string[] {
+    const hourAgo = (Date.now() - 60 * 60_000) / 1000;
+    const names = [`subastas/${'a'.repeat(32)}.jpg`, `perfiles/${'b'.repeat(32)}.jpg`];
+    for (const name of names) {
+      mkdirSync(join(dir, 'uploads', name, '..'), { recursive: true });
+      writeFileSync(join(dir, 'uploads', name), Buffer.from([0xff, 0xd8, 0xff]));
+      utimesSync(join(dir, 'uploads', name), hourAgo, hourAgo);
+    }
+    return names;
+  }
+  const photosIn = (dir: string) =>
+    ['subastas', 'perfiles', 'categorias'].flatMap((kind) =>
+      readdirSync(join(dir, 'uploads', kind)).map((name) => `${kind}/${name}`),
+    );
+
+  it.each([
+    ['an emptied database file', (dir: string) => writeFileSync(join(dir, DATABASE_FILE), '')],
+    ['no database file at all', () => {}],
+  ])('keeps the photos beside %s, and sows no demo', { timeout: 60_000 }, async (_why, prepare) => {
+    const dir = dataDir();
+    const photos = oldPhotos(dir);
+    prepare(dir);
+    const server = await start({ DATA_DIR: dir });
+    expect(server.output()).not.toContain('sembrando');
+    expect(await demoLogin(server.url)).toBe(401);
+    expect(photosIn(dir).sort()).toEqual(photos.sort());
+  });
+
+  it('sows again a demo whose sowing was cut short', { timeout: 60_000 }, async () => {
+    const dir = dataDir();
+    // As a kill -9 during the first sowing leaves it: the schema, some photos, the mark.
+    const first = await start({ DATA_DIR: dir, SEED: '0' });
+    first.child.kill('SIGKILL');
+    await first.exited;
+    oldPhotos(dir);
+    writeFileSync(join(dir, '.sembrando'), '');
+    const server = await start({ DATA_DIR: dir });
+    expect(server.output()).toContain('sembrando');
+    expect(await demoLogin(server.url)).toBe(200);
+    expect(readdirSync(dir)).not.toContain('.sembrando');
+  });
+
+  it('never sweeps a photo older than the database, even once it holds rows', {
+    timeout: 60_000,
+  }, async () => {
+    const dir = dataDir();
+    const photos = oldPhotos(dir);
+    writeFileSync(join(dir, DATABASE_FILE), '');
+    const first = await start({ DATA_DIR: dir });
+    const signUp = await fetch(`${first.url}/admin/api/usuarioapi.php`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        accion: '7',
+        correoelectronico: 'nueva@example.com',
+        password: 'una-clave-larga',
+        nombres: 'Nueva',
+        apellidos: 'Cuenta',
+        movilnumber: '3001234567',
+      }),
+    });
+    expect(((await signUp.json()) as { code: number }).code).toBe(200);
+    first.child.kill('SIGTERM');
+    await first.exited;
+    await start({ DATA_DIR: dir });
+    expect(photosIn(dir).sort()).toEqual(photos.sort());
   });
 
   it('refuses a file that is not a database', { timeout: 60_000 }, async () => {

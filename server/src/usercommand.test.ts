@@ -57,6 +57,28 @@ describe('the user command', () => {
     expect((await post({ accion: '2', ...credentials })).lista.rolid).toBe('1');
   });
 
+  it('reports accounts whose addresses read alike, and merges nothing', {
+    timeout: 60_000,
+  }, async () => {
+    for (const correoelectronico of ['eo@example.com', '\u0435\u043e@example.com']) {
+      const answer = await post({
+        accion: '7',
+        correoelectronico,
+        password: 'una-clave-larga',
+        nombres: 'Eo',
+        apellidos: 'Parecido',
+        movilnumber: '3001234567',
+      });
+      expect(answer.code).toBe(200);
+    }
+    const listed = command('list');
+    expect(listed.status).toBe(0);
+    expect(listed.out).toMatch(
+      /Direcciones que se leen igual[^\n]*\n\s+\d+ eo@example\.com\s+·\s+\d+ \u0435\u043e@example\.com/,
+    );
+    expect(listed.out.match(/Parecido/g)).toHaveLength(2);
+  });
+
   it.each([
     ['an unknown address', ['role', 'nadie@example.com', '1'], /No hay ninguna cuenta/],
     ['a role that does not exist', ['role', 'nueva@example.com', '3'], /Rol desconocido/],

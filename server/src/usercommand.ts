@@ -1,3 +1,4 @@
+import { lookalikePairs } from './auth/addresses.js';
 import { openDatabase } from './db/database.js';
 import { ROLES } from './db/schema.js';
 import { emailKey } from './db/users.js';
@@ -46,6 +47,19 @@ try {
       process.stdout.write(
         `${String(user.usuarioid).padStart(6)}  rol ${user.rolid} ${name.padEnd(10)}  ${user.correoelectronico}  ${user.nombres} ${user.apellidos}\n`,
       );
+    }
+    // Accounts made before addresses were compared as read, or with look-alike letters: each
+    // may be someone's, so they are shown for a person to judge, never merged.
+    const alike = lookalikePairs(users);
+    if (alike.length > 0) {
+      process.stdout.write(
+        `\nDirecciones que se leen igual (revíselas: pueden ser de una misma persona o una suplantación):\n`,
+      );
+      for (const group of alike) {
+        process.stdout.write(
+          `  ${group.map((user) => `${user.usuarioid} ${user.correoelectronico}`).join('  ·  ')}\n`,
+        );
+      }
     }
   } else {
     const rolid = Number(role);

@@ -38,6 +38,10 @@ export interface Envelope {
   /** Beside an auction's offers: its closing instant and whether a late offer moved it. */
   readonly cierre: unknown;
   readonly extendida: unknown;
+  /** Beside an auction's offers: the next acceptable offer; after a maximum: whether he leads. */
+  readonly minimo: unknown;
+  readonly minutosextension: unknown;
+  readonly ganando: unknown;
 }
 
 export function envelopeOf(value: unknown): Envelope {
@@ -51,6 +55,9 @@ export function envelopeOf(value: unknown): Envelope {
     token: read('token'),
     cierre: read('cierre'),
     extendida: read('extendida'),
+    minimo: read('minimo'),
+    minutosextension: read('minutosextension'),
+    ganando: read('ganando'),
   };
 }
 

@@ -4,8 +4,8 @@ export type { CentroContactoOutcome } from './centrocontactoanswers';
 export { loadcentrocontacto } from './centrocontactoapi';
 export type { Photo, TokenOptions } from './operation';
 export type { BadAnswer, ConnectionError, Failure, NoAnswer } from './outcomes';
-export type { OfertaOutcome, OfertasOutcome } from './pujasubastaanswers';
-export { dooferta, getofertas } from './pujasubastaapi';
+export type { MaximoOutcome, OfertaOutcome, OfertasOutcome } from './pujasubastaanswers';
+export { dooferta, doofertaautomatica, getofertas } from './pujasubastaapi';
 export type {
   DosubastaOutcome,
   ImagenOutcome,

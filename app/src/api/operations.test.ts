@@ -56,6 +56,7 @@ const calls: [string, (options: TransportOptions) => Promise<{ kind: string }>][
   ['getimages', (o) => api.getimages(1, o)],
   ['doimagen', (o) => api.doimagen(1, photo, o)],
   ['dooferta', (o) => api.dooferta(1, '1', '1', o)],
+  ['doofertaautomatica', (o) => api.doofertaautomatica(1, '1', '1', o)],
   ['getofertas', (o) => api.getofertas(1, o)],
   ['loadcentrocontacto', (o) => api.loadcentrocontacto(o)],
   ['getsubasta', (o) => api.getsubasta(1, o)],

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AnswerServer, startAnswerServer } from '../testing/answerServer';
 import { type AnswerShape, answerOf, FAILED } from '../testing/answers';
-import { doofertaAnswer, getofertasAnswer } from './pujasubastaanswers';
-import { dooferta, getofertas } from './pujasubastaapi';
+import { doofertaAnswer, getofertasAnswer, maximoAnswer } from './pujasubastaanswers';
+import { dooferta, doofertaautomatica, getofertas } from './pujasubastaapi';
 
 let server: AnswerServer;
 beforeAll(async () => {
@@ -23,6 +23,11 @@ describe('pujasubastaapi requests', () => {
       'accion=1&subastaid=3&usuarioid=5&valorpuja=2000&comentario=&token=tok',
     ],
     ['getofertas', (b: string) => getofertas(3, { baseUrl: b }), 'accion=2&subastaid=3'],
+    [
+      'doofertaautomatica with a token',
+      (b: string) => doofertaautomatica(3, '5', '500000', { baseUrl: b, token: 'tok' }),
+      'accion=3&subastaid=3&usuarioid=5&valormaximo=500000&token=tok',
+    ],
   ])('%s', async (_name, send, body) => {
     server.answerWith({ body: '' });
     const sent = await server.requestsOf(send);
@@ -52,9 +57,9 @@ describe('dooferta answers', () => {
       { kind: 'registered' },
     ],
     [
-      'another code is not registered',
+      "another code is not registered, with the server's words",
       { json: { code: 400, message: 'x' } },
-      { kind: 'notRegistered' },
+      { kind: 'notRegistered', message: 'x' },
     ],
     ['the message is not read', { json: { code: 400, message: 5 } }, { kind: 'notRegistered' }],
     ['code "200" as text is not registered', { json: { code: '200' } }, { kind: 'notRegistered' }],
@@ -63,6 +68,30 @@ describe('dooferta answers', () => {
     ['not an object fails', { json: [200] }, FAILED],
   ])('%s', (_reason, answer, outcome) => {
     expect(doofertaAnswer(answerOf(answer))).toEqual(outcome);
+  });
+});
+
+describe('doofertaautomatica answers', () => {
+  it.each<Row>([
+    [
+      'code 200 leading',
+      { json: { code: 200, message: 'Listo', ganando: '1', valorpuja: '110000' } },
+      { kind: 'registered', message: 'Listo', ganando: true },
+    ],
+    [
+      'code 200 already passed',
+      { json: { code: 200, message: 'Superado', ganando: '0' } },
+      { kind: 'registered', message: 'Superado', ganando: false },
+    ],
+    [
+      'a refusal keeps the server words',
+      { json: { code: 409, message: 'Debe ser de al menos $ 110,000 COP.' } },
+      { kind: 'notRegistered', message: 'Debe ser de al menos $ 110,000 COP.' },
+    ],
+    ['a refusal without words', { json: { code: 409 } }, { kind: 'notRegistered', message: '' }],
+    ['not an object fails', { json: [200] }, FAILED],
+  ])('%s', (_reason, answer, outcome) => {
+    expect(maximoAnswer(answerOf(answer))).toEqual(outcome);
   });
 });
 
@@ -93,6 +122,11 @@ describe('getofertas answers', () => {
       'a sign and leading zeros are digits',
       { json: { lista: [{ ...item, usuarioid: '+005' }] } },
       { kind: 'success', ofertas: [record] },
+    ],
+    [
+      'the next acceptable offer where the server says it',
+      { json: { lista: [item], minimo: '12000' } },
+      { kind: 'success', ofertas: [record], minimo: '12000' },
     ],
     ['an empty body fails', { text: '' }, FAILED],
   ])('%s', (_reason, answer, outcome) => {

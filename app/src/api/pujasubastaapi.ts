@@ -3,6 +3,8 @@ import { perform, type TokenOptions, withToken } from './operation';
 import {
   doofertaAnswer,
   getofertasAnswer,
+  type MaximoOutcome,
+  maximoAnswer,
   type OfertaOutcome,
   type OfertasOutcome,
 } from './pujasubastaanswers';
@@ -34,4 +36,23 @@ export function getofertas(subastaid: number, options?: TransportOptions): Promi
     ['subastaid', String(subastaid)],
   ] as const;
   return perform(Constants.pujasubastaapi, fields, options, getofertasAnswer);
+}
+
+/** Only against a server that answers `minimo`: the protocol has no automatic maximum. */
+export function doofertaautomatica(
+  subastaid: number,
+  usuarioid: string,
+  valormaximo: string,
+  options?: TokenOptions,
+): Promise<MaximoOutcome> {
+  const fields = withToken(
+    [
+      ['accion', '3'],
+      ['subastaid', String(subastaid)],
+      ['usuarioid', usuarioid],
+      ['valormaximo', valormaximo],
+    ],
+    options?.token,
+  );
+  return perform(Constants.pujasubastaapi, fields, options, maximoAnswer);
 }

@@ -30,7 +30,13 @@ describe('the first records of an open-auctions answer, read from its beginning'
       2,
       ['Camión {rojo}', 'Mesa "roble" \\ 2'],
     ],
-    ['the whole answer, fewer records than asked', answerOf({ text: full }), 4, null],
+    [
+      'a list that ends with fewer records than asked',
+      cut(full, full.lastIndexOf(']') + 1),
+      4,
+      ['Camión {rojo}', 'Mesa "roble" \\ 2', 'Sillón'],
+    ],
+    ['an empty list', answerOf({ json: { code: 200, message: '', lista: [] } }), 1, null],
     [
       '"lista" after other keys whose values hold braces, brackets and a key named "lista"',
       cut(

@@ -14,7 +14,8 @@ const SPACE_OR_COMMA = new Set([0x20, 0x0a, 0x0d, 0x09, 0x2c]);
 
 /**
  * The first `count` records of "lista", read from the beginning of an open-auctions answer
- * while the rest of it is still on its way; null while fewer than `count` are complete, or when
+ * while the rest of it is still on its way (all of them when the list ends sooner); null while
+ * fewer than `count` are complete and the list goes on, when it is empty, or when
  * what has come shows no list of auctions (a refusal, another shape, a record that does not
  * convert). What it gives is only a preview: the whole answer, read as always, decides.
  *
@@ -76,8 +77,8 @@ export function firstSubastas(answer: Answer, count: number): readonly subasta[]
           if (records.length === count) return records;
           recordStart = -1;
         } else if (depth === 1 && inLista) {
-          // The list ended with fewer records: the whole answer is as quick to read.
-          return null;
+          // A list shorter than asked: its records are all there are.
+          return records.length > 0 ? records : null;
         }
         break;
       default:

@@ -82,19 +82,14 @@ function watchBody(copy: Response, watch: (partial: Answer) => boolean): { stop(
   };
   if (!reader) return { stop };
   void (async () => {
-    const pieces: Uint8Array[] = [];
-    let length = 0;
+    let bytes = new Uint8Array(0);
     while (!stopped) {
       const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
       if (done || !value || stopped) break;
-      pieces.push(value);
-      length += value.byteLength;
-      const bytes = new Uint8Array(length);
-      let at = 0;
-      for (const piece of pieces) {
-        bytes.set(piece, at);
-        at += piece.byteLength;
-      }
+      const grown = new Uint8Array(bytes.length + value.length);
+      grown.set(bytes);
+      grown.set(value, bytes.length);
+      bytes = grown;
       let enough = true;
       try {
         enough = watch({ status: copy.status, headers: copy.headers, bytes });

@@ -18,6 +18,8 @@ export interface mispujas {
   readonly estadosubastaid: number;
   /** The auction's highest offer now, where the server says it. */
   readonly valormaximo?: string;
+  /** The user's own automatic maximum on the auction, where he set one. */
+  readonly mimaximo?: string;
   /** The auction's closing instant, ISO 8601 with offset, where the server says it. */
   readonly cierre?: string;
 }
@@ -37,6 +39,7 @@ const schema: Schema<mispujas> = {
   descripcion: 'text',
   estadosubastaid: 'integer',
   valormaximo: 'text',
+  mimaximo: 'text',
   cierre: 'text',
 };
 

@@ -22,6 +22,11 @@ export interface subasta {
   readonly cierre?: string;
   /** "1" once a late offer has moved the closing instant. */
   readonly extendida?: string;
+  /** The bid step and the next acceptable offer, whole pesos, where the server says them. */
+  readonly incremento?: string;
+  readonly minimo?: string;
+  /** Minutes before the close in which an offer moves it, where the server says them. */
+  readonly minutosextension?: string;
 }
 
 const schema: Schema<subasta> = {
@@ -40,6 +45,9 @@ const schema: Schema<subasta> = {
   contactnumber: 'text',
   cierre: 'text',
   extendida: 'text',
+  incremento: 'text',
+  minimo: 'text',
+  minutosextension: 'text',
 };
 
 export function subastaFromJson(value: unknown): Converted<subasta> {

@@ -8,6 +8,7 @@ import { ZoomablePhoto } from '../widgets/ZoomablePhoto';
 import { CierreLines } from './detail_subasta_cierre';
 import { MissingSubasta, SearchingSubasta } from './detail_subasta_lookup';
 import { OfertaSheet } from './detail_subasta_oferta';
+import { OfertaAutomatica, SiguienteOferta } from './detail_subasta_oferta_auto';
 import { OfertaLectura, OfertaMinimo } from './detail_subasta_oferta_info';
 import {
   DescripcionSheet,
@@ -98,6 +99,11 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
           </div>
         </section>
 
+        {detail.outbid ? (
+          <p role="status" className="detail-outbid">
+            {detail.outbid}
+          </p>
+        ) : null}
         {detail.canOffer ? (
           <div className="detail-ofertar">
             <IonButton onClick={detail.ofertar}>{offerTexts.button}</IonButton>
@@ -118,7 +124,9 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
 
         <section className="detail-box">
           <h2 className="detail-heading">{detailTexts.ofertas}</h2>
-          <IonList aria-label={detailTexts.ofertas} className="detail-ofertas">
+          {/* A scrolling list of rows that take no focus: the list itself takes it, so that the
+              keyboard can scroll it. */}
+          <IonList aria-label={detailTexts.ofertas} className="detail-ofertas" tabIndex={0}>
             {ofertas.form === 'loading' ? (
               <LoadingPart label={detailTexts.loadingOfertas} />
             ) : ofertas.form === 'failed' ? (
@@ -145,8 +153,36 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
         onText={oferta.setText}
         pending={oferta.pending}
         onSend={() => void oferta.send()}
-        above={<OfertaMinimo actual={detail.actual} />}
-        below={<OfertaLectura text={oferta.text} late={detail.late} />}
+        above={
+          <>
+            <OfertaMinimo actual={detail.actual} />
+            {oferta.explanation ? (
+              <p role="alert" className="oferta-info oferta-info-late">
+                {oferta.explanation}
+              </p>
+            ) : null}
+            {oferta.steps ? (
+              <SiguienteOferta
+                next={oferta.steps.next}
+                pending={oferta.pending}
+                onSend={oferta.steps.sendNext}
+              />
+            ) : null}
+          </>
+        }
+        below={
+          <OfertaLectura text={oferta.text} late={detail.late} windowMs={detail.lateWindowMs} />
+        }
+        after={
+          oferta.steps ? (
+            <OfertaAutomatica
+              text={oferta.steps.maxText}
+              onText={oferta.steps.setMaxText}
+              pending={oferta.steps.pending}
+              onSend={() => void oferta.steps?.sendMaximo()}
+            />
+          ) : null
+        }
       />
     </>
   );

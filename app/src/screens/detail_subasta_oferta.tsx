@@ -14,9 +14,10 @@ interface SheetProps {
   onText: (text: string) => void;
   pending: boolean;
   onSend: () => void;
-  /** Shown above and under the amount field. */
+  /** Shown above and under the amount field, and after its button. */
   above?: ReactNode;
   below?: ReactNode;
+  after?: ReactNode;
 }
 
 /** The bottom sheet with the amount field, kept above the keyboard. */
@@ -29,6 +30,7 @@ export function OfertaSheet({
   onSend,
   above,
   below,
+  after,
 }: SheetProps) {
   const input = useRef<HTMLInputElement>(null);
   const titleId = useId();
@@ -49,42 +51,45 @@ export function OfertaSheet({
       // The keyboard's height, known only while it is up, lifts the panel.
       style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
     >
-      <form
-        className="oferta-form"
-        aria-labelledby={titleId}
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSend();
-        }}
-      >
-        <h2 id={titleId} className="oferta-title">
-          {offerTexts.title}
-        </h2>
-        {above}
-        <label className="oferta-field">
-          <MoneyIcon className="oferta-field-icon" />
-          <input
-            ref={input}
-            aria-labelledby={titleId}
-            type="text"
-            inputMode="numeric"
-            autoComplete="off"
-            value={text}
-            onChange={(event) => onText(offerDigits(event.target.value))}
-          />
-        </label>
-        {below}
-        <IonButton className="oferta-send" onClick={onSend} aria-busy={pending}>
-          {pending ? (
-            <>
-              <IonSpinner name="circular" color="light" aria-hidden="true" />
-              <span className="oferta-sending">{offerTexts.sending}</span>
-            </>
-          ) : (
-            offerTexts.button
-          )}
-        </IonButton>
-      </form>
+      <div className="oferta-panel">
+        <form
+          className="oferta-form"
+          aria-labelledby={titleId}
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSend();
+          }}
+        >
+          <h2 id={titleId} className="oferta-title">
+            {offerTexts.title}
+          </h2>
+          {above}
+          <label className="oferta-field">
+            <MoneyIcon className="oferta-field-icon" />
+            <input
+              ref={input}
+              aria-labelledby={titleId}
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              value={text}
+              onChange={(event) => onText(offerDigits(event.target.value))}
+            />
+          </label>
+          {below}
+          <IonButton className="oferta-send" onClick={onSend} aria-busy={pending}>
+            {pending ? (
+              <>
+                <IonSpinner name="circular" color="light" aria-hidden="true" />
+                <span className="oferta-sending">{offerTexts.sending}</span>
+              </>
+            ) : (
+              offerTexts.button
+            )}
+          </IonButton>
+        </form>
+        {after}
+      </div>
     </IonModal>
   );
 }

@@ -1,4 +1,4 @@
-import { minimumText, type OfertaActual } from '../utilities/offerMinimum';
+import { minimumText, type OfertaActual, stepMinimumText } from '../utilities/offerMinimum';
 import { pesosCop } from '../utilities/pesoWords';
 import { priceText } from '../utilities/price';
 import { cierreTexts } from './detail_subasta_cierre';
@@ -17,7 +17,9 @@ export function OfertaMinimo({ actual }: { actual: OfertaActual }) {
           ? infoTexts.sinOfertas
           : `${infoTexts.actual}${priceText(String(actual.highest))}`}
       </p>
-      {actual.minimum === null ? null : (
+      {actual.next !== null ? (
+        <p className="oferta-info">{stepMinimumText(actual.next)}</p>
+      ) : actual.minimum === null ? null : (
         <p className="oferta-info">{minimumText(actual.minimum)}</p>
       )}
     </div>
@@ -25,7 +27,15 @@ export function OfertaMinimo({ actual }: { actual: OfertaActual }) {
 }
 
 /** Under the amount field: what was typed, as a person reads it, and the late-offer warning. */
-export function OfertaLectura({ text, late }: { text: string; late: boolean }) {
+export function OfertaLectura({
+  text,
+  late,
+  windowMs,
+}: {
+  text: string;
+  late: boolean;
+  windowMs: number;
+}) {
   const read = pesosCop(text);
   return (
     <div aria-live="polite">
@@ -37,7 +47,7 @@ export function OfertaLectura({ text, late }: { text: string; late: boolean }) {
       ) : null}
       {late ? (
         <p role="alert" className="oferta-info oferta-info-late">
-          {cierreTexts.late}
+          {cierreTexts.late(windowMs)}
         </p>
       ) : null}
     </div>

@@ -163,3 +163,29 @@ describe('MisofertasUI', () => {
     await expect.element(app.screen.getByText('Bicicleta')).toBeVisible();
   });
 });
+
+describe('MisofertasUI with automatic maxima', () => {
+  it('shows the user own maximum beside his offer and counts a leading one as winning', async () => {
+    await start(() => ({
+      json: {
+        code: 200,
+        message: 'ok',
+        lista: [
+          // His maximum is above the highest offer: the server bids it for him.
+          { ...oferta(3, 'Bicicleta', '150000'), valormaximo: '160000', mimaximo: '300000' },
+          // Passed: another offer reached his maximum.
+          { ...oferta(4, 'Nevera', '1300000'), valormaximo: '1400000', mimaximo: '1400000' },
+          // No maximum of his own: nothing more is shown.
+          { ...oferta(5, 'Mesa', '90000'), valormaximo: '90000' },
+        ],
+      },
+    }));
+    await expect.element(page.getByText('Tu máximo: $ 300,000 COP')).toBeVisible();
+    expect(rows()).toEqual([
+      expect.stringMatching(/Mi oferta: COP 150000Tu máximo: \$ 300,000 COP.*Vas ganando/),
+      expect.stringMatching(/Mi oferta: COP 1300000Tu máximo: \$ 1,400,000 COP.*Te superaron/),
+      expect.not.stringContaining('Tu máximo'),
+    ]);
+    expect(rows()[2]).toContain('Vas ganando');
+  });
+});

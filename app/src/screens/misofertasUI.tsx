@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import type { mispujas } from '../models/mispujas';
 import { asset } from '../utilities/asset';
 import type { EstadoOferta } from '../utilities/offerStatus';
+import { priceText } from '../utilities/price';
 import { RouteNames } from '../utilities/routes';
 import { Dismissible } from '../widgets/Dismissible';
 import { NetworkImage } from '../widgets/NetworkImage';
@@ -73,6 +74,12 @@ function OfferRow({
       <p className="misofertas-oferta">
         {misofertasTexts.oferta}
         {record.valorpuja ?? ''}
+        {record.mimaximo ? (
+          <span className="misofertas-maximo">
+            {misofertasTexts.maximo}
+            {priceText(record.mimaximo)}
+          </span>
+        ) : null}
       </p>
       <div className="misofertas-estado">
         <p>

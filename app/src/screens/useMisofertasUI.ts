@@ -14,6 +14,7 @@ export const misofertasTexts = {
   serverError: 'Server error!',
   valor: 'Valor subasta: ',
   oferta: 'Mi oferta: COP ',
+  maximo: 'Tu máximo: ',
   back: 'Atrás',
   picture: 'Sin ofertas',
   verSubasta: 'Ver subasta',

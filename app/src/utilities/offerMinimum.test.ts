@@ -37,7 +37,7 @@ describe('ofertaActual', () => {
     ],
     ['no base and no offers: no minimum', 'n/a', offers(), { highest: null, minimum: null }],
   ])('%s', (_why, base, list, expected) => {
-    expect(ofertaActual(base, list)).toEqual(expected);
+    expect(ofertaActual(base, list)).toEqual({ ...expected, next: null });
   });
 });
 

@@ -12,17 +12,31 @@ export interface OfertaActual {
   readonly highest: number | null;
   /** An offer must be above this: the highest offer, or the base value before any. */
   readonly minimum: number | null;
+  /** The next acceptable offer (the highest plus its bid step), where the server says it. */
+  readonly next: number | null;
 }
 
 export function ofertaActual(
   valorinicial: string | undefined,
   ofertas: readonly { readonly valorpuja?: string }[],
+  minimo?: string,
 ): OfertaActual {
   const values = ofertas.map((o) => amount(o.valorpuja)).filter((v): v is number => v !== null);
   const highest = values.length > 0 ? Math.max(...values) : null;
   const base = amount(valorinicial);
   const minimum = highest === null ? base : Math.max(highest, base ?? highest);
-  return { highest, minimum };
+  return { highest, minimum, next: amount(minimo) };
+}
+
+/** "Debe ser de al menos $ 120,000 COP": the next acceptable offer, with bid steps. */
+export function stepMinimumText(next: number): string {
+  return `Debe ser de al menos ${priceText(String(next))}`;
+}
+
+/** "La oferta debe ser de al menos $ 120,000 COP.", as the server words it. */
+export function nextText(next: number, automatic = false): string {
+  const what = automatic ? 'La oferta automática' : 'La oferta';
+  return `${what} debe ser de al menos ${priceText(String(next))}.`;
 }
 
 /** "Debe ser mayor que $ 1,500,000 COP". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ofertaActual } from './offerMinimum';
-import { type OfferRefusal, offerDigits, offerRefusal } from './offerRefusal';
+import { maximoRefusal, type OfferRefusal, offerDigits, offerRefusal } from './offerRefusal';
 
 type Row = [
   reason: string,
@@ -60,6 +60,26 @@ describe('why an offer may not be sent', () => {
       offers.map((valorpuja) => ({ valorpuja })),
     );
     expect(offerRefusal(text, userId, valorinicial, actual)).toEqual(refusal);
+  });
+});
+
+describe('with the next acceptable offer the server answers', () => {
+  const actual = ofertaActual('100000', [{ valorpuja: '150000' }], '160000');
+  it.each<[string, string, OfferRefusal | null]>([
+    ['the base value still speaks first', '100000', tooLow],
+    ['above the highest offer but less than a step', '159999', { kind: 'belowNext', next: 160000 }],
+    ['exactly the next acceptable offer', '160000', null],
+  ])('an offer %s', (_reason, text, refusal) => {
+    expect(offerRefusal(text, '7', '100000', actual)).toEqual(refusal);
+  });
+
+  it.each<[string, string, string | undefined, OfferRefusal | null]>([
+    ['empty', '', '7', empty],
+    ['without a user', '500000', undefined, expired],
+    ['below the next acceptable offer', '150000', '7', { kind: 'belowNext', next: 160000 }],
+    ['at the next acceptable offer', '160000', '7', null],
+  ])('a maximum %s', (_reason, text, userId, refusal) => {
+    expect(maximoRefusal(text, userId, actual)).toEqual(refusal);
   });
 });
 

@@ -6,7 +6,9 @@ export type OfferRefusal =
   | { readonly kind: 'expired' }
   | { readonly kind: 'notANumber' }
   | { readonly kind: 'tooLow' }
-  | { readonly kind: 'belowMinimum'; readonly minimum: number };
+  | { readonly kind: 'belowMinimum'; readonly minimum: number }
+  /** Below the next acceptable offer: the highest plus its bid step. */
+  | { readonly kind: 'belowNext'; readonly next: number };
 
 const MAX_DIGITS = 10;
 
@@ -35,6 +37,7 @@ export function offerRefusal(
   const base = readNumber(valorinicial);
   if (offer === null || base === null) return { kind: 'notANumber' };
   if (offer <= base) return { kind: 'tooLow' };
+  if (actual.next !== null && offer < actual.next) return { kind: 'belowNext', next: actual.next };
   if (actual.minimum !== null && offer <= actual.minimum) {
     return { kind: 'belowMinimum', minimum: actual.minimum };
   }
@@ -47,4 +50,18 @@ export function offerRefusal(
  */
 export function offerDigits(typed: string): string {
   return typed.replace(/\D/g, '').slice(0, MAX_DIGITS);
+}
+
+/** The checks before an automatic maximum is sent: the same words, against the next offer. */
+export function maximoRefusal(
+  text: string,
+  userId: string | undefined,
+  actual: OfertaActual,
+): OfferRefusal | null {
+  if (text === '') return { kind: 'empty' };
+  if (!userId) return { kind: 'expired' };
+  const maximum = readNumber(text);
+  if (maximum === null || actual.next === null) return { kind: 'notANumber' };
+  if (maximum < actual.next) return { kind: 'belowNext', next: actual.next };
+  return null;
 }

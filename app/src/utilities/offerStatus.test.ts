@@ -38,6 +38,21 @@ describe('estadosDeOfertas', () => {
       ['Vas ganando', 'Te superaron'],
     ],
     [
+      'open, his automatic maximum is above the highest offer',
+      [row({ valormaximo: '160000', mimaximo: '300000' })],
+      ['Vas ganando'],
+    ],
+    [
+      'open, his automatic maximum was reached by another offer',
+      [row({ valormaximo: '300000', mimaximo: '300000' })],
+      ['Te superaron'],
+    ],
+    [
+      'open, his automatic maximum was passed',
+      [row({ valormaximo: '310000', mimaximo: '300000' })],
+      ['Te superaron'],
+    ],
+    [
       'closed, he is the winner',
       [row({ estadosubastaid: 2, usuarioganadorid: '15' })],
       ['Ganaste'],

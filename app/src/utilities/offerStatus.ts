@@ -11,6 +11,7 @@ function amount(text: string | undefined): number | null {
  * Where each of the user's offers stands, row by row. While the auction is open the user is
  * winning when his best offer on it reaches its highest offer (`valormaximo`), so an older,
  * lower offer of the same user does not read as outbid; once closed, the winner decides.
+ * A maximum of his own above the highest offer leads too: the server bids it for him.
  * Null where the answer does not say enough: an open auction without `valormaximo`, a closed
  * one without a winner.
  */
@@ -28,6 +29,8 @@ export function estadosDeOfertas(rows: readonly mispujas[]): (EstadoOferta | nul
     const maximo = amount(row.valormaximo);
     const mine = best.get(row.subastaid);
     if (maximo === null || mine === undefined) return null;
-    return mine >= maximo ? 'Vas ganando' : 'Te superaron';
+    const automatic = amount(row.mimaximo);
+    const leads = mine >= maximo || (automatic !== null && automatic > maximo);
+    return leads ? 'Vas ganando' : 'Te superaron';
   });
 }

@@ -2,14 +2,43 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:c
 
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/**
+ * Each hash holds 128 MiB and a thread-pool thread for a good fraction of a second: only a few
+ * run at once, the others wait in line, so a burst of them costs time, not memory, and leaves
+ * threads for the photos and the database.
+ */
+const gate = { parallel: 2, active: 0, peak: 0, runs: 0, waiting: [] as (() => void)[] };
+
+/** How many hashes may run at once, from the settings. */
+export function setScryptParallel(parallel: number): void {
+  gate.parallel = Math.max(1, parallel);
+  gate.peak = gate.active;
+}
+
+/** Hashes running now, the most seen at once since the limit was set, and every one run. */
+export function scryptLoad(): { active: number; peak: number; runs: number; waiting: number } {
+  return { active: gate.active, peak: gate.peak, runs: gate.runs, waiting: gate.waiting.length };
+}
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   // 128 · N · r bytes of work memory: N = 2^17, r = 8 is exactly 128 MiB, above Node's default cap.
   const maxmem = 256 * (options.N ?? 0) * (options.r ?? 0) + 1024 * 1024;
-  return new Promise((done, fail) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? fail(error) : done(key),
-    );
-  });
+  while (gate.active >= gate.parallel) {
+    await new Promise<void>((turn) => gate.waiting.push(turn));
+  }
+  gate.active++;
+  gate.runs++;
+  gate.peak = Math.max(gate.peak, gate.active);
+  try {
+    return await new Promise((done, fail) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+        error ? fail(error) : done(key),
+      );
+    });
+  } finally {
+    gate.active--;
+    gate.waiting.shift()?.();
+  }
 }
 
 /** A salted scrypt hash that carries its own cost: "scrypt$N$r$p$salt$key" (Base64). */

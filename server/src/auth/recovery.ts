@@ -56,7 +56,10 @@ export async function completeReset(
   token: string,
   password: string,
 ): Promise<ResetOutcome> {
-  // Hashed before the transaction: scrypt takes a while and the write lock should not.
+  // A link that is not live costs nothing: the hash is only computed for one that is. It is
+  // computed before the transaction (scrypt takes a while and the write lock should not), and
+  // the link is consumed inside it, so two submissions of one link set one password.
+  if (!(await services.tokens.resetIsValid(hashToken(token), services.now()))) return 'invalid';
   const hash = await hashPassword(password, services.settings.scryptN);
   const now = services.now();
   return immediate(services.db, async (trx) => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { minimumAfter } from '../bidding.js';
 import { type Db, openDatabase } from '../db/database.js';
 import { type Cluster, freshDatabase, startCluster } from '../testing/postgres.js';
 import { freePort, runServer, type ServerProcess } from '../testing/process.js';
@@ -72,10 +73,10 @@ describe('PostgreSQL restarted while offers flow', () => {
       );
       const answers: Posted[] = [];
       let flowing = true;
-      // Ten clients, each offering more than the last amount handed out, until told to stop.
+      // Ten clients, each offering a bid step above the last amount handed out, until told to stop.
       const clients = bidders.map(async (bidder) => {
         while (flowing && server.child.exitCode === null) {
-          next += 100;
+          next = minimumAfter(next * 100) / 100;
           answers.push(await offer(server.url, auction, bidder, next).catch(lost));
         }
       });

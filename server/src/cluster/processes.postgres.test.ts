@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { minimumAfter } from '../bidding.js';
 import { createAuctionsRepository } from '../db/auctions.js';
 import { type Db, openDatabase } from '../db/database.js';
 import { namedPhotos } from '../db/photorefs.js';
@@ -80,10 +81,16 @@ describe('two server processes on one PostgreSQL', () => {
     const { auction, bidders } = await clusterMarket(db, a.url, 20);
     // Distinct amounts, rising but locally shuffled: most steps are contested by both
     // processes at once, and some offers arrive after a higher one was taken.
+    // Each a bid step above the one before it, so that the highest always wins.
     const key = (i: number) => i + ((i * 37) % 11);
+    const steps = [110_000];
+    while (steps.length < 500) {
+      const last = steps.at(-1) ?? 0;
+      steps.push(minimumAfter(last * 100) / 100);
+    }
     const amounts = Array.from({ length: 500 }, (_, i) => i)
       .sort((x, y) => key(x) - key(y))
-      .map((i) => 100_001 + i * 100);
+      .map((i) => steps[i] as number);
     const answers = await Promise.all(
       amounts.map((pesos, i) =>
         offer(i % 2 === 0 ? a.url : b.url, auction, bidders[i % 20] as Bidder, pesos).then(
@@ -96,7 +103,7 @@ describe('two server processes on one PostgreSQL', () => {
     const refused = answers.filter((answer) => answer.body.code !== 200);
     for (const answer of refused) {
       expect(answer.body.code, JSON.stringify(answer.body)).toBe(409);
-      expect(answer.body.message).toMatch(/^La oferta debe ser mayor que/);
+      expect(answer.body.message).toMatch(/^La oferta debe ser de al menos/);
     }
     // Many steps were taken, not only the highest offer.
     expect(accepted.length).toBeGreaterThan(10);

@@ -3,7 +3,12 @@ import { endOfDayIn } from '../dates.js';
 import type { Db } from './database.js';
 import { ABIERTA, CERRADA, type SubastasTable } from './schema.js';
 
-export type AuctionRow = Selectable<SubastasTable> & { estado: number };
+/** `tope` is the highest offer, which the next acceptable one is measured from. */
+export type AuctionRow = Selectable<SubastasTable> & { estado: number; tope: number | null };
+
+const highestOffer = sql<
+  number | null
+>`(select max(t.valorpuja) from pujas t where t.subastaid = subastas.subastaid)`.as('tope');
 
 export type NewAuction = Omit<Insertable<SubastasTable>, 'cierre'> & { cierre?: number };
 
@@ -54,7 +59,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
       let query = db
         .selectFrom('subastas')
         .selectAll('subastas')
-        .select(stateOf(filter.now).as('estado'))
+        .select([stateOf(filter.now).as('estado'), highestOffer])
         .where(stateOf(filter.now), '=', filter.estado);
       const { categoriaid } = filter;
       if (categoriaid !== undefined) {
@@ -81,7 +86,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
       const row = await db
         .selectFrom('subastas')
         .selectAll('subastas')
-        .select(stateOf(now).as('estado'))
+        .select([stateOf(now).as('estado'), highestOffer])
         .where('subastas.subastaid', '=', subastaid)
         .executeTakeFirst();
       return row ?? null;
@@ -131,6 +136,55 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
         .where('id', '=', 1)
         .executeTakeFirstOrThrow();
       return [row.version, row.next ?? Number.POSITIVE_INFINITY];
+    },
+
+    /**
+     * The auctions whose closing instant moved after change `after`, and the last change; `gap`
+     * when changes after it were already purged (the caller must start afresh).
+     */
+    async changesAfter(
+      after: number,
+    ): Promise<{ last: number; subastaids: number[]; gap: boolean }> {
+      const rows = await db
+        .selectFrom('cambios_subastas')
+        .select(['cambioid', 'subastaid'])
+        .where('cambioid', '>', after)
+        .orderBy('cambioid')
+        .limit(1000)
+        .execute();
+      const last = rows.at(-1)?.cambioid ?? after;
+      const first = rows[0]?.cambioid;
+      // Ids may skip after a rollback; a skip at the oldest change kept may also be a purge.
+      const gap =
+        rows.length === 1000 ||
+        (first !== undefined && first > after + 1 && after < (await this.purgedUpTo()));
+      return { last, subastaids: [...new Set(rows.map((row) => row.subastaid))], gap };
+    },
+
+    async lastChange(): Promise<number> {
+      const row = await db
+        .selectFrom('cambios_subastas')
+        .select((eb) => eb.fn.max<number | null>('cambioid').as('m'))
+        .executeTakeFirstOrThrow();
+      return Number(row.m ?? 0);
+    },
+
+    /** The highest change id that may already have been purged. */
+    async purgedUpTo(): Promise<number> {
+      const row = await db
+        .selectFrom('cambios_subastas')
+        .select((eb) => eb.fn.min<number | null>('cambioid').as('m'))
+        .executeTakeFirstOrThrow();
+      return row.m === null ? 0 : Number(row.m) - 1;
+    },
+
+    /** Keeps the last `keep` changes: more than any cache lags behind. */
+    async purgeChanges(keep: number): Promise<void> {
+      const last = await this.lastChange();
+      await db
+        .deleteFrom('cambios_subastas')
+        .where('cambioid', '<=', last - keep)
+        .execute();
     },
 
     async count(): Promise<number> {

@@ -34,7 +34,7 @@ const offer = (who: Account, valorpuja: number) =>
 describe('fifty simultaneous offers on one auction', () => {
   it('every accepted offer is above every offer accepted before it; none is lost or doubled', async () => {
     // Amounts in a shuffled order, so that many arrive after a higher one was accepted.
-    const amounts = Array.from({ length: 50 }, (_, i) => 100_001 + i * 1000).sort(
+    const amounts = Array.from({ length: 50 }, (_, i) => 110_000 + i * 10_000).sort(
       (a, b) => ((a * 7919) % 101) - ((b * 7919) % 101),
     );
     const answers = await Promise.all(

@@ -72,8 +72,11 @@ describe('an existing database upgrades at start', () => {
         db.selectFrom('version_subastas').select('version').executeTakeFirstOrThrow();
       expect(await version()).toEqual({ version: 1 });
       await createAuctionsRepository(db, 'America/Bogota').fillClosings();
-      // Filling the closing instant changes what the lists show.
-      expect(await version()).toEqual({ version: 2 });
+      // Filling the closing instant changes that auction's record in the lists, not the lists.
+      expect(await version()).toEqual({ version: 1 });
+      expect(await db.selectFrom('cambios_subastas').select('subastaid').execute()).toEqual([
+        { subastaid: 1 },
+      ]);
       const auction = await db
         .selectFrom('subastas')
         .select(['nombre', 'cierre', 'extendida', 'cierre_avisado'])
@@ -87,6 +90,43 @@ describe('an existing database upgrades at start', () => {
       expect(await db.selectFrom('avisos').selectAll().execute()).toEqual([]);
       expect(await db.selectFrom('intentos_acceso').selectAll().execute()).toEqual([]);
       expect(await db.selectFrom('solicitudes').selectAll().execute()).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('addresses keyed as people read them', () => {
+  it('rekeys older accounts to one form and one case, leaving a clashing pair as it was', async () => {
+    const names = Object.keys(migrations).filter((name) => name <= '0006_solicitudes');
+    const dir = await olderDatabase(names);
+    const older = new Kysely<{ usuarios: { correoelectronico: string; correo_clave: string } }>({
+      dialect: new SqliteDialect({ database: new Database(join(dir, DATABASE_FILE)) }),
+    });
+    const add = (correo: string) =>
+      sql`insert into usuarios (correoelectronico, correo_clave, clave_hash, nombres, apellidos,
+        movilnumber, rolid, creado) values (${correo}, ${correo.toLowerCase()}, '!', 'X', '', '1', 2, 0)`.execute(
+        older,
+      );
+    // Written as "e" and a combining accent, alone; and a pair that are one address in NFC.
+    await add('Rene\u0301@example.com');
+    await add('jos\u00e9@example.com');
+    await add('jose\u0301@example.com');
+    await older.destroy();
+    const db = await openDatabase({ dataDir: dir, databaseUrl: null });
+    try {
+      const rows = await db
+        .selectFrom('usuarios')
+        .select(['correoelectronico', 'correo_clave'])
+        .orderBy('usuarioid')
+        .execute();
+      expect(rows.map((row) => row.correo_clave)).toEqual([
+        'a@example.com',
+        'ren\u00e9@example.com',
+        'jos\u00e9@example.com',
+        // Not merged: the user command reports the pair.
+        'jose\u0301@example.com',
+      ]);
     } finally {
       await db.destroy();
     }

@@ -257,6 +257,119 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Addresses keyed in one Unicode form (NFC) and one case. An account whose new key another
+  // already holds keeps its old one: two people may own them, so they are reported by the user
+  // command, never merged here.
+  '0007_correo_nfc': {
+    async up(db: Kysely<unknown>) {
+      const { rows } = await sql<{
+        usuarioid: number;
+        correoelectronico: string;
+        correo_clave: string;
+      }>`
+        select usuarioid, correoelectronico, correo_clave from usuarios order by usuarioid`.execute(
+        db,
+      );
+      const taken = new Set(rows.map((row) => row.correo_clave));
+      for (const row of rows) {
+        const key = row.correoelectronico.normalize('NFC').toLowerCase();
+        if (key === row.correo_clave || taken.has(key)) continue;
+        taken.delete(row.correo_clave);
+        taken.add(key);
+        await sql`update usuarios set correo_clave = ${key},
+          correoelectronico = ${row.correoelectronico.normalize('NFC')}
+          where usuarioid = ${row.usuarioid}`.execute(db);
+      }
+    },
+  },
+  // When this database came to be, as far as it knows: no photo older than that is ever taken
+  // for an orphan of it. A database made before this migration dates from its upgrade.
+  '0008_nacimiento': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('base_datos')
+        .addColumn('id', int, (c) => c.primaryKey())
+        .addColumn('creada', int, (c) => c.notNull())
+        .execute();
+      await sql`insert into base_datos (id, creada) values (1, ${Date.now()})`.execute(db);
+    },
+  },
+  // A moved closing instant (a soft-close extension) changes one record of the lists, not the
+  // lists: it is logged for the caches to patch that record, and no longer moves the version.
+  '0009_cambios_subastas': {
+    async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
+      await db.schema
+        .createTable('cambios_subastas')
+        .addColumn('cambioid', int, id)
+        .addColumn('subastaid', int, (c) => c.notNull())
+        .execute();
+      if (dialectOf(db) === 'postgres') {
+        await sql`drop trigger subastas_version_cierre on subastas`.execute(db);
+        await sql`create function subastas_cambio() returns trigger language plpgsql as $$
+          begin insert into cambios_subastas (subastaid) values (new.subastaid); return null; end $$`.execute(
+          db,
+        );
+        await sql`create trigger subastas_cambio after update of cierre, extendida on subastas
+          for each row execute function subastas_cambio()`.execute(db);
+        return;
+      }
+      await sql`drop trigger subastas_version_cierre`.execute(db);
+      await sql`create trigger subastas_cambio after update of cierre, extendida on subastas
+        begin
+          insert into cambios_subastas (subastaid) values (new.subastaid);
+        end`.execute(db);
+    },
+  },
+  // A new address waits here for the link mailed to it.
+  '0010_cambios_correo': {
+    async up(db: Kysely<unknown>) {
+      const { int } = columnTypes(db);
+      await db.schema
+        .createTable('cambios_correo')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('usuarioid', int, (c) =>
+          c.notNull().references('usuarios.usuarioid').onDelete('cascade'),
+        )
+        .addColumn('correo', 'text', (c) => c.notNull())
+        .addColumn('expira', int, (c) => c.notNull())
+        .addColumn('usado', int)
+        .execute();
+    },
+  },
+  // Automatic maxima, one per bidder and auction, never answered to anyone but their owner.
+  // An offer now changes its auction's record in the lists (each answers its next acceptable
+  // offer): it is logged for the caches to patch that record, as a moved closing instant is.
+  '0011_maximos': {
+    async up(db: Kysely<unknown>) {
+      const { int, id } = columnTypes(db);
+      await db.schema
+        .createTable('maximos')
+        .addColumn('maximoid', int, id)
+        .addColumn('subastaid', int, (c) =>
+          c.notNull().references('subastas.subastaid').onDelete('cascade'),
+        )
+        .addColumn('usuarioid', int, (c) => c.notNull().references('usuarios.usuarioid'))
+        .addColumn('valormaximo', int, (c) => c.notNull())
+        .addColumn('creado', int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('maximos_subasta_usuario')
+        .on('maximos')
+        .columns(['subastaid', 'usuarioid'])
+        .unique()
+        .execute();
+      if (dialectOf(db) === 'postgres') {
+        await sql`create trigger pujas_cambio after insert on pujas
+          for each row execute function subastas_cambio()`.execute(db);
+        return;
+      }
+      await sql`create trigger pujas_cambio after insert on pujas begin
+        insert into cambios_subastas (subastaid) values (new.subastaid);
+      end`.execute(db);
+    },
+  },
 };
 
 /**

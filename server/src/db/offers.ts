@@ -1,6 +1,16 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { priceText } from '../amounts.js';
+import {
+  type Bid,
+  decide,
+  incrementFor,
+  type Maximum,
+  minimumAfter,
+  reference,
+  type Standing,
+  withBid,
+} from '../bidding.js';
 import { stateOf } from './auctions.js';
 import { type Db, sqliteOf } from './database.js';
 import { dialectOf } from './dialect.js';
@@ -8,7 +18,19 @@ import { enqueueAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
 import { extendClosing } from './softclose.js';
 
+/** What an offer row answers: the offer and the bidder's name and picture. */
+export const OFFER_COLUMNS = [
+  'pujas.pujasubastaid',
+  'pujas.subastaid',
+  'pujas.usuarioid',
+  'pujas.valorpuja',
+  'pujas.comentario',
+  'usuarios.nombres',
+  'usuarios.imageperfil',
+] as const;
+
 export interface NewOffer {
+  kind: 'offer';
   subastaid: number;
   usuarioid: number;
   valorpuja: number;
@@ -17,17 +39,43 @@ export interface NewOffer {
   creado: number;
 }
 
+export interface NewMaximum {
+  kind: 'maximum';
+  subastaid: number;
+  usuarioid: number;
+  valormaximo: number;
+  creado: number;
+}
+
+export type Arrival = NewOffer | NewMaximum;
+
+/** The auction after an arrival, as its answer tells the user who sent it. */
+export interface AfterTurn {
+  cierre: number;
+  extendida: boolean;
+  /** The next acceptable offer's step and amount, centavos. */
+  incremento: number;
+  minimo: number;
+  /** The sender's highest offer now, if any, and whether he leads. */
+  propia: number | null;
+  ganando: boolean;
+}
+
 export type PlaceResult =
-  | { kind: 'placed'; pujasubastaid: number; cierre: number; extendida: boolean }
+  /** `pujasubastaid` is the offer's own row (none for a maximum). */
+  | ({ kind: 'placed'; pujasubastaid: number | null } & AfterTurn)
   | { kind: 'unknown' }
   | { kind: 'closed' }
-  /** The offer must be above `minimum` (the base value or the highest offer). */
+  | { kind: 'own' }
+  /** Below `minimum`, the highest offer (or the base value) plus its step. */
   | { kind: 'tooLow'; minimum: number }
-  /** Nor above `maximum`, a multiple of that same amount: no typo outbids everyone for good. */
-  | { kind: 'tooHigh'; maximum: number };
+  /** Nor above `maximum`, a multiple of another bidder's best: nobody climbs alone for good. */
+  | { kind: 'tooHigh'; maximum: number }
+  /** A maximum that does not raise the user's own `current` one. */
+  | { kind: 'notAbove'; current: number };
 
 export interface OfferRules {
-  /** An offer may be at most this many times the highest offer or the base value. */
+  /** A manual offer may be at most this many times another bidder's best or the base value. */
   maxMultiple: number;
   /** Soft close: minutes an offer this close to the end extends it by; 0 turns it off. */
   softCloseMinutes: number;
@@ -35,6 +83,22 @@ export interface OfferRules {
   alerts: boolean;
   /** Tests only: runs between an offer's check and its write. */
   betweenReadAndWrite?: () => Promise<void>;
+  /** Tests only: told each arrival once its turn is written, in the order they commit. */
+  afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
+}
+
+/** Told, after each commit, the auctions whose offers it may have changed. */
+export type CommitListener = (subastaids: number[]) => void;
+
+/** The PostgreSQL channel a commit that changed offers notifies, with the auctions' ids. */
+export const OFFERS_CHANNEL = 'martillazo_ofertas';
+
+/** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
+function changedAuctions(settled: Settled[]): number[] {
+  const ids = settled
+    .filter(({ result }) => result?.kind === 'placed' || result?.kind === 'tooLow')
+    .map(({ item }) => item.offer.subastaid);
+  return [...new Set(ids)];
 }
 
 export interface OfferRow {
@@ -62,24 +126,21 @@ export interface MyOfferRow {
   descripcion: string;
   /** The auction's highest offer now. */
   valormaximo: number;
+  /** The user's own automatic maximum on the auction, if he set one. */
+  mimaximo: number | null;
   cierre: number;
   extendida: number;
 }
 
-/** The auction as an offer's turn reads it, with its highest offer when it has one. */
+/** The auction as an offer's turn reads it. */
 interface TurnAuction {
   subastaid: number;
   nombre: string;
+  ownerid: number;
   valorinicial: number;
   cierre: number;
   extendida: number;
   abierta: unknown;
-}
-
-/** The first of the highest offers: its bidder is the one an outbid alert goes to. */
-interface TopOffer {
-  usuarioid: number;
-  valorpuja: number;
 }
 
 /** What an offer's turn reads and writes, on the connection of its batch. */
@@ -87,47 +148,102 @@ interface TurnStore {
   /** The batch's connection: what the turn writes besides the offer goes through it. */
   conn: Db;
   auction(now: number, subastaid: number): Promise<TurnAuction | undefined>;
-  top(subastaid: number): Promise<TopOffer | undefined>;
-  insert(offer: NewOffer): Promise<number>;
+  /** The first of the highest offers, of anyone or of anyone but `except`. */
+  top(subastaid: number, except?: number): Promise<Bid | undefined>;
+  maxima(subastaid: number): Promise<Maximum[]>;
+  bestOf(subastaid: number, usuarioid: number): Promise<number | undefined>;
+  insert(offer: Omit<NewOffer, 'kind'>): Promise<number>;
+  setMaximum(maximum: NewMaximum): Promise<void>;
+}
+
+async function standingOf(s: TurnStore, auction: TurnAuction): Promise<Standing> {
+  const top = await s.top(auction.subastaid);
+  const second = top ? await s.top(auction.subastaid, top.usuarioid) : undefined;
+  return {
+    base: auction.valorinicial,
+    offers: second ? [top as Bid, second] : top ? [top] : [],
+    maxima: await s.maxima(auction.subastaid),
+  };
 }
 
 /**
- * One offer's turn, inside its own savepoint: it is checked against the auction as the offers
- * before it in the batch (and, on PostgreSQL, other processes' commits) left it, then written.
- * The soft close and the outbid alert are written here too, on the same connection, so they
- * commit with the offer or not at all.
+ * One arrival's turn, inside its own savepoint: it is judged against the auction as the turns
+ * before it in the batch (and, on PostgreSQL, other processes' commits) left it, then the
+ * offer and the maxima's counter-offers are written. Each row that changes the leader may move
+ * the soft close; the one who led before and leads no more is alerted once. All of it commits
+ * with the arrival or not at all.
  */
-async function takeTurn(s: TurnStore, offer: NewOffer, rules: OfferRules): Promise<PlaceResult> {
-  const auction = await s.auction(offer.creado, offer.subastaid);
+async function takeTurn(s: TurnStore, arrival: Arrival, rules: OfferRules): Promise<PlaceResult> {
+  const auction = await s.auction(arrival.creado, arrival.subastaid);
   if (!auction) return { kind: 'unknown' };
   if (!auction.abierta) return { kind: 'closed' };
-  const top = await s.top(offer.subastaid);
-  const minimum = Math.max(auction.valorinicial, top?.valorpuja ?? 0);
-  if (offer.valorpuja <= minimum) return { kind: 'tooLow', minimum };
-  const maximum = Math.floor(minimum * rules.maxMultiple);
-  if (offer.valorpuja > maximum) return { kind: 'tooHigh', maximum };
+  const before = await standingOf(s, auction);
+  const orden = Math.max(0, ...before.maxima.map((m) => m.orden)) + 1;
+  const { decision, maxima } = decide(
+    before,
+    arrival.kind === 'offer'
+      ? { kind: 'offer', usuarioid: arrival.usuarioid, valorpuja: arrival.valorpuja }
+      : { kind: 'maximum', usuarioid: arrival.usuarioid, valormaximo: arrival.valormaximo },
+    { maxMultiple: rules.maxMultiple, ownerid: auction.ownerid, orden },
+  );
+  if (decision.kind === 'own' || decision.kind === 'tooHigh' || decision.kind === 'notAbove') {
+    return decision;
+  }
   if (rules.betweenReadAndWrite) await rules.betweenReadAndWrite();
-  const pujasubastaid = await s.insert(offer);
-  const closing = await extendClosing(s.conn, auction, offer.creado, rules.softCloseMinutes);
-  if (rules.alerts && top && top.usuarioid !== offer.usuarioid) {
-    await enqueueAlert(s.conn, {
-      usuarioid: top.usuarioid,
+  if (arrival.kind === 'maximum' && decision.kind === 'placed') await s.setMaximum(arrival);
+  let now = before;
+  let closing = { cierre: auction.cierre, extended: false };
+  let pujasubastaid: number | null = null;
+  for (const [i, row] of decision.rows.entries()) {
+    const own = arrival.kind === 'offer' && decision.kind === 'placed' && i === 0;
+    const id = await s.insert({
       subastaid: auction.subastaid,
-      mensaje: `Te superaron en ${auction.nombre}: ${priceText(offer.valorpuja)}`,
-      creado: offer.creado,
+      usuarioid: row.usuarioid,
+      valorpuja: row.valorpuja,
+      comentario: own ? arrival.comentario : '',
+      creado: arrival.creado,
+    });
+    if (own) pujasubastaid = id;
+    // The leader outbidding himself, or a maximum answering for one who already leads, buys
+    // nobody time: only a change of leader moves the close.
+    if (now.offers[0]?.usuarioid !== row.usuarioid) {
+      const moved = await extendClosing(
+        s.conn,
+        { subastaid: auction.subastaid, cierre: closing.cierre },
+        arrival.creado,
+        rules.softCloseMinutes,
+      );
+      closing = { cierre: moved.cierre, extended: closing.extended || moved.extended };
+    }
+    now = withBid(now, row);
+  }
+  const passed = before.offers[0];
+  const leader = now.offers[0];
+  if (rules.alerts && passed && leader && passed.usuarioid !== leader.usuarioid) {
+    await enqueueAlert(s.conn, {
+      usuarioid: passed.usuarioid,
+      subastaid: auction.subastaid,
+      mensaje: `Te superaron en ${auction.nombre}: ${priceText(leader.valorpuja)}`,
+      creado: arrival.creado,
     });
   }
+  if (decision.kind === 'tooLow') return { kind: 'tooLow', minimum: decision.minimum };
+  const highest = reference({ ...now, maxima });
   return {
     kind: 'placed',
     pujasubastaid,
     cierre: closing.cierre,
-    // Moved by this offer or by one before it: the answer says what the auction's record says.
+    // Moved by this turn or by one before it: the answer says what the auction's record says.
     extendida: closing.extended || auction.extendida === 1,
+    incremento: incrementFor(highest),
+    minimo: minimumAfter(highest),
+    propia: (await s.bestOf(auction.subastaid, arrival.usuarioid)) ?? null,
+    ganando: leader?.usuarioid === arrival.usuarioid,
   };
 }
 
 interface Waiting {
-  offer: NewOffer;
+  offer: Arrival;
   done: (result: PlaceResult) => void;
   fail: (error: unknown) => void;
 }
@@ -152,13 +268,25 @@ function sqliteStatements(sqlite: Database.Database) {
     release: sqlite.prepare('release oferta'),
     undo: sqlite.prepare('rollback to oferta'),
     auction: sqlite.prepare<[number, number], TurnAuction>(
-      `select subastaid, nombre, valorinicial, cierre, extendida,
+      `select subastaid, nombre, ownerid, valorinicial, cierre, extendida,
          estadosubastaid = ${ABIERTA} and cierre > ? as abierta
        from subastas where subastaid = ?`,
     ),
-    top: sqlite.prepare<[number], TopOffer>(
-      `select usuarioid, valorpuja from pujas where subastaid = ?
+    top: sqlite.prepare<[number, number], Bid>(
+      `select usuarioid, valorpuja from pujas where subastaid = ? and usuarioid <> ?
        order by valorpuja desc, pujasubastaid asc limit 1`,
+    ),
+    maxima: sqlite.prepare<[number], Maximum>(
+      `select usuarioid, valormaximo, maximoid as orden from maximos where subastaid = ?`,
+    ),
+    bestOf: sqlite.prepare<[number, number], { valorpuja: number | null }>(
+      `select max(valorpuja) as valorpuja from pujas where subastaid = ? and usuarioid = ?`,
+    ),
+    dropMaximum: sqlite.prepare<[number, number]>(
+      'delete from maximos where subastaid = ? and usuarioid = ?',
+    ),
+    addMaximum: sqlite.prepare<[number, number, number, number]>(
+      `insert into maximos (subastaid, usuarioid, valormaximo, creado) values (?, ?, ?, ?)`,
     ),
     insert: sqlite.prepare<[number, number, number, string, number]>(
       `insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
@@ -167,18 +295,24 @@ function sqliteStatements(sqlite: Database.Database) {
   };
 }
 
+/** No user has this identifier: "anyone but nobody". */
+const NOBODY = -1;
+
 /**
  * Group commit: the offers that arrive while the connection is busy, or in one turn of the
  * event loop, are checked and written in arrival order in one transaction, each in its own
  * savepoint, and each is answered only once the shared commit is on disk. One fsync serves
  * them all, and no offer ever sees another's half-done turn.
  */
-function createSqliteOfferWriter(db: Db, rules: OfferRules) {
+function createSqliteOfferWriter(db: Db, rules: OfferRules, committed: CommitListener) {
   const s = sqliteStatements(sqliteOf(db));
   const store = (conn: Db): TurnStore => ({
     conn,
     auction: async (now, subastaid) => s.auction.get(now, subastaid),
-    top: async (subastaid) => s.top.get(subastaid),
+    top: async (subastaid, except = NOBODY) => s.top.get(subastaid, except),
+    maxima: async (subastaid) => s.maxima.all(subastaid),
+    bestOf: async (subastaid, usuarioid) =>
+      s.bestOf.get(subastaid, usuarioid)?.valorpuja ?? undefined,
     insert: async (offer) =>
       Number(
         s.insert.run(
@@ -189,6 +323,11 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
           offer.creado,
         ).lastInsertRowid,
       ),
+    setMaximum: async (m) => {
+      // A new row, so that a raised maximum counts as set now when it ties another.
+      s.dropMaximum.run(m.subastaid, m.usuarioid);
+      s.addMaximum.run(m.subastaid, m.usuarioid, m.valormaximo, m.creado);
+    },
   });
   const queue: Waiting[] = [];
   let scheduled = false;
@@ -203,6 +342,7 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
         try {
           const result = await takeTurn(turns, item.offer, rules);
           s.release.run();
+          rules.afterTurn?.(item.offer, result);
           settled.push({ item, result });
         } catch (error) {
           s.undo.run();
@@ -217,6 +357,8 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
       return;
     }
     answer(settled);
+    const changed = changedAuctions(settled);
+    if (changed.length > 0) committed(changed);
   }
 
   function flush(): void {
@@ -232,7 +374,7 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
       });
   }
 
-  return (offer: NewOffer) =>
+  return (offer: Arrival) =>
     new Promise<PlaceResult>((done, fail) => {
       queue.push({ offer, done, fail });
       if (!scheduled) {
@@ -243,58 +385,60 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
 }
 
 function postgresStore(trx: Db): TurnStore {
-  // The highest offer is read with the auction, in one round trip, and answered to `top`.
-  let highest: { subastaid: number; top: TopOffer | undefined } | null = null;
   return {
     conn: trx,
     auction: async (now, subastaid) => {
-      const { rows } = await sql<
-        TurnAuction & { topusuario: number | null; topvalor: number | null }
-      >`
-        select s.subastaid, s.nombre, s.valorinicial, s.cierre, s.extendida,
-          s.estadosubastaid = ${sql.lit(ABIERTA)} and s.cierre > ${now} as abierta,
-          t.usuarioid as topusuario, t.valorpuja as topvalor
-        from subastas s left join lateral (
-          select usuarioid, valorpuja from pujas where pujas.subastaid = s.subastaid
-          order by valorpuja desc, pujasubastaid asc limit 1) t on true
-        where s.subastaid = ${subastaid}`.execute(trx);
-      const row = rows[0];
-      if (!row) {
-        highest = null;
-        return undefined;
-      }
-      const { topusuario, topvalor, ...auction } = row;
-      highest = {
-        subastaid,
-        top:
-          topusuario === null || topvalor === null
-            ? undefined
-            : { usuarioid: topusuario, valorpuja: topvalor },
-      };
-      return auction;
+      const { rows } = await sql<TurnAuction>`
+        select subastaid, nombre, ownerid, valorinicial, cierre, extendida,
+          estadosubastaid = ${sql.lit(ABIERTA)} and cierre > ${now} as abierta
+        from subastas where subastaid = ${subastaid}`.execute(trx);
+      return rows[0];
     },
-    top: async (subastaid) => {
-      if (highest?.subastaid === subastaid) return highest.top;
-      const { rows } = await sql<TopOffer>`
-        select usuarioid, valorpuja from pujas where subastaid = ${subastaid}
+    top: async (subastaid, except = NOBODY) => {
+      const { rows } = await sql<Bid>`
+        select usuarioid, valorpuja from pujas
+        where subastaid = ${subastaid} and usuarioid <> ${except}
         order by valorpuja desc, pujasubastaid asc limit 1`.execute(trx);
       return rows[0];
     },
+    maxima: async (subastaid) =>
+      trx
+        .selectFrom('maximos')
+        .select(['usuarioid', 'valormaximo', 'maximoid as orden'])
+        .where('subastaid', '=', subastaid)
+        .execute(),
+    bestOf: async (subastaid, usuarioid) => {
+      const row = await trx
+        .selectFrom('pujas')
+        .select((eb) => eb.fn.max('valorpuja').as('valorpuja'))
+        .where('subastaid', '=', subastaid)
+        .where('usuarioid', '=', usuarioid)
+        .executeTakeFirst();
+      return row?.valorpuja ?? undefined;
+    },
     insert: async (offer) => {
-      // The auction's read is spent: the next turn reads the highest offer again.
-      highest = null;
       const row = await trx
         .insertInto('pujas')
-        .values({
-          subastaid: offer.subastaid,
-          usuarioid: offer.usuarioid,
-          valorpuja: offer.valorpuja,
-          comentario: offer.comentario,
-          creado: offer.creado,
-        })
+        .values(offer)
         .returning('pujasubastaid')
         .executeTakeFirstOrThrow();
       return row.pujasubastaid;
+    },
+    setMaximum: async (m) => {
+      await trx
+        .deleteFrom('maximos')
+        .where('subastaid', '=', m.subastaid)
+        .where('usuarioid', '=', m.usuarioid)
+        .execute();
+      await trx
+        .insertInto('maximos')
+        .values({
+          subastaid: m.subastaid,
+          usuarioid: m.usuarioid,
+          valormaximo: m.valormaximo,
+          creado: m.creado,
+        })
+        .execute();
     },
   };
 }
@@ -305,7 +449,12 @@ function postgresStore(trx: Db): TurnStore {
  * each other in a cycle): another process's batch on one of them waits for this commit, and
  * reads the highest offer only after it, so two offers never win one step across processes.
  */
-function createPostgresOfferWriter(db: Db, rules: OfferRules) {
+function createPostgresOfferWriter(
+  db: Db,
+  rules: OfferRules,
+  committed: CommitListener,
+  notifying: () => boolean,
+) {
   const queue: Waiting[] = [];
   let running = false;
 
@@ -320,13 +469,19 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         await sql`savepoint oferta`.execute(trx);
         for (const [i, item] of batch.entries()) {
           try {
-            settled.push({ item, result: await takeTurn(store, item.offer, rules) });
+            const result = await takeTurn(store, item.offer, rules);
+            rules.afterTurn?.(item.offer, result);
+            settled.push({ item, result });
           } catch (error) {
             await sql`rollback to savepoint oferta`.execute(trx);
             settled.push({ item, error });
           }
-          // The next offer's savepoint goes in the same round trip as this one's release.
-          const next = i < batch.length - 1 ? '; savepoint oferta' : '';
+          // The next offer's savepoint goes in the same round trip as this one's release, and
+          // the last one's notice too: PostgreSQL delivers it to every process at the commit.
+          let next = i < batch.length - 1 ? '; savepoint oferta' : '';
+          const changed = i === batch.length - 1 && notifying() ? changedAuctions(settled) : [];
+          if (changed.length > 0)
+            next += `; select pg_notify('${OFFERS_CHANNEL}', '${changed.join(',')}')`;
           await sql.raw(`release savepoint oferta${next}`).execute(trx);
         }
       });
@@ -335,6 +490,8 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
       return;
     }
     answer(settled);
+    const changed = changedAuctions(settled);
+    if (changed.length > 0) committed(changed);
   }
 
   async function drain(): Promise<void> {
@@ -342,7 +499,7 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
     running = false;
   }
 
-  return (offer: NewOffer) =>
+  return (offer: Arrival) =>
     new Promise<PlaceResult>((done, fail) => {
       queue.push({ offer, done, fail });
       if (!running) {
@@ -353,11 +510,21 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
 }
 
 export function createOffersRepository(db: Db, rules: OfferRules) {
+  const listeners = new Set<CommitListener>();
+  const committed: CommitListener = (ids) => {
+    for (const listener of listeners) listener(ids);
+  };
   const place =
     dialectOf(db) === 'postgres'
-      ? createPostgresOfferWriter(db, rules)
-      : createSqliteOfferWriter(db, rules);
+      ? createPostgresOfferWriter(db, rules, committed, () => listeners.size > 0)
+      : createSqliteOfferWriter(db, rules, committed);
   return {
+    /** Calls `listener` after every commit that may have changed an auction's offers. */
+    onCommitted(listener: CommitListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
     /** Checks and writes in the next group commit: two offers never both win one step. */
     place,
 
@@ -366,15 +533,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
       return db
         .selectFrom('pujas')
         .innerJoin('usuarios', 'usuarios.usuarioid', 'pujas.usuarioid')
-        .select([
-          'pujas.pujasubastaid',
-          'pujas.subastaid',
-          'pujas.usuarioid',
-          'pujas.valorpuja',
-          'pujas.comentario',
-          'usuarios.nombres',
-          'usuarios.imageperfil',
-        ])
+        .select(OFFER_COLUMNS)
         .where('pujas.subastaid', '=', subastaid)
         .orderBy('pujas.valorpuja', 'desc')
         .orderBy('pujas.pujasubastaid', 'desc')
@@ -405,6 +564,10 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
           'subastas.descripcion',
           sql<number>`(select max(m.valorpuja) from pujas m where m.subastaid = subastas.subastaid)`.as(
             'valormaximo',
+          ),
+          sql<number | null>`(select x.valormaximo from maximos x
+            where x.subastaid = subastas.subastaid and x.usuarioid = pujas.usuarioid)`.as(
+            'mimaximo',
           ),
           'subastas.cierre',
           'subastas.extendida',

@@ -57,6 +57,15 @@ export interface RestablecimientosTable {
   usado: number | null;
 }
 
+export interface CambiosCorreoTable {
+  token_hash: string;
+  usuarioid: number;
+  /** The new address, as the user wrote it (NFC). */
+  correo: string;
+  expira: number;
+  usado: number | null;
+}
+
 export interface CategoriasTable {
   categoriaid: Generated<number>;
   nombre: string;
@@ -102,6 +111,16 @@ export interface PujasTable {
   creado: number;
 }
 
+/** A bidder's automatic maximum on one auction: bid for him, shown to nobody else. */
+export interface MaximosTable {
+  /** Also the order they were set in: between equal maxima the earlier leads. */
+  maximoid: Generated<number>;
+  subastaid: number;
+  usuarioid: number;
+  valormaximo: number;
+  creado: number;
+}
+
 /** Push alerts waiting to be delivered, delivered, or given up on. */
 export interface AvisosTable {
   avisoid: Generated<number>;
@@ -130,7 +149,13 @@ export interface Schema {
   subastas: SubastasTable;
   imagenes_subasta: ImagenesSubastaTable;
   pujas: PujasTable;
+  maximos: MaximosTable;
   /** One row, moved by triggers whenever an auction is added or its closing instant moves. */
   version_subastas: { id: number; version: number };
   avisos: AvisosTable;
+  /** One row: when the database was made (or upgraded to know it). */
+  base_datos: { id: number; creada: number };
+  /** Auctions whose closing instant moved, in order: the list caches patch their records. */
+  cambios_subastas: { cambioid: Generated<number>; subastaid: number };
+  cambios_correo: CambiosCorreoTable;
 }

@@ -34,6 +34,58 @@ export function createTokensRepository(db: Db) {
     async purgeExpired(now: number): Promise<void> {
       await db.deleteFrom('sesiones').where('expira', '<=', now).execute();
       await db.deleteFrom('restablecimientos').where('expira', '<=', now).execute();
+      await db.deleteFrom('cambios_correo').where('expira', '<=', now).execute();
+    },
+
+    async createEmailChange(
+      tokenHash: string,
+      usuarioid: number,
+      correo: string,
+      expira: number,
+    ): Promise<void> {
+      await db
+        .insertInto('cambios_correo')
+        .values({ token_hash: tokenHash, usuarioid, correo, expira, usado: null })
+        .execute();
+    },
+
+    /** The new address a live change link stands for, or null. */
+    async emailChange(tokenHash: string, now: number): Promise<string | null> {
+      const row = await db
+        .selectFrom('cambios_correo')
+        .select('correo')
+        .where('token_hash', '=', tokenHash)
+        .where('expira', '>', now)
+        .where('usado', 'is', null)
+        .executeTakeFirst();
+      return row?.correo ?? null;
+    },
+
+    /**
+     * Marks a live change link used, with every other one of its account, and answers what it
+     * stands for; null when unknown, used or old. Run it in the transaction that writes the
+     * address.
+     */
+    async consumeEmailChange(
+      tokenHash: string,
+      now: number,
+    ): Promise<{ usuarioid: number; correo: string } | null> {
+      const row = await db
+        .updateTable('cambios_correo')
+        .set({ usado: now })
+        .where('token_hash', '=', tokenHash)
+        .where('expira', '>', now)
+        .where('usado', 'is', null)
+        .returning(['usuarioid', 'correo'])
+        .executeTakeFirst();
+      if (!row) return null;
+      await db
+        .updateTable('cambios_correo')
+        .set({ usado: now })
+        .where('usuarioid', '=', row.usuarioid)
+        .where('usado', 'is', null)
+        .execute();
+      return row;
     },
 
     async createReset(tokenHash: string, usuarioid: number, expira: number): Promise<void> {

@@ -5,16 +5,20 @@ import type { UsuariosTable } from './schema.js';
 export type Usuario = Selectable<UsuariosTable>;
 export type NewUsuario = Omit<Insertable<UsuariosTable>, 'correo_clave' | 'usuarioid'>;
 export interface ProfileChange {
-  correoelectronico: string;
+  /** Left out, the address stays: a new one waits for its link. */
+  correoelectronico?: string;
   nombres: string;
   apellidos: string;
   movilnumber: string;
   imageperfil?: string;
 }
 
-/** The key under which addresses are unique: the same address in any case is one account. */
+/**
+ * The key under which addresses are unique: the same address in any case and either Unicode
+ * form (an "é" as one character or as "e" and its accent) is one account.
+ */
 export function emailKey(email: string): string {
-  return email.toLowerCase();
+  return email.normalize('NFC').toLowerCase();
 }
 
 export function createUsersRepository(db: Db) {
@@ -42,7 +46,11 @@ export function createUsersRepository(db: Db) {
       try {
         const row = await db
           .insertInto('usuarios')
-          .values({ ...user, correo_clave: emailKey(user.correoelectronico) })
+          .values({
+            ...user,
+            correoelectronico: user.correoelectronico.normalize('NFC'),
+            correo_clave: emailKey(user.correoelectronico),
+          })
           .returning('usuarioid')
           .executeTakeFirstOrThrow();
         return row.usuarioid;
@@ -70,7 +78,11 @@ export function createUsersRepository(db: Db) {
             .executeTakeFirst();
           await trx
             .updateTable('usuarios')
-            .set({ ...change, correo_clave: emailKey(change.correoelectronico) })
+            .set(
+              change.correoelectronico === undefined
+                ? change
+                : { ...change, correo_clave: emailKey(change.correoelectronico) },
+            )
             .where('usuarioid', '=', usuarioid)
             .execute();
           return { previousPhoto: before?.imageperfil ?? null };
@@ -81,12 +93,63 @@ export function createUsersRepository(db: Db) {
       }
     },
 
+    /** False when the address belongs to another account. */
+    async setEmail(usuarioid: number, correo: string): Promise<boolean> {
+      try {
+        await db
+          .updateTable('usuarios')
+          .set({ correoelectronico: correo.normalize('NFC'), correo_clave: emailKey(correo) })
+          .where('usuarioid', '=', usuarioid)
+          .execute();
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+    },
+
     async setPasswordHash(usuarioid: number, hash: string): Promise<void> {
       await db
         .updateTable('usuarios')
         .set({ clave_hash: hash })
         .where('usuarioid', '=', usuarioid)
         .execute();
+    },
+
+    /**
+     * Unlinks a device: from the account given, or from every account but `keep`. Alerts still
+     * waiting for it are dropped too, so a phone that changed hands hears nothing more.
+     */
+    async releaseDevice(
+      which: { usuarioid: number } | { deviceid: string; keep: number },
+    ): Promise<void> {
+      await immediate(db, async (trx) => {
+        const linked = trx
+          .selectFrom('usuarios')
+          .select(['usuarioid', 'deviceid'])
+          .where('deviceid', '<>', '');
+        const rows =
+          'usuarioid' in which
+            ? await linked.where('usuarioid', '=', which.usuarioid).execute()
+            : await linked
+                .where('deviceid', '=', which.deviceid)
+                .where('usuarioid', '<>', which.keep)
+                .execute();
+        for (const row of rows) {
+          await trx
+            .deleteFrom('avisos')
+            .where('usuarioid', '=', row.usuarioid)
+            .where('deviceid', '=', row.deviceid)
+            .where('enviado', 'is', null)
+            .where('fallido', 'is', null)
+            .execute();
+          await trx
+            .updateTable('usuarios')
+            .set({ deviceid: '' })
+            .where('usuarioid', '=', row.usuarioid)
+            .execute();
+        }
+      });
     },
 
     async count(): Promise<number> {

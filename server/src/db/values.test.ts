@@ -17,7 +17,7 @@ describe('values read back from the database', () => {
     const { auctions } = server.services;
     const model = await auctions.findById(m.auction, server.services.now());
     if (!model) throw new Error('sin subasta');
-    const { subastaid: _, estado: __, ...copy } = model;
+    const { subastaid: _, estado: __, tope: ___, ...copy } = model;
     const creado = Date.parse('2026-12-19T15:00:00.123Z');
     const id = await auctions.insert({ ...copy, valorinicial: 6_800_000_000, creado });
     const row = await auctions.findById(id, server.services.now());

@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { completeEmailChange, EMAIL_CHANGE_PATH } from '../auth/emailchange.js';
 import { completeReset, RESET_PATH } from '../auth/recovery.js';
 import { hashToken } from '../auth/tokens.js';
+import { Refusal } from '../envelope.js';
 import { Form, LIMITS } from '../form.js';
-import { checkNewPassword } from '../scripts/usuarioapi.js';
+import type { Limits } from '../scripts/limits.js';
+import { checkNewPassword, EMAIL_TAKEN } from '../scripts/usuarioapi.js';
 import type { Services } from '../services.js';
-import { resetPage } from './reset.js';
+import { emailChangePage, resetPage } from './reset.js';
 
 const page = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -14,7 +17,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export const FRAMED_PAGES = ['/vitrinaweb/views/acerca.html', '/vitrinaweb/views/politica.html'];
 
 /** The about and privacy pages, and the password-reset page a recovery mail links to. */
-export function registerPages(app: FastifyInstance, services: Services) {
+export function registerPages(app: FastifyInstance, services: Services, limits: Limits) {
   const html = 'text/html; charset=utf-8';
   const acerca = page('acerca.html');
   const politica = page('politica.html');
@@ -30,8 +33,46 @@ export function registerPages(app: FastifyInstance, services: Services) {
     return reply.type(html).send(live ? resetPage({ token }) : resetPage({ expired: true }));
   });
 
+  app.get<{ Querystring: { token?: string } }>(EMAIL_CHANGE_PATH, async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const correo = TOKEN.test(token)
+      ? await services.tokens.emailChange(hashToken(token), services.now())
+      : null;
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+    return reply
+      .type(html)
+      .send(correo ? emailChangePage({ token, correo }) : emailChangePage({ expired: true }));
+  });
+
+  // Confirmed by a button, not by opening the link: mail scanners open links.
+  app.post(EMAIL_CHANGE_PATH, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type(html);
+    try {
+      await limits.confirmation(request);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.code(429).send(emailChangePage({ refused: error.message }));
+    }
+    const token = new Form(request.body).optionalText('token', LIMITS.token) ?? '';
+    if (!TOKEN.test(token)) return reply.code(400).send(emailChangePage({ expired: true }));
+    const outcome = await completeEmailChange(services, token);
+    if (outcome.kind === 'done') return reply.send(emailChangePage({ done: outcome.correo }));
+    if (outcome.kind === 'taken') {
+      return reply.code(409).send(emailChangePage({ refused: EMAIL_TAKEN }));
+    }
+    return reply.code(400).send(emailChangePage({ expired: true }));
+  });
+
   app.post(RESET_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').type(html);
+    try {
+      await limits.reset(request);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+      return reply.code(429).send(resetPage({ refused: error.message }));
+    }
     const form = new Form(request.body);
     const token = form.optionalText('token', LIMITS.token) ?? '';
     if (!TOKEN.test(token)) return reply.code(400).send(resetPage({ expired: true }));

@@ -1,15 +1,19 @@
+import { EMAIL_CHANGE_PATH } from '../auth/emailchange.js';
 import { RESET_PATH } from '../auth/recovery.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export type ResetView = { token: string; error?: string } | { expired: true } | { done: true };
+export type ResetView =
+  { token: string; error?: string } | { expired: true } | { done: true } | { refused: string };
 
 /** The small page behind the recovery link. */
 export function resetPage(view: ResetView): string {
   let body: string;
-  if ('done' in view) {
+  if ('refused' in view) {
+    body = `<p role="alert" class="error">${escapeHtml(view.refused)}</p>`;
+  } else if ('done' in view) {
     body = `<p role="status">Su contraseña fue cambiada. Ya puede iniciar sesión en la aplicación con la nueva contraseña.</p>`;
   } else if ('expired' in view) {
     body = `<p role="alert">Este enlace no es válido o ya caducó. Pida uno nuevo desde "Olvido su contraseña?" en la aplicación.</p>`;
@@ -25,12 +29,41 @@ export function resetPage(view: ResetView): string {
     <button type="submit">Cambiar contraseña</button>
   </form>`;
   }
+  return page('Restablecer contraseña', body);
+}
+
+/** The page behind a link mailed to confirm a new address. */
+export function emailChangePage(
+  view:
+    | { token: string; correo: string }
+    | { expired: true }
+    | { done: string }
+    | { refused: string },
+): string {
+  let body: string;
+  if ('refused' in view) {
+    body = `<p role="alert" class="error">${escapeHtml(view.refused)}</p>`;
+  } else if ('done' in view) {
+    body = `<p role="status">Listo: el correo de su cuenta es ahora ${escapeHtml(view.done)}. Úselo para iniciar sesión en la aplicación.</p>`;
+  } else if ('expired' in view) {
+    body = `<p role="alert">Este enlace no es válido o ya caducó. Pida el cambio otra vez desde "Editar perfil" en la aplicación.</p>`;
+  } else {
+    body = `<p>El correo de su cuenta pasará a ser ${escapeHtml(view.correo)}.</p>
+  <form method="post" action="${EMAIL_CHANGE_PATH}">
+    <input type="hidden" name="token" value="${escapeHtml(view.token)}">
+    <button type="submit">Confirmar el cambio</button>
+  </form>`;
+  }
+  return page('Confirmar el nuevo correo', body);
+}
+
+function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Restablecer contraseña · Martillazo</title>
+<title>${title} · Martillazo</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; padding: 1.25rem; color: #222; background: #eee; }
   main { max-width: 26rem; margin: 2rem auto; background: #fff; padding: 1.5rem; border-radius: 12px; }
@@ -43,7 +76,7 @@ export function resetPage(view: ResetView): string {
 </head>
 <body>
 <main>
-  <h1>Restablecer contraseña</h1>
+  <h1>${title}</h1>
   ${body}
 </main>
 </body>

@@ -71,9 +71,14 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
      * Removes every stored file no row names: photos whose request failed or crashed between
      * writing the file and committing its row. Run at start, before any request is taken.
      * Files younger than ORPHAN_GRACE_MS are kept: another process sharing the folder may be about to
-     * commit the row that names one.
+     * commit the row that names one. Files older than `notBefore` (the database's making) are kept
+     * too: they belong to another database, one restored from a backup or lost, not to this one.
      */
-    async removeOrphans(named: ReadonlySet<string>, now = Date.now()): Promise<string[]> {
+    async removeOrphans(
+      named: ReadonlySet<string>,
+      now = Date.now(),
+      notBefore = Number.NEGATIVE_INFINITY,
+    ): Promise<string[]> {
       const removed: string[] = [];
       for (const kind of KINDS) {
         for (const name of await readdir(join(uploadsDir, kind))) {
@@ -84,12 +89,21 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
             (found) => found.mtimeMs,
             () => null,
           );
-          if (changed === null || now - changed < ORPHAN_GRACE_MS) continue;
+          if (changed === null || now - changed < ORPHAN_GRACE_MS || changed < notBefore) continue;
           await rm(file, { force: true, recursive: true });
           removed.push(path);
         }
       }
       return removed;
+    },
+
+    /** Whether any photo at all is kept here. */
+    async holdsPhotos(): Promise<boolean> {
+      for (const kind of KINDS) {
+        const names = await readdir(join(uploadsDir, kind)).catch(() => []);
+        if (names.some((name) => !name.startsWith('.'))) return true;
+      }
+      return false;
     },
 
     async remove(path: string | null): Promise<void> {

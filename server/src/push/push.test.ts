@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakePush } from '../testing/fakePush.js';
-import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
+import { account, type Market, market, PASSWORD, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 import { startPushDelivery } from './onesignal.js';
 
@@ -244,5 +244,57 @@ describe('outbid and won alerts', () => {
     const [alert] = await alerts();
     expect(alert?.intentos).toBe(3);
     expect(alert?.fallido).toMatch(/fetch failed|ECONNREFUSED/);
+  });
+});
+
+describe('a device belongs to the session that linked it', () => {
+  it('after logout the device gets no further alert, queued or new', async () => {
+    await open();
+    const other = await account(server, 'otra@example.com', 2, 'Valentina');
+    await offer('150000');
+    await offer('200000', other);
+    // An alert is waiting for the bidder's device when he logs out on it.
+    expect((await alerts()).filter((a) => a.enviado === null)).toHaveLength(1);
+    const out = await server.post('usuarioapi.php', { accion: '10', token: m.bidder.token });
+    expect(out.body.code).toBe(200);
+    await server.push.flush();
+    expect(fake.requests).toEqual([]);
+    // Outbid again: nothing is queued for a device no session holds.
+    const back = await server.post('usuarioapi.php', {
+      accion: '2',
+      correoelectronico: m.bidder.email,
+      password: PASSWORD,
+    });
+    await offer('300000', { ...m.bidder, token: back.body.token });
+    await offer('400000', other);
+    await server.push.flush();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('a sign-up on the same device moves the link to the new account', async () => {
+    await open();
+    const signup = await server.post('usuarioapi.php', {
+      accion: '7',
+      correoelectronico: 'nueva@example.com',
+      password: PASSWORD,
+      nombres: 'Marta',
+      apellidos: 'Gómez',
+      movilnumber: '3000000000',
+      deviceid: 'device-carlos',
+      rolid: '2',
+    });
+    expect(signup.body.code).toBe(200);
+    const other = await account(server, 'otra@example.com', 2, 'Valentina');
+    await offer('150000');
+    await offer('200000', other);
+    await server.push.flush();
+    // Carlos was outbid, but the phone is Marta's now.
+    expect(fake.requests).toEqual([]);
+    const links = await server.db
+      .selectFrom('usuarios')
+      .select(['correoelectronico', 'deviceid'])
+      .where('deviceid', '=', 'device-carlos')
+      .execute();
+    expect(links).toEqual([{ correoelectronico: 'nueva@example.com', deviceid: 'device-carlos' }]);
   });
 });

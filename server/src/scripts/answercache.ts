@@ -75,5 +75,25 @@ export function createAnswerCache(currentVersion: () => Promise<Version>) {
 
     /** After a write: starts the new version's builds now, before anyone asks. */
     refresh: sync,
+
+    /**
+     * Replaces each kept answer by what `change` makes of it (itself when untouched), once its
+     * build is done; requests that come meanwhile get the changed answer.
+     */
+    async patch(change: (answer: SerializedAnswer) => SerializedAnswer): Promise<void> {
+      const waits: Promise<unknown>[] = [];
+      for (const [key, built] of entries) {
+        const patched = built.then(change);
+        entries.set(key, patched);
+        patched.then(
+          (answer) => answer.gzipped().catch(() => undefined),
+          () => {
+            if (entries.get(key) === patched) entries.delete(key);
+          },
+        );
+        waits.push(patched.catch(() => undefined));
+      }
+      await Promise.all(waits);
+    },
   };
 }

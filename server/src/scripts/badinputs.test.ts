@@ -18,10 +18,10 @@ afterAll(async () => {
 });
 
 type Fields = [string, string][];
-// Each valid offer must be above the one before it.
+// Each valid offer must be at least a step ($ 10,000 at these amounts) above the one before it.
 let lastOffer = 200_000;
 function nextAmount(): string {
-  lastOffer += 1000;
+  lastOffer += 10_000;
   return String(lastOffer);
 }
 interface Operation {

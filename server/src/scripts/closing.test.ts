@@ -281,3 +281,95 @@ describe('the open-auctions list follows the closing instant', () => {
     expect(await listed()).toBeUndefined();
   });
 });
+
+describe('an extension touches one auction', () => {
+  it('the cached lists change only that record: nothing is read again but the auction', async () => {
+    await open();
+    server.clock.now = CIERRE - 10_000;
+    const list = (fields: Record<string, string>) =>
+      server.post('subastaapi.php', { estadosubastaid: '1', ...fields });
+    const home = await list({ accion: '8' });
+    const category = await list({ accion: '9', categoriaid: String(m.parent) });
+    expect(home.body.lista).toHaveLength(1);
+
+    // Every list build reads through `list`; after the extension nobody may call it.
+    const { auctions } = server.services;
+    const original = auctions.list;
+    let listReads = 0;
+    auctions.list = (...args) => {
+      listReads++;
+      return original(...args);
+    };
+    expect((await offer('200000')).body.extendida).toBe('1');
+    const moved = new Date(CIERRE - 10_000 + 300_000);
+    for (const [before, fields] of [
+      [home, { accion: '8' }],
+      [category, { accion: '9', categoriaid: String(m.parent) }],
+    ] as const) {
+      const after = await list(fields);
+      expect(Date.parse(after.body.lista[0].cierre)).toBe(moved.getTime());
+      expect(after.body.lista[0].extendida).toBe('1');
+      // Byte for byte the list it was, but for that record's closing and its next acceptable
+      // offer, one step above the new highest.
+      expect(after.body).toEqual({
+        ...before.body,
+        lista: [
+          {
+            ...before.body.lista[0],
+            cierre: after.body.lista[0].cierre,
+            extendida: '1',
+            incremento: '10000',
+            minimo: '210000',
+          },
+        ],
+      });
+    }
+    expect(listReads).toBe(0);
+
+    // A new auction is a new list still.
+    await server.services.auctions.insert({
+      categoriaid: m.child,
+      ownerid: Number(m.publisher.id),
+      nombre: 'Nueva',
+      descripcion: '',
+      valorinicial: 1000,
+      fechainicio: '2026-12-19',
+      fechafin: '2026-12-29',
+      imagen: 'subastas/x.jpg',
+      contactnumber: null,
+      estadosubastaid: ABIERTA,
+      creado: 0,
+    });
+    expect((await list({ accion: '8' })).body.lista).toHaveLength(2);
+    expect(listReads).toBeGreaterThan(0);
+  });
+});
+
+describe('the soft-close window in every auction record', () => {
+  it.each([
+    ['the default', {}, '5'],
+    ['a longer window', { SOFT_CLOSE_MINUTES: '15' }, '15'],
+    ['the soft close off', { SOFT_CLOSE_MINUTES: '0' }, '0'],
+  ])('%s', async (_why, env: Record<string, string>, minutes) => {
+    await open(env);
+    const placed = await offer('110000');
+    const listed = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' });
+    const offers = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    const mine = await server.post('usuarioapi.php', [
+      ['accion', '6'],
+      ['usuarioid', m.bidder.id],
+      ['token', m.bidder.token],
+    ]);
+    const records = [
+      placed.body,
+      (await getsubasta()).body.lista,
+      listed.body.lista[0],
+      offers.body,
+      mine.body.lista[0],
+    ];
+    expect(records.map((record) => record?.minutosextension)).toEqual(Array(5).fill(minutes));
+  });
+});

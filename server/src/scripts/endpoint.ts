@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodySize, PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT, tooLarge } from '../bodies.js';
+import {
+  type BodyConfig,
+  bodySize,
+  PHOTO_BODY_LIMIT,
+  SMALL_BODY_LIMIT,
+  tooLarge,
+} from '../bodies.js';
 import { type Envelope, Refusal } from '../envelope.js';
 import { sendRefusal } from '../errors.js';
 import { Form } from '../form.js';
@@ -25,7 +31,8 @@ export function registerScript(
 ): void {
   const url = `${API_PREFIX}${script}`;
   const bodyLimit = photoOperations.length > 0 ? PHOTO_BODY_LIMIT : SMALL_BODY_LIMIT;
-  app.post(url, { bodyLimit }, async (request, reply) => {
+  const config: BodyConfig = { photoOperations };
+  app.post(url, { bodyLimit, config }, async (request, reply) => {
     const form = new Form(request.body);
     try {
       const accion = form.text('accion', 10);

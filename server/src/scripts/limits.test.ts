@@ -53,11 +53,42 @@ describe('behind a reverse proxy', () => {
   });
 });
 
+describe('counts kept in the process', () => {
+  const counts = (s: TestServer) =>
+    s.db.selectFrom('solicitudes').select(['clave', 'cuenta']).orderBy('clave').execute();
+
+  it('a refused request writes nothing, and the admitted ones are written in one batch', async () => {
+    const s = await start({ RATE_LIMIT_MAX: '2' });
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push((await s.post('usuarioapi.php', login)).status);
+    expect(codes).toEqual([200, 200, 429, 429, 429, 429]);
+    // Nothing reached the database yet: the counts wait for the next flush.
+    expect(await counts(s)).toEqual([]);
+    await s.limits.flush();
+    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
+    // The window stays shut after the flush, and refusing still adds nothing.
+    expect((await s.post('usuarioapi.php', login)).status).toBe(429);
+    await s.limits.flush();
+    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
+  });
+
+  it('a new window opens once the old one ends', async () => {
+    const s = await start({ RATE_LIMIT_MAX: '1', RATE_LIMIT_WINDOW_MS: '60000' });
+    expect((await s.post('usuarioapi.php', login)).status).toBe(200);
+    await s.limits.flush();
+    expect((await s.post('usuarioapi.php', login)).status).toBe(429);
+    s.clock.now += 60_001;
+    expect((await s.post('usuarioapi.php', login)).status).toBe(200);
+    await s.limits.flush();
+    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 1 }]);
+  });
+});
+
 describe('several server processes on one database', () => {
-  it('share one count per address: the limit holds whichever process is asked', async () => {
+  it('share one count per address once flushed: the limit holds whichever process is asked', async () => {
     const s = await start({ RATE_LIMIT_MAX: '3' });
     // A second server on the same database, as a second process behind a load balancer.
-    const { app } = await buildApp({
+    const { app, limits } = await buildApp({
       settings: s.settings,
       db: s.db,
       now: () => s.clock.now,
@@ -70,11 +101,18 @@ describe('several server processes on one database', () => {
         ...s,
         url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
       };
-      expect((await postFrom(s, '', login)).status).toBe(200);
-      expect((await postFrom(other, '', login)).status).toBe(200);
-      expect((await postFrom(s, '', login)).status).toBe(200);
-      expect((await postFrom(other, '', login)).status).toBe(429);
-      expect((await postFrom(s, '', login)).status).toBe(429);
+      // Each process writes its counts about once a second; here, after every request.
+      const flushed = async (server: TestServer) => {
+        const answer = await postFrom(server, '', login);
+        await s.limits.flush();
+        await limits.flush();
+        return answer.status;
+      };
+      expect(await flushed(s)).toBe(200);
+      expect(await flushed(other)).toBe(200);
+      expect(await flushed(s)).toBe(200);
+      expect(await flushed(other)).toBe(429);
+      expect(await flushed(s)).toBe(429);
     } finally {
       await app.close();
     }

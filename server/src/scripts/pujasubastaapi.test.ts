@@ -17,8 +17,8 @@ const offer = (valorpuja: string, who = m.bidder, subastaid = String(m.auction))
   placeOffer(server, who, subastaid, valorpuja);
 
 describe('dooferta (accion 1)', () => {
-  it('registers an offer above the base value', async () => {
-    const answer = await offer('100001');
+  it('registers an offer of the next acceptable amount, answering the next step', async () => {
+    const answer = await offer('110000');
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       code: 200,
@@ -27,31 +27,40 @@ describe('dooferta (accion 1)', () => {
         pujasubastaid: expect.stringMatching(/^\d+$/),
         subastaid: String(m.auction),
         usuarioid: m.bidder.id,
-        valorpuja: '100001',
+        valorpuja: '110000',
         comentario: '',
         nombres: 'Carlos',
         imageperfil: null,
       },
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
+      incremento: '10000',
+      minimo: '120000',
+      ganando: '1',
     });
   });
 
   it.each([
-    ['equal to the base value', [], '100000', 'La oferta debe ser mayor que $ 100,000 COP.'],
-    ['below the base value', [], '99999', 'La oferta debe ser mayor que $ 100,000 COP.'],
+    ['equal to the base value', [], '100000', 'La oferta debe ser de al menos $ 110,000 COP.'],
     [
-      'not above the highest offer',
-      ['150000'],
-      '150000',
-      'La oferta debe ser mayor que $ 150,000 COP.',
+      'less than a step above the base value',
+      [],
+      '109999',
+      'La oferta debe ser de al menos $ 110,000 COP.',
     ],
     [
-      // The client shows this highest offer as $ 150,000 COP too; $ 150,001 would ask for more.
-      'not above a highest offer with centavos',
+      'less than a step above the highest offer',
+      ['150000'],
+      '159999.99',
+      'La oferta debe ser de al menos $ 160,000 COP.',
+    ],
+    [
+      // Steps are whole pesos: over 150,000.50 the next offer is 160,001.
+      'below the next whole peso over a highest offer with centavos',
       ['150000.50'],
-      '150000.50',
-      'La oferta debe ser mayor que $ 150,000 COP.',
+      '160000.50',
+      'La oferta debe ser de al menos $ 160,001 COP.',
     ],
   ])('refuses an offer %s', async (_reason, before, amount, message) => {
     for (const amountBefore of before) expect((await offer(amountBefore)).body.code).toBe(200);
@@ -64,17 +73,35 @@ describe('dooferta (accion 1)', () => {
     ['ten times the base value, without offers', [], '1000000', 200],
     ['above ten times the base value', [], '1000000.01', 409],
     ['the amount that outbids everyone for good', [], '999999999999.99', 409],
-    ['ten times the highest offer', ['150000'], '1500000', 200],
-    ['above ten times the highest offer', ['150000'], '1500001', 409],
+    ['ten times the highest offer of another bidder', ['150000'], '1500000', 200],
+    ['above ten times the highest offer of another bidder', ['150000'], '1500001', 409],
   ])('takes an offer of %s only within the cap', async (_reason, before, amount, code) => {
-    for (const amountBefore of before) expect((await offer(amountBefore)).body.code).toBe(200);
+    const other = await account(server, 'otra@example.com', 2, 'Valentina');
+    for (const amountBefore of before) {
+      expect((await offer(amountBefore, other)).body.code).toBe(200);
+    }
     const answer = await offer(amount);
     expect(answer.body.code).toBe(code);
     if (code === 409) {
       expect(answer.body.message).toBe(
-        `La oferta no puede superar $ ${before.length ? '1,500,000' : '1,000,000'} COP: hasta 10 veces la oferta más alta o, sin ofertas, el valor inicial. Revise el valor escrito.`,
+        `La oferta no puede superar $ ${before.length ? '1,500,000' : '1,000,000'} COP: hasta 10 veces la oferta más alta de otro ofertante o, sin ofertas, el valor inicial. Revise el valor escrito.`,
       );
     }
+  });
+
+  it('a bidder alone cannot climb by 10x steps: the cap stays at ten times the base value', async () => {
+    expect((await offer('1000000')).body.code).toBe(200);
+    const again = await offer('10000000');
+    expect(again.body.message).toMatch(/^La oferta no puede superar \$ 1,000,000 COP/);
+  });
+
+  it('the seller cannot offer on his own auction', async () => {
+    const answer = await offer('200000', m.publisher);
+    expect(answer.body).toEqual({
+      code: 409,
+      message: 'No puede ofertar en su propia subasta.',
+      lista: null,
+    });
   });
 
   it('takes the cap from OFFER_MAX_MULTIPLE', async () => {
@@ -170,6 +197,9 @@ describe('getofertas (accion 2)', () => {
       lista: [],
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
+      incremento: '10000',
+      minimo: '110000',
     });
     const unknown = await server.post('pujasubastaapi.php', { accion: '2', subastaid: '777' });
     expect(unknown.body).toEqual({ code: 404, message: 'La subasta no existe.', lista: null });

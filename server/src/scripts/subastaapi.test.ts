@@ -50,6 +50,9 @@ describe('dosubasta (accion 1)', () => {
         contactnumber: '+ 57 3001234567',
         cierre: '2027-01-01T00:00:00-05:00',
         extendida: '0',
+        minutosextension: '5',
+        incremento: '10000',
+        minimo: '260000',
       },
     });
     expect(answer.text).toMatch(/"id":\d+/);
@@ -198,6 +201,9 @@ describe('SubastasCategoria (accion 8 and 9)', () => {
       contactnumber: '+ 57 3001234567',
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
+      incremento: '10000',
+      minimo: '110000',
     });
     const closed = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '2' });
     expect(
@@ -407,9 +413,7 @@ describe('the open-auctions list at scale', () => {
         JSON.stringify(
           success(
             'Subastas encontradas',
-            rows.map((row) =>
-              subastaRecord(row, server.services.photos, server.services.settings.timeZone),
-            ),
+            rows.map((row) => subastaRecord(row, server.services.photos, server.services.settings)),
           ),
         ),
       );

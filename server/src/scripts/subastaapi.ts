@@ -3,12 +3,12 @@ import { parseAmount } from '../amounts.js';
 import { sessionUser } from '../auth/session.js';
 import { isDate } from '../dates.js';
 import { ABIERTA, CERRADA, PUBLICADOR } from '../db/schema.js';
-import { Refusal, refuse, success } from '../envelope.js';
+import { Refusal, refuse, success, type WireRecord } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
 import type { Services } from '../services.js';
 import { createAnswerCache } from './answercache.js';
 import { type Operation, registerScript } from './endpoint.js';
-import { serializeList } from './listanswer.js';
+import { ListAnswer, serializeList } from './listanswer.js';
 import { AUCTION_UNKNOWN } from './pujasubastaapi.js';
 import { subastaRecord } from './records.js';
 
@@ -45,11 +45,52 @@ function statusOnly(operation: Operation): Operation {
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
-  const { timeZone } = services.settings;
 
-  const cache = createAnswerCache(() => auctions.version(services.now()));
+  // The lists are built anew when an auction is added or a closing passes. A closing instant
+  // that moves later (a soft-close extension) is not a closing passing: that auction's record is
+  // patched in every kept list instead.
+  let seen = { version: Number.NaN, next: Number.NEGATIVE_INFINITY, passes: 0 };
+  const cache = createAnswerCache(async () => {
+    const now = services.now();
+    const [version, next] = await auctions.version(now);
+    if (version !== seen.version) seen = { version, next, passes: seen.passes };
+    else if (now >= seen.next) seen = { version, next, passes: seen.passes + 1 };
+    else seen.next = next;
+    return [seen.version, seen.passes];
+  });
+
+  let lastChange: number | null = null;
+  let patching = Promise.resolve();
+  const followChanges = async (): Promise<void> => {
+    if (lastChange === null) {
+      // Lists built from here on read every change up to this one.
+      lastChange = await auctions.lastChange();
+      return;
+    }
+    const { last, subastaids, gap } = await auctions.changesAfter(lastChange);
+    if (subastaids.length === 0) return;
+    lastChange = last;
+    if (gap) {
+      seen.passes++;
+      return;
+    }
+    const now = services.now();
+    const records = new Map<number, WireRecord>();
+    for (const subastaid of subastaids) {
+      const row = await auctions.findById(subastaid, now);
+      if (row) records.set(subastaid, subastaRecord(row, photos, services.settings));
+    }
+    await cache.patch((answer) =>
+      answer instanceof ListAnswer ? answer.withRecords(records) : answer,
+    );
+    if (Math.random() < 0.01) await auctions.purgeChanges(10_000);
+  };
   const list = async (filter: { estado: number; categoriaid?: number }) => {
     const key = `${filter.estado}/${filter.categoriaid ?? ''}`;
+    // One at a time: a request never passes a patch still being made.
+    const followed = patching.then(followChanges);
+    patching = followed.catch(() => {});
+    await followed;
     // The instant is read when the build runs: a rebuild after a closing passed sees it closed.
     return cache.get(key, () => serializeList(services, { ...filter, now: services.now() }));
   };
@@ -108,7 +149,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         const row = await auctions.findById(subastaid, services.now());
         return success(
           'Subasta creada exitosamente',
-          row ? subastaRecord(row, photos, timeZone) : null,
+          row ? subastaRecord(row, photos, services.settings) : null,
           { id: subastaid },
         );
       },
@@ -151,7 +192,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
       '12': async (form) => {
         const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
-        return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
+        return success('Subasta encontrada', subastaRecord(auction, photos, services.settings));
       },
     },
     ['1', '11'],

@@ -87,6 +87,32 @@ describe('doautentication (accion 2)', () => {
   });
 });
 
+describe('addresses and names as people read them', () => {
+  it('an address in another normal form or case is the same account', async () => {
+    expect((await signUp({ correoelectronico: 'jos\u00e9@example.com' })).body.code).toBe(200);
+    const again = await signUp({ correoelectronico: 'JOSE\u0301@example.com' });
+    expect(again.body).toMatchObject({ code: 409, message: EMAIL_TAKEN });
+    const login = await server.post('usuarioapi.php', {
+      accion: '2',
+      correoelectronico: 'Jose\u0301@Example.com',
+      password: 'una-clave-larga',
+    });
+    expect(login.body.code).toBe(200);
+    expect(login.body.lista.correoelectronico).toBe('jos\u00e9@example.com');
+  });
+
+  it.each([
+    ['correoelectronico', 'nueva\u200b@example.com', 'El correo electrónico no puede llevar'],
+    ['correoelectronico', 'nuev\u0430@example.com', 'El correo electrónico mezcla'],
+    ['nombres', 'Mar\u202eía', 'El nombre no puede llevar'],
+    ['apellidos', '\u2067Ruiz', 'El apellido no puede llevar'],
+  ])('sign-up refuses %s "%s"', async (field, value, message) => {
+    const answer = await signUp({ [field]: value });
+    expect(answer.body.code).toBe(400);
+    expect(answer.body.message).toContain(message);
+  });
+});
+
 describe('doregistro (accion 7)', () => {
   it('creates a role "2" account whatever "rolid" says and answers a token that works', async () => {
     const answer = await signUp({ rolid: '1' });
@@ -191,8 +217,12 @@ describe('token-bound operations of usuarioapi', () => {
           descripcion: 'Como nuevo',
           estadosubastaid: '1',
           valormaximo: '150000',
+          mimaximo: null,
           cierre: '2026-12-30T00:00:00-05:00',
           extendida: '0',
+          minutosextension: '5',
+          incremento: '10000',
+          minimo: '160000',
         },
       ],
     });
@@ -253,7 +283,7 @@ describe('token-bound operations of usuarioapi', () => {
     const base: Record<string, string> = {
       accion: '9',
       usuarioid: m.bidder.id,
-      correoelectronico: 'carlos@example.com',
+      correoelectronico: m.bidder.email,
       nombres: 'Carlos Andrés',
       apellidos: 'Gómez',
       movilnumber: '3209998877',
@@ -277,7 +307,7 @@ describe('token-bound operations of usuarioapi', () => {
         ),
         movilnumber: '3209998877',
         rolid: '2',
-        correoelectronico: 'carlos@example.com',
+        correoelectronico: m.bidder.email,
       },
     });
     const photo = await fetch(answer.body.lista.imageperfil);
@@ -299,9 +329,77 @@ describe('token-bound operations of usuarioapi', () => {
     ]);
   });
 
-  it('doperfil refuses an address that belongs to another account', async () => {
-    const answer = await profile({ correoelectronico: 'VENDE@example.com' });
-    expect(answer.body).toEqual({ code: 409, message: EMAIL_TAKEN, lista: null });
+  describe('a changed address is proven first', () => {
+    const mails = () => {
+      const dir = join(server.dataDir, 'outbox');
+      let names: string[] = [];
+      try {
+        names = readdirSync(dir).sort();
+      } catch {}
+      return names.map((name) => readFileSync(join(dir, name), 'utf8'));
+    };
+    const login = (correoelectronico: string) =>
+      server.post('usuarioapi.php', { accion: '2', correoelectronico, password: PASSWORD });
+    const LINK = /http:\S+\/admin\/confirmar-correo\?token=([A-Za-z0-9_-]{43})/;
+
+    it('waits for the link mailed to the new address; the old one is told', async () => {
+      const answer = await profile({ correoelectronico: 'carlos@example.com' });
+      expect(answer.body).toMatchObject({
+        code: 200,
+        message: 'Le enviamos un enlace a carlos@example.com para confirmar el cambio',
+        lista: { correoelectronico: m.bidder.email, nombres: 'Carlos Andrés' },
+      });
+      await server.services.background.idle();
+      expect(mails()).toHaveLength(2);
+      const toNew = mails().find((mail) => mail.includes('To: carlos@example.com'));
+      const toOld = mails().find((mail) => mail.includes(`To: ${m.bidder.email}`));
+      expect(toOld).toContain('carlos@example.com');
+      expect(toOld).not.toMatch(LINK);
+      // Nothing changed yet.
+      expect((await login('carlos@example.com')).body.code).toBe(401);
+      expect((await login(m.bidder.email)).body.code).toBe(200);
+
+      const [url = '', token = ''] = LINK.exec(toNew ?? '') ?? [];
+      // Opening the link only shows a button: a mail scanner that follows it changes nothing.
+      const page = await fetch(url);
+      expect(await page.text()).toContain('Confirmar el cambio');
+      expect((await login(m.bidder.email)).body.code).toBe(200);
+      const confirm = () =>
+        fetch(`${server.url}/admin/confirmar-correo`, {
+          method: 'POST',
+          body: new URLSearchParams({ token }),
+        });
+      const done = await confirm();
+      expect(done.status).toBe(200);
+      expect(await done.text()).toContain('carlos@example.com');
+      expect((await login('carlos@example.com')).body.code).toBe(200);
+      expect((await login(m.bidder.email)).body.code).toBe(401);
+      expect((await confirm()).status).toBe(400);
+    });
+
+    it('answers a taken address as a free one; only the mail to it tells', async () => {
+      const taken = await profile({ correoelectronico: 'VENDE@example.com' });
+      const free = await profile({ correoelectronico: 'libre@example.com' });
+      expect(taken.body).toEqual({
+        ...free.body,
+        message: 'Le enviamos un enlace a VENDE@example.com para confirmar el cambio',
+      });
+      await server.services.background.idle();
+      const toTaken = mails().find((mail) => mail.includes('To: VENDE@example.com')) ?? '';
+      expect(toTaken).toContain('ya está registrado');
+      expect(toTaken).not.toMatch(LINK);
+      expect((await login('vende@example.com')).body.code).toBe(200);
+    });
+
+    it('is rate limited like sign-up', async () => {
+      await server.close();
+      server = await startServer({ RATE_LIMIT_MAX: '2' });
+      m = await market(server);
+      expect((await profile()).body.code).toBe(200);
+      expect((await profile({ correoelectronico: 'otra@example.com' })).body.code).toBe(200);
+      const refused = await profile({ correoelectronico: 'tercera@example.com' });
+      expect(refused.status).toBe(429);
+    });
   });
 
   it("doperfil for another user than the token's is HTTP 401", async () => {

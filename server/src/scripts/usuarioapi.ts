@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { addressProblem, nameProblem } from '../auth/addresses.js';
+import { emailChangeSent, requestEmailChange } from '../auth/emailchange.js';
 import { hashPassword, spendVerification, verifyPassword } from '../auth/passwords.js';
 import { requestReset } from '../auth/recovery.js';
 import { issueSession, namedUser } from '../auth/session.js';
@@ -23,6 +25,15 @@ export function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD) {
     throw refuse.invalid(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
   }
+}
+
+/** Addresses and names that read as something else on another person's screen are refused. */
+function checkPerson(person: { email: string; nombres: string; apellidos: string }): void {
+  const problem =
+    addressProblem(person.email) ??
+    nameProblem(person.nombres) ??
+    nameProblem(person.apellidos, 'El apellido');
+  if (problem) throw refuse.invalid(problem);
 }
 
 export function registerUsuarioApi(app: FastifyInstance, services: Services, limits: Limits) {
@@ -95,7 +106,7 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         const rows = await services.offers.forUser(user.usuarioid, services.now());
         return success(
           rows.length > 0 ? 'Ofertas encontradas' : 'No tiene ofertas registradas',
-          rows.map((row) => miPujaRecord(row, photos, services.settings.timeZone)),
+          rows.map((row) => miPujaRecord(row, photos, services.settings)),
         );
       },
 
@@ -111,6 +122,7 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         const deviceid = form.optionalText('deviceid', LIMITS.deviceid) ?? '';
         form.optionalText('rolid', 10);
         if (!EMAIL_SHAPE.test(email)) throw refuse.invalid('El correo electrónico no es válido.');
+        checkPerson({ email, nombres, apellidos });
         checkNewPassword(password);
         if (await users.findByEmail(email)) throw refuse.conflict(EMAIL_TAKEN);
         const usuarioid = await users.insert({
@@ -126,6 +138,8 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
           creado: services.now(),
         });
         if (usuarioid === null) throw refuse.conflict(EMAIL_TAKEN);
+        // One phone, one account: whoever signed up on it before no longer hears its alerts.
+        if (deviceid !== '') await users.releaseDevice({ deviceid, keep: usuarioid });
         const user = await users.findById(usuarioid);
         if (!user) throw new Error('el usuario recién creado no aparece');
         const token = await issueSession(services, usuarioid);
@@ -144,36 +158,52 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         } catch {
           throw refuse.session();
         }
-        if (token !== '') await services.tokens.endSession(hashToken(token));
+        if (token !== '') {
+          // The phone that logs out stops hearing the account's alerts.
+          const user = await services.tokens.sessionUser(hashToken(token), services.now());
+          await services.tokens.endSession(hashToken(token));
+          if (user) await users.releaseDevice({ usuarioid: user.usuarioid });
+        }
         return success('Sesión cerrada');
       },
 
-      // doperfil
-      '9': async (form) => {
+      // doperfil: a new address waits for the link mailed to it; the rest changes at once.
+      '9': async (form, request) => {
+        await limits.profile(request);
         const user = await namedUser(services, form);
+        const correo = form.text('correoelectronico', LIMITS.email, { nonEmpty: true });
         const change = {
-          correoelectronico: form.text('correoelectronico', LIMITS.email, { nonEmpty: true }),
           nombres: form.text('nombres', LIMITS.name, { nonEmpty: true }),
           apellidos: form.text('apellidos', LIMITS.name),
           movilnumber: form.text('movilnumber', LIMITS.phone),
         };
-        if (!EMAIL_SHAPE.test(change.correoelectronico)) {
+        if (!EMAIL_SHAPE.test(correo)) {
           throw refuse.invalid('El correo electrónico no es válido.');
         }
+        checkPerson({ ...change, email: correo });
         const image = form.optionalText('image', LIMITS.image) ?? '';
         form.optionalText('imagename', LIMITS.imagename);
         const photo = image === '' ? undefined : await photos.saveDataUri('perfiles', image);
         const updated = await users.update(user.usuarioid, { ...change, imageperfil: photo });
         if (!updated) {
           await photos.remove(photo ?? null);
-          throw refuse.conflict(EMAIL_TAKEN);
+          throw refuse.session();
         }
         if (photo) await photos.remove(updated.previousPhoto);
         const fresh = await users.findById(user.usuarioid);
         if (!fresh) throw refuse.session();
-        return success('Perfil actualizado exitosamente', usuarioLista(fresh, photos), {
-          id: String(fresh.usuarioid),
-        });
+        const moving = emailKey(correo) !== user.correo_clave;
+        if (moving) {
+          services.background.run(
+            () => requestEmailChange(services, fresh, correo, request.log),
+            (error) => request.log.error({ err: error }, 'no se pudo preparar el cambio de correo'),
+          );
+        }
+        return success(
+          moving ? emailChangeSent(correo) : 'Perfil actualizado exitosamente',
+          usuarioLista(fresh, photos),
+          { id: String(fresh.usuarioid) },
+        );
       },
     },
     ['9'],

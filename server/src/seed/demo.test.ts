@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../testing/helper.js';
 import { isEmpty, seedDemo } from './demo.js';
@@ -91,5 +92,29 @@ describe('the demo marketplace', () => {
 
   it('is sown only into an empty database', async () => {
     expect(await isEmpty(server.services)).toBe(false);
+  });
+});
+
+describe('sowing the demo', () => {
+  it('is one transaction: a failure half-way leaves the database empty', async () => {
+    const other = await startServer();
+    try {
+      // The first offer fails, after the categories, the people and the auctions were written.
+      if (other.settings.databaseUrl) {
+        await sql`create function no_offers() returns trigger language plpgsql as $$
+          begin raise exception 'sin ofertas'; end $$`.execute(other.db);
+        await sql`create trigger no_offers before insert on pujas
+          for each row execute function no_offers()`.execute(other.db);
+      } else {
+        await sql`create trigger no_offers before insert on pujas begin
+          select raise(abort, 'sin ofertas'); end`.execute(other.db);
+      }
+      await expect(seedDemo(other.services)).rejects.toThrow(/sin ofertas/);
+      expect(await other.services.categories.count()).toBe(0);
+      expect(await other.services.users.count()).toBe(0);
+      expect(await other.services.auctions.count()).toBe(0);
+    } finally {
+      await other.close();
+    }
   });
 });

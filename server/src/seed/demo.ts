@@ -1,6 +1,11 @@
 import { hashPassword, NO_PASSWORD } from '../auth/passwords.js';
 import { addDays } from '../dates.js';
+import { type AuctionsRepository, createAuctionsRepository } from '../db/auctions.js';
+import { type CategoriesRepository, createCategoriesRepository } from '../db/categories.js';
+import { type Db, immediate } from '../db/database.js';
+import type { PujasTable } from '../db/schema.js';
 import { ABIERTA, OFERTANTE, PUBLICADOR } from '../db/schema.js';
+import { createUsersRepository, type UsersRepository } from '../db/users.js';
 import type { Services } from '../services.js';
 import { AUCTIONS, CATEGORIES, DEMO_BIDDERS, type DemoAuction } from './catalogue.js';
 import { auctionPhoto, avatar, categoryIcon } from './pictures.js';
@@ -40,12 +45,41 @@ function interleaved(): { auction: DemoAuction; hue: number; motif: string }[] {
   return order.reverse();
 }
 
-export async function isEmpty(services: Services): Promise<boolean> {
+export async function isEmpty(services: Pick<Services, 'users' | 'categories'>): Promise<boolean> {
   return (await services.users.count()) === 0 && (await services.categories.count()) === 0;
 }
 
-/** Fills an empty database with the demo marketplace. */
-export async function seedDemo(services: Services): Promise<SeedSummary> {
+/**
+ * Fills an empty database with the demo marketplace, in one transaction: a crash half-way
+ * leaves the database as empty as it was (and its photos orphans for the next start's sweep).
+ */
+export async function seedDemo(base: Services): Promise<SeedSummary | null> {
+  return immediate(base.db, async (trx) => {
+    const scope = {
+      ...base,
+      db: trx,
+      categories: createCategoriesRepository(trx),
+      users: createUsersRepository(trx),
+      auctions: createAuctionsRepository(trx, base.settings.timeZone),
+    };
+    // Judged again under the writer lock: another process may have sown it meanwhile.
+    if (!(await isEmpty(scope))) return null;
+    return sow(scope);
+  });
+}
+
+/** The demo's offers, each above the one before, written as they are: none needs judging. */
+async function offer(trx: Db, row: Omit<PujasTable, 'pujasubastaid'>): Promise<void> {
+  await trx.insertInto('pujas').values(row).execute();
+}
+
+async function sow(
+  services: Pick<Services, 'photos' | 'settings' | 'now' | 'today' | 'db'> & {
+    categories: CategoriesRepository;
+    users: UsersRepository;
+    auctions: AuctionsRepository;
+  },
+): Promise<SeedSummary> {
   const { photos, settings } = services;
   const now = services.now();
   const today = services.today();
@@ -182,15 +216,15 @@ export async function seedDemo(services: Services): Promise<SeedSummary> {
         ...(i % 2 ? [others[0] ?? bidder, bidder] : [bidder, others[1] ?? bidder]),
       );
     for (const [k, usuarioid] of bidders.entries()) {
-      const result = await services.offers.place({
+      await offer(services.db, {
         subastaid,
         usuarioid,
         valorpuja: pesos(auction.valor + step(auction.valor) * (k + 1)),
         comentario: '',
-        // Judged on the auction's first day, so that the closed ones take their offers too.
+        // On the auction's first day, so that the closed ones have theirs too.
         creado: Date.parse(`${fechainicio}T12:00:00Z`) + k * 600_000,
       });
-      if (result.kind === 'placed') offers += 1;
+      offers += 1;
     }
   }
   return { categories: ids.size + CATEGORIES.length, auctions: order.length, offers };

@@ -6,6 +6,7 @@ import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
 import { type Db, openDatabase } from '../db/database.js';
 import type { PushDelivery } from '../push/onesignal.js';
+import type { Limits } from '../scripts/limits.js';
 import type { Services } from '../services.js';
 import { readSettings, type Settings } from '../settings.js';
 import { freshDatabase } from './postgres.js';
@@ -29,6 +30,8 @@ export interface TestServer {
   settings: Settings;
   services: Services;
   push: PushDelivery;
+  /** The rate limits' counts; `flush` writes them to the database now. */
+  limits: Limits;
   db: Db;
   /** The clock the server reads; tests move it. */
   clock: { now: number };
@@ -61,7 +64,7 @@ export async function startServer(
   });
   const clock = { now: Date.parse('2026-12-19T15:00:00Z') };
   const db = await openDatabase(settings);
-  const { app, services, push } = await buildApp({
+  const { app, services, push, limits } = await buildApp({
     settings,
     db,
     now: () => clock.now,
@@ -79,6 +82,7 @@ export async function startServer(
     settings,
     services,
     push,
+    limits,
     db,
     clock,
     async post(script, fields) {

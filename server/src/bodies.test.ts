@@ -1,0 +1,135 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { decodeForm } from './bodies.js';
+import { account } from './testing/fixtures.js';
+import { startServer, type TestServer } from './testing/helper.js';
+
+let server: TestServer | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server?.close();
+  server = undefined;
+});
+
+/**
+ * Sends the headers of a form of `length` bytes and its first bytes only, and resolves with
+ * whatever the server answers before the rest is sent (or nothing, once closed).
+ */
+function partialPost(
+  s: TestServer,
+  path: string,
+  length: number,
+  start: string,
+  forwardedFor?: string,
+) {
+  const socket = connect(Number(new URL(s.url).port), '127.0.0.1');
+  sockets.push(socket);
+  let text = '';
+  const answered = new Promise<string>((done) => {
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      if (/\r\n\r\n[\s\S]*\}$/.test(text)) done(text);
+    });
+    socket.on('close', () => done(text));
+    socket.on('error', () => done(text));
+  });
+  const sent = new Promise<void>((done) => {
+    socket.once('connect', () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\n' +
+          (forwardedFor ? `X-Forwarded-For: ${forwardedFor}\r\n` : '') +
+          `Content-Length: ${length}\r\n\r\n${start}`,
+        () => done(),
+      );
+    });
+  });
+  return { answered, sent, socket };
+}
+
+describe('bodies judged by their operation before they are read', () => {
+  it.each([
+    ['a login', '/admin/api/usuarioapi.php', 'accion=2&password='],
+    ['a list of auctions', '/admin/api/subastaapi.php', 'accion=8&estadosubastaid='],
+    ['a form that does not start with its operation', '/admin/api/subastaapi.php', 'image='],
+  ])('%s of 14 MB is refused 413 once its first field is read', async (_why, path, start) => {
+    server = await startServer({ REQUEST_TIMEOUT_MS: '5000' });
+    const post = partialPost(server, path, 14 * 1024 * 1024, `${start}${'x'.repeat(70 * 1024)}`);
+    const answer = await post.answered;
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
+    expect(answer).toContain('La solicitud es demasiado grande (máximo 64 KB).');
+  });
+
+  it('a photo operation still takes its megabytes', async () => {
+    server = await startServer({ REQUEST_TIMEOUT_MS: '5000' });
+    const length = 3 * 1024 * 1024;
+    const start = 'accion=11&image=';
+    const post = partialPost(server, '/admin/api/subastaapi.php', length, start);
+    await post.sent;
+    post.socket.write('A'.repeat(length - start.length));
+    // Read whole, then judged: without a session doimagen is refused with HTTP 401.
+    expect(await post.answered).toMatch(/^HTTP\/1\.1 401/);
+  });
+
+  it('takes only a few large bodies at once, per process and per address; the rest 503', async () => {
+    server = await startServer({
+      LARGE_BODIES_MAX: '2',
+      LARGE_BODIES_PER_ADDRESS: '1',
+      TRUST_PROXY: '127.0.0.1',
+      REQUEST_TIMEOUT_MS: '5000',
+    });
+    const ana = await account(server, 'ana@example.com');
+    const big = (from: string) =>
+      partialPost(
+        server as TestServer,
+        '/admin/api/usuarioapi.php',
+        2 * 1024 * 1024,
+        `accion=9&usuarioid=${ana.id}&token=${ana.token}&image=${'A'.repeat(100 * 1024)}`,
+        from,
+      );
+    const first = big('203.0.113.1');
+    await first.sent;
+    // The same address a second time: refused, while another address still gets its turn.
+    const again = await big('203.0.113.1').answered;
+    expect(again).toMatch(/^HTTP\/1\.1 503/);
+    expect(again).toMatch(/retry-after: \d+/i);
+    const second = big('203.0.113.2');
+    await second.sent;
+    const third = await big('203.0.113.3').answered;
+    expect(third).toMatch(/^HTTP\/1\.1 503/);
+    // A small request is never held up by them.
+    expect((await server.post('categoriaapi.php', { accion: '2' })).status).toBe(200);
+    // Once one ends, its place is free.
+    first.socket.destroy();
+    await first.answered;
+    const later = big('203.0.113.1');
+    await later.sent;
+    later.socket.write('&nombres=Ana', () => {});
+    const fourth = await big('203.0.113.4').answered;
+    expect(fourth).toMatch(/^HTTP\/1\.1 503/);
+  });
+});
+
+describe('decoding a form', () => {
+  it.each([
+    [
+      'plain fields',
+      'accion=2&correoelectronico=a%40b.co',
+      { accion: '2', correoelectronico: 'a@b.co' },
+    ],
+    ['plus as space', 'nombres=Mar%C3%ADa+Jos%C3%A9', { nombres: 'María José' }],
+    ['a stray percent', 'a=100%&b=%zz', { a: '100%', b: '%zz' }],
+    ['an empty value and a bare name', 'a=&b', { a: '', b: '' }],
+    ['a repeated field', 'a=1&a=2', { a: ['1', '2'] }],
+    ['empty pieces', '&&a=1&', { a: '1' }],
+    ['an equals sign in the value', 'a=b=c', { a: 'b=c' }],
+  ])('%s', async (_why, text, expected) => {
+    // Every split of the bytes into two chunks decodes alike.
+    const bytes = Buffer.from(text);
+    for (let at = 0; at <= bytes.length; at++) {
+      const form = await decodeForm([bytes.subarray(0, at), bytes.subarray(at)]);
+      expect({ ...form }).toEqual(expected);
+    }
+  });
+});
