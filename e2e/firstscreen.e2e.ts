@@ -32,9 +32,10 @@ test.describe('the first screen’s code is announced with the page', () => {
     named('ion-back-button', 'modulepreload');
     named('ion-alert', 'modulepreload');
     named('page_login', 'preload');
-    // Every announced file exists in this build, and none is the app's entry again.
+    // The page leaves the app's entry to its first script: it travels with the screen's files.
+    named('index', 'modulepreload');
+    // Every announced file exists in this build.
     for (const f of files) expect(f.status, f.file).toBe(200);
-    expect(files.map((f) => f.file)).not.toContainEqual(expect.stringMatching(/\/index-/));
   });
 
   test('home, whose code is the entry, and a path with an argument', async ({ page }) => {

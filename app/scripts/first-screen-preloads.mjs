@@ -4,7 +4,8 @@
 // lazily (the back button, the controller overlays). Here every such screen's files are listed
 // by route in a small script of their own that index.html runs first: it announces the files of
 // the screen the page opens on (module preloads, stylesheet preloads), so that they travel
-// beside the entry instead of after it.
+// beside the entry instead of after it, and the app's entry with them, which the page leaves to
+// its first script to load (that one runs only once it has arrived).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -144,7 +145,10 @@ export function firstScreenPreloads({ routesFile, names, skip = [] }) {
         if (!entry) throw new Error('first-screen preloads: the build has no index chunk');
         const table = lazyRoutes(routesFile, names)
           .filter(({ path }) => !skip.includes(path))
-          .map(({ path, module }) => [path, screenFiles(bundle, entry, module)]);
+          .map(({ path, module }) => [
+            path,
+            [entry.fileName, ...screenFiles(bundle, entry, module)],
+          ]);
         const source = script(table);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         const fileName = `assets/first-screen-files-${hash}.js`;

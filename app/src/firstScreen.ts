@@ -3,7 +3,8 @@
 // out now, while the app's code is still on its way, and home's own first requests take these
 // answers. Home's first view is drawn here at once, and its first row as soon as the list's
 // first records have come, with their pictures: the app then shows the same cells at the same
-// place and size, and this view gives way to it once it does.
+// place and size, and this view gives way to it once it does. In the build this script loads the
+// app's entry too: at once for another screen, and for home once its first row is drawn.
 import { firstRowPictures, homeComesFirst, sendHomeRequests } from './api/homeRequests';
 import type { subasta } from './models/subasta';
 import { storedOnWeb } from './session/storedValue';
@@ -12,6 +13,9 @@ import { priceText } from './utilities/price';
 // Home's texts, as the screen writes them.
 const TITLE = 'Martillazo';
 const HEADINGS = ['Categorias', 'Subastas'] as const;
+
+/** How long home's first view may hold the app's code back for its first row. */
+const APP_WAITS_MS = 2000;
 
 /** The grid's gaps and cell shape, as home lays it out. */
 const COLUMN_GAP = 10;
@@ -43,7 +47,7 @@ function drawFirstView() {
     'position:fixed;inset:0;background:#fff;z-index:1;pointer-events:none;overflow:hidden';
   const bar = element('div', 'screen-title', TITLE);
   bar.style.cssText =
-    'height:56px;padding-top:env(safe-area-inset-top);display:flex;align-items:center;justify-content:center;font-size:20px';
+    'height:56px;padding-top:env(safe-area-inset-top);display:grid;place-items:center;font-size:20px';
   const body = element('div', 'inicio-body');
   const strip = element('div', 'inicio-strip inicio-strip-loading');
   const subastas = element('div', 'inicio-subastas-heading');
@@ -129,14 +133,30 @@ function appCellDrawn(): Promise<void> {
   });
 }
 
-if (homeComesFirst(location.pathname, storedOnWeb)) {
+/**
+ * Asks for the app's entry when the page leaves it to this script (in the build); during
+ * development the page loads it itself.
+ */
+function loadApp(): void {
+  const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
+  if (entry) void import(/* @vite-ignore */ entry);
+}
+
+if (!homeComesFirst(location.pathname, storedOnWeb)) loadApp();
+else {
   const first = drawFirstView();
   const ownOrder = (records: readonly subasta[]) =>
     firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
+  // The app's code waits until the first row's pictures are in, or the answer shows none: the
+  // line is theirs until then. A slow or silent server keeps it waiting no longer than this.
+  // (Asked for again, the entry is the module already on its way.)
+  setTimeout(loadApp, APP_WAITS_MS);
   const outcome = sendHomeRequests((records) => {
     if (!first.view.isConnected || !ownOrder(records)) return;
     first.fill(records);
+    void first.pictures().then(loadApp);
   });
+  void outcome.then(loadApp);
   // The view shows what the whole answer decides: a refused list leaves no cells in it.
   void outcome.then((read) => {
     if (read.kind !== 'success') first.empty();

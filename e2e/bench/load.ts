@@ -3,10 +3,11 @@
 // served by one reference server over the demo marketplace, in one run. Each page is loaded
 // BENCH_RUNS times (default 5), the pages taking turns; the median of each metric is printed
 // with its ratio to the static page. CLIENT_DIR names another build to measure; BENCH_THROTTLING
-// set to "devtools" slows the real load instead of simulating it.
+// set to "devtools" slows the real load instead of simulating it; BENCH_DETAILS prints each
+// page's largest paint and its requests' times.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -192,9 +193,35 @@ async function measure(port: number, url: string): Promise<Figures> {
   if (!audits) throw new Error(`Lighthouse gave no result for ${url}`);
   const error = result.lhr.runtimeError;
   if (error) throw new Error(`${url}: ${error.message}`);
+  if (process.env.BENCH_DETAILS) detail(url, audits);
   return Object.fromEntries(
     METRICS.map(([name, id]) => [name, audits[id]?.numericValue ?? Number.NaN]),
   ) as Figures;
+}
+
+/** With BENCH_DETAILS set: what the largest paint was, and when each request went and came. */
+function detail(url: string, audits: Record<string, { details?: unknown }>): void {
+  const lcp = audits['largest-contentful-paint-element']?.details as
+    | { items?: { items?: { node?: { snippet?: string } }[] }[] }
+    | undefined;
+  const requests = (
+    audits['network-requests']?.details as {
+      items?: { url: string; networkRequestTime: number; networkEndTime: number }[];
+    }
+  )?.items;
+  process.stderr.write(`\n${url}: largest paint ${lcp?.items?.[0]?.items?.[0]?.node?.snippet}\n`);
+  process.stderr.write(`  phases ${JSON.stringify(lcp?.items?.[1])}\n`);
+  const observed = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)
+    ?.items?.[0];
+  process.stderr.write(
+    `  observed FCP ${observed?.observedFirstContentfulPaint} LCP ${observed?.observedLargestContentfulPaint} load ${observed?.observedLoad}\n`,
+  );
+  for (const r of requests ?? []) {
+    const path = new URL(r.url).pathname.slice(0, 60);
+    process.stderr.write(
+      `  ${r.networkRequestTime.toFixed(0).padStart(6)} – ${r.networkEndTime.toFixed(0).padStart(6)}  ${path}\n`,
+    );
+  }
 }
 
 const median = (values: number[]) => {
@@ -245,6 +272,8 @@ async function main() {
     ['/login', '/floor/login.html'],
   ] as const;
   const samples = new Map<string, Figures[]>();
+  // A busy machine slows every page; the figures are read beside it.
+  const loads: number[] = [];
   try {
     // Warm the server's answer caches, then take turns so drift hits every page alike.
     for (const [app] of pages) await measure(chrome.port, `${origin}${app}`);
@@ -255,6 +284,7 @@ async function main() {
           samples.set(path, [...(samples.get(path) ?? []), figures]);
         }
       }
+      loads.push(loadavg()[0] as number);
       process.stderr.write(`run ${run + 1}/${RUNS}\n`);
     }
   } finally {
@@ -264,7 +294,8 @@ async function main() {
   }
 
   console.log(
-    `Lighthouse mobile profile (${THROTTLING} throttling), median of ${RUNS} (${origin})`,
+    `Lighthouse mobile profile (${THROTTLING} throttling), median of ${RUNS} (${origin}); ` +
+      `load average after each run ${loads.map((l) => l.toFixed(2)).join(', ')}`,
   );
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
