@@ -3,8 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
+import { firstScreenPreloads } from './scripts/first-screen-preloads.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
 import { BUILD_TARGETS } from './scripts/targets.mjs';
+import { RouteNames, ScreenPaths } from './src/utilities/routes.ts';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
 // first screen's bundle. Stylesheets keep their side effects.
@@ -20,7 +22,9 @@ const FIRST_SCREEN = 'src/firstScreen.ts';
 /**
  * src/firstScreen.ts is an entry of its own, loaded by index.html ahead of the app's entry: it
  * sends home's start requests while the app's code is still on its way. The app's entry imports
- * it as well, so the modules the two share travel in its chunk.
+ * it as well, so the modules the two share travel in its chunk. In the build the page leaves the
+ * app's entry to it (named by its data-entry): on home it is asked for once home's first view is
+ * drawn, so that it does not share the line with what that view shows.
  */
 function firstScreenEntry(): Plugin {
   return {
@@ -29,18 +33,27 @@ function firstScreenEntry(): Plugin {
       order: 'post',
       handler(html, context) {
         let src = `/${FIRST_SCREEN}`;
+        let entry = '';
         if (context.bundle) {
-          const chunk = Object.values(context.bundle).find(
-            (output) => output.type === 'chunk' && output.isEntry && output.name === 'firstScreen',
-          );
-          if (!chunk) throw new Error(`the build has no chunk for ${FIRST_SCREEN}`);
+          const chunks = Object.values(context.bundle);
+          const named = (name: string) =>
+            chunks.find(
+              (output) => output.type === 'chunk' && output.isEntry && output.name === name,
+            );
+          const chunk = named('firstScreen');
+          const app = named('index');
+          if (!chunk || !app)
+            throw new Error(`the build has no chunk for ${FIRST_SCREEN} or the app`);
           src = `/${chunk.fileName}`;
+          const tag = new RegExp(`<script type="module"[^>]*src="/${app.fileName}"></script>\\s*`);
+          if (!tag.test(html)) throw new Error("index.html has no script for the app's entry");
+          html = html.replace(tag, '');
+          entry = ` data-entry="/${app.fileName}"`;
         }
-        // Run as soon as it arrives, not after the app's entry: without async, module scripts
-        // run in the order they are written and the page paints nothing in between.
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('index.html has no module script');
-        const tag = `<script type="module" async crossorigin src="${src}"></script>\n    `;
+        // Run as soon as it arrives: without async, module scripts run in the order they are
+        // written and the page paints nothing in between.
+        const at = html.search(/<script type="module"|<link rel="modulepreload"|<\/head>/);
+        const tag = `<script type="module" async crossorigin${entry} src="${src}"></script>\n    `;
         return html.slice(0, at) + tag + html.slice(at);
       },
     },
@@ -51,6 +64,12 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreenEntry(),
+    firstScreenPreloads({
+      routesFile: fileURLToPath(new URL('./src/shell/routes.tsx', import.meta.url)),
+      names: { RouteNames, ScreenPaths },
+      // The developers' test screen is no user's first screen.
+      skip: [RouteNames.testUI],
+    }),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
     // No font face is preloaded: the first screen's text is drawn by the script, and preloads
     // measured slower under the mobile profile (they share the link with the entry chunk).

@@ -178,10 +178,12 @@ async function benchPublication(photo) {
     const fields = await auctionFields(await market(server), {
       image: `data:image/jpg;base64,${photo.toString('base64')}`,
     });
+    // Encoded once: the form's encoding is the client's work, not the publication's.
+    const body = new URLSearchParams(fields).toString();
     const publish = [];
     for (let i = 0; i <= RUNS; i++) {
       const start = performance.now();
-      const answer = await server.post('subastaapi.php', fields);
+      const answer = await server.post('subastaapi.php', body);
       if (answer.body?.code !== 200) throw new Error(`dosubasta answered ${answer.text}`);
       if (i > 0) publish.push(performance.now() - start);
     }
@@ -244,3 +246,14 @@ console.log(
   `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.bytes)}`,
 );
 console.log(`ratio re-encode / publication: ${(sent.bare.median / sent.publish).toFixed(2)}×`);
+
+// A phone that sends its camera's photo as it is: 4000 × 3000, the data URI megabytes long.
+const whole = await benchPublication(input);
+console.log(
+  `\npublication — dosubasta with the ${kb(input.length)} camera photo itself (4000 × 3000)`,
+);
+console.log(`dosubasta, whole request      ${ms(whole.publish).padStart(10)}`);
+console.log(
+  `sharp re-encode, same settings ${ms(whole.bare.median).padStart(10)}   ${kb(whole.bare.bytes)}`,
+);
+console.log(`ratio re-encode / publication: ${(whole.bare.median / whole.publish).toFixed(2)}×`);

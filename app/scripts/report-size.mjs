@@ -107,6 +107,9 @@ function staticallyImported() {
     }
   };
   visit(entry);
+  // The app's entry, which the first script loads itself.
+  const later = html.match(/<script[^>]*data-entry="\/?([^"]+\.js)"/)?.[1];
+  if (later) visit(later);
   for (const [, css] of html.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"/g)) {
     seen.add(css);
   }

@@ -1,6 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeForm } from './bodies.js';
+import { Form } from './form.js';
+import { decodeDataUri, MAX_PHOTO_BYTES } from './photos/datauri.js';
 import { account } from './testing/fixtures.js';
 import { startServer, type TestServer } from './testing/helper.js';
 
@@ -131,5 +133,69 @@ describe('decoding a form', () => {
       const form = await decodeForm([bytes.subarray(0, at), bytes.subarray(at)]);
       expect({ ...form }).toEqual(expected);
     }
+  });
+});
+
+describe('a photo in a form, decoded to its bytes as it arrives', () => {
+  // Bytes that give "+", "/" and padding in Base64.
+  const photo = Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe, ...Array(200).keys(), 0xfe]);
+  const uri = `data:image/jpeg;base64,${photo.toString('base64')}`;
+  const chunked = (text: string, size: number) => {
+    const bytes = Buffer.from(text);
+    const chunks: Buffer[] = [];
+    for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+    return chunks;
+  };
+  const photoIn = async (chunks: Buffer[]) => new Form(await decodeForm(chunks)).photo('image');
+
+  it('gives the same bytes however the body is cut, escapes and prefix included', async () => {
+    // Escaped line breaks too, as an encoder that wraps its Base64 writes them.
+    for (const text of [uri, uri.replace(/(.{60})/g, '$1\r\n')]) {
+      const body = `accion=3&image=${encodeURIComponent(text)}&imagename=a.jpg`;
+      for (const size of [1, 2, 3, 5, 7, 64, 4096]) {
+        const form = new Form(await decodeForm(chunked(body, size)));
+        expect(form.photo('image'), `chunks of ${size}`).toEqual(photo);
+        expect(form.text('imagename', 10)).toBe('a.jpg');
+      }
+    }
+  });
+
+  it.each([
+    ['a "+" written raw arrives as a space', uri],
+    ['line breaks inside the Base64', uri.replace(/(.{60})/g, '$1\r\n')],
+  ])('reads %s as the whole text is read', async (_why, text) => {
+    const body = `image=${text.replaceAll('%', '%25')}`;
+    expect(await photoIn(chunked(body, 3))).toEqual(decodeDataUri(text.replaceAll('+', ' ')));
+    expect(await photoIn(chunked(body, 3))).toEqual(photo);
+  });
+
+  const refusal = async (text: string) =>
+    photoIn([Buffer.from(`image=${encodeURIComponent(text)}`)]).then(
+      () => null,
+      (error: { code?: number; status?: number }) => ({ code: error.code, status: error.status }),
+    );
+  const base = photo.toString('base64');
+  it.each([
+    ['a character outside Base64', `data:image/jpeg;base64,${base.slice(0, 8)}*${base.slice(9)}`],
+    ['padding in the middle', `data:image/jpeg;base64,AA==${base}`],
+    ['a length that is no multiple of four', `data:image/jpeg;base64,${base}A`],
+    ['no Base64 at all after a long prefix', `data:image/jpeg;base64,${'='.repeat(40)}`],
+  ])('refuses %s as an invalid photo', async (_why, text) => {
+    expect(await refusal(text)).toEqual({ code: 400, status: 200 });
+    // As the whole text is refused.
+    expect(() => decodeDataUri(text)).toThrow();
+  });
+
+  it('refuses a photo above its limit with 413, as the whole text is', async () => {
+    const big = `data:image/jpeg;base64,${'A'.repeat(Math.ceil(((MAX_PHOTO_BYTES + 3) * 4) / 3 / 4) * 4)}`;
+    expect(await refusal(big)).toEqual({ code: 413, status: 413 });
+  });
+
+  it('leaves other fields, and a short value that only looks like a photo, as text', async () => {
+    const form = new Form(
+      await decodeForm([Buffer.from('image=data%3Aimage%2Fjpeg%3Bbase64%2C&a=1')]),
+    );
+    expect(form.text('a', 1)).toBe('1');
+    expect(() => form.photo('image')).toThrow();
   });
 });

@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
+import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
 
 /** Photo operations carry a data URI: a 10 MB photo is about 14 MB of Base64. */
 export const PHOTO_BODY_LIMIT = 15 * 1024 * 1024;
@@ -43,6 +44,116 @@ function hexValue(byte: number): number {
   return -1;
 }
 
+const PHOTOS = Symbol('photos');
+
+/** A data URI's head, as every photo operation sends it. */
+const PHOTO_PREFIX = /^data:image\/(?:jpe?g|png|webp|heic|heif|avif);base64,/i;
+/** A value this long that does not start with the head is no photo. */
+const PHOTO_HEAD = 32;
+
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+
+/**
+ * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text: each piece
+ * is read with the engine's own text operations, which outrun a loop over its bytes. It reads
+ * what the whole data URI would be read as: spaces (a raw "+" in a form) as "+", line breaks
+ * skipped; and refuses what that would refuse, the size first.
+ */
+class Base64Photo {
+  private readonly parts: Buffer[] = [];
+  /** Up to three Base64 characters left over from the piece before. */
+  private carry = '';
+  /** An escape cut off at the end of the piece before. */
+  private tail = '';
+  private digits = 0;
+  private padding = 0;
+  private size = 0;
+  private invalid = false;
+
+  /** Bytes of the value as the form's escapes left them. */
+  push(bytes: Uint8Array): void {
+    this.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'));
+  }
+
+  /** Bytes of the value as the body carries them, escapes and all. */
+  pushEscaped(bytes: Buffer): void {
+    let text = this.tail + bytes.toString('latin1');
+    this.tail = '';
+    const cut = text.lastIndexOf('%');
+    if (cut >= 0 && cut > text.length - 3) {
+      this.tail = text.slice(cut);
+      text = text.slice(0, cut);
+    }
+    if (text.includes('%')) {
+      // What a form's encoder writes for Base64's own signs, then anything else.
+      text = text.replace(/%2B/gi, '+').replace(/%2F/gi, '/').replace(/%3D/gi, '=');
+      if (text.includes('%')) {
+        text = text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+          String.fromCharCode(Number.parseInt(hex, 16)),
+        );
+      }
+    }
+    this.read(text);
+  }
+
+  private read(piece: string): void {
+    if (this.invalid) return;
+    let text = piece;
+    if (text.includes('\r') || text.includes('\n')) text = text.replace(/[\r\n]/g, '');
+    if (text.includes(' ')) text = text.replaceAll(' ', '+');
+    if (text.length === 0) return;
+    const pad = text.indexOf('=');
+    if (
+      NOT_BASE64.test(text) ||
+      (this.padding > 0 && pad !== 0) ||
+      (pad >= 0 && /[^=]/.test(text.slice(pad)))
+    ) {
+      this.invalid = true;
+      return;
+    }
+    if (pad >= 0) this.padding += text.length - pad;
+    if (this.padding > 2) {
+      this.invalid = true;
+      return;
+    }
+    this.digits += text.length;
+    const all = this.carry + text;
+    const whole = all.length - (all.length % 4);
+    this.carry = all.slice(whole);
+    if (whole === 0 || this.size > MAX_PHOTO_BYTES) return;
+    const bytes = Buffer.from(all.slice(0, whole), 'base64');
+    this.size += bytes.length;
+    if (this.size <= MAX_PHOTO_BYTES) this.parts.push(bytes);
+  }
+
+  /** The photo's bytes, or its refusal. */
+  end(): () => Buffer {
+    const size = Math.floor((this.digits * 3) / 4) - this.padding;
+    if (size > MAX_PHOTO_BYTES) {
+      return () => {
+        throw photoTooLarge();
+      };
+    }
+    // A stray "%" left at the end is no Base64 either.
+    if (this.invalid || this.tail !== '' || this.digits === 0 || this.digits % 4 !== 0) {
+      return () => {
+        throw photoInvalid();
+      };
+    }
+    const bytes = Buffer.concat(this.parts);
+    return () => bytes;
+  }
+}
+
+/**
+ * The bytes of a photo field as the form's reader decoded them while it arrived (or throws its
+ * refusal); undefined when the field was read as text.
+ */
+export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
+  const photos = (body as { [PHOTOS]?: Map<string, () => Buffer> } | null)?.[PHOTOS];
+  return photos?.get(name)?.();
+}
+
 /**
  * Percent-decodes a form text as its bytes arrive, a chunk at a time, so that a body of
  * megabytes costs the event loop many short turns instead of one long one. "&" and "=" are
@@ -57,6 +168,11 @@ export class FormReader {
   private firstBytes = 0;
   private name: Buffer[] = [];
   private value: Buffer[] = [];
+  private valueLength = 0;
+  /** The value's Base64 once its head shows a photo; null until then or when it is no photo. */
+  private photo: Base64Photo | null = null;
+  private photoHead = '';
+  private readonly photos = new Map<string, () => Buffer>();
   private inValue = false;
   private started = false;
   /** A "%" and up to one hex digit left over from the chunk before. */
@@ -68,11 +184,24 @@ export class FormReader {
   }
 
   push(chunk: Buffer): void {
+    if (this.photo) {
+      // A photo's value is handed on as it came, up to the field's end.
+      if (this.count === 0) this.firstBytes += chunk.length;
+      const end = chunk.indexOf(AMPERSAND);
+      const part = end < 0 ? chunk : chunk.subarray(0, end);
+      if (this.pending.length > 0) {
+        this.photo.pushEscaped(Buffer.concat([Buffer.from(this.pending), part]));
+        this.pending = [];
+      } else this.photo.pushEscaped(part);
+      if (end < 0) return;
+      this.endField();
+      this.push(chunk.subarray(end + 1));
+      return;
+    }
     const out = Buffer.allocUnsafe(chunk.length + this.pending.length);
     let length = 0;
     const flush = () => {
-      if (length > 0)
-        (this.inValue ? this.value : this.name).push(Buffer.from(out.subarray(0, length)));
+      if (length > 0) this.take(out.subarray(0, length));
       length = 0;
     };
     const bytes =
@@ -113,19 +242,50 @@ export class FormReader {
 
   end(): Record<string, string | string[]> {
     if (this.pending.length > 0) {
-      (this.inValue ? this.value : this.name).push(Buffer.from(this.pending));
+      this.take(Buffer.from(this.pending));
       this.pending = [];
     }
     this.endField();
+    if (this.photos.size > 0) {
+      Object.defineProperty(this.fields, PHOTOS, { value: this.photos, enumerable: false });
+    }
     return this.fields;
+  }
+
+  /** Decoded bytes of the field being read: its name's, its value's, or its photo's. */
+  private take(bytes: Uint8Array): void {
+    if (!this.inValue) {
+      this.name.push(Buffer.from(bytes));
+      return;
+    }
+    if (this.photo) {
+      this.photo.push(bytes);
+      return;
+    }
+    this.value.push(Buffer.from(bytes));
+    const before = this.valueLength;
+    this.valueLength += bytes.length;
+    if (before < PHOTO_HEAD && this.valueLength >= PHOTO_HEAD) {
+      const head = Buffer.concat(this.value);
+      const prefix = PHOTO_PREFIX.exec(head.toString('latin1', 0, PHOTO_HEAD))?.[0];
+      if (!prefix) return;
+      this.photo = new Base64Photo();
+      this.photoHead = prefix;
+      this.value = [];
+      this.photo.push(head.subarray(prefix.length));
+    }
   }
 
   private endField(): void {
     if (!this.started) return;
     const name = Buffer.concat(this.name).toString('utf8');
-    const value = Buffer.concat(this.value).toString('utf8');
+    // A photo's field keeps only its head as text; its bytes are kept apart.
+    const value = this.photo ? this.photoHead : Buffer.concat(this.value).toString('utf8');
+    if (this.photo) this.photos.set(name, this.photo.end());
     this.name = [];
     this.value = [];
+    this.valueLength = 0;
+    this.photo = null;
     this.inValue = false;
     this.started = false;
     this.count++;

@@ -1,4 +1,6 @@
+import { decodedPhoto } from './bodies.js';
 import { refuse } from './envelope.js';
+import { decodeDataUri } from './photos/datauri.js';
 
 /** The parsed form body: every field the server reads must be present once, as text. */
 export class Form {
@@ -26,6 +28,16 @@ export class Form {
       throw refuse.invalid(`El campo "${name}" no puede estar vacío.`);
     }
     return value;
+  }
+
+  /**
+   * A photo field's bytes: as the body's reader decoded them while they arrived, else from its
+   * data URI text (a JSON body, a value read as text). Refuses what is no photo.
+   */
+  photo(name: string): Buffer {
+    return (
+      decodedPhoto(this.fields, name) ?? decodeDataUri(this.text(name, Number.MAX_SAFE_INTEGER))
+    );
   }
 
   optionalText(name: string, max: number): string | undefined {

@@ -1,3 +1,4 @@
+import type { subasta } from '../models/subasta';
 import type { CategoriasOutcome } from './categoriaanswers';
 import type { NoAnswer } from './outcomes';
 import type { SubastasOutcome } from './subastaanswers';
@@ -8,6 +9,8 @@ import type { SubastasOutcome } from './subastaanswers';
 
 interface Early {
   subastas: SubastasOutcome;
+  /** The list's first records, once they have come; null when the answer gave none early. */
+  primeras: readonly subasta[] | null;
   categorias: CategoriasOutcome;
 }
 type Name = keyof Early;

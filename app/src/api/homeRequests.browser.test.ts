@@ -56,6 +56,7 @@ afterEach(() => {
   server = undefined;
   // Nothing held by one test reaches the next.
   takeEarly('subastas');
+  takeEarly('primeras');
   takeEarly('categorias');
 });
 
@@ -88,6 +89,42 @@ describe("home's start requests sent before the app runs", () => {
     held.open();
     expect(await outcome).toMatchObject({ kind: 'success', subastas: [{ subastaid: 7 }] });
     expect(todas(s)).toBe(1);
+  });
+
+  it("hand home the list's first records while the rest of the early answer is on its way", async () => {
+    const text = JSON.stringify({
+      code: 200,
+      message: 'ok',
+      lista: [1, 2, 3].map((i) => subastaJson(i)),
+    });
+    const at = text.indexOf('"nombre":"Subasta 3"');
+    const rest = gate();
+    serve(() => ({
+      pieces: [{ text: text.slice(0, at) }, { text: text.slice(at), after: rest.promise }],
+    }));
+    void sendHomeRequests();
+    const previews: number[][] = [];
+    let seen = () => {};
+    const firstSeen = new Promise<void>((resolve) => {
+      seen = resolve;
+    });
+    const outcome = SubastasCategoria(0, undefined, (first) => {
+      previews.push(first.map((s) => s.subastaid));
+      seen();
+    });
+    await firstSeen;
+    rest.open();
+    expect(await outcome).toMatchObject({ kind: 'success', subastas: [{}, {}, {}] });
+    expect(previews).toEqual([[1, 2]]);
+  });
+
+  it('give no first records for a list read whole before home asked', async () => {
+    serve(() => lista([1, 2, 3].map((i) => subastaJson(i))));
+    const early = sendHomeRequests();
+    await early;
+    const previews: unknown[] = [];
+    await SubastasCategoria(0, undefined, (first) => previews.push(first));
+    expect(previews).toEqual([]);
   });
 
   it('leave a category of its own to the server, and stay for the request of every category', async () => {

@@ -1,3 +1,4 @@
+import type { subasta } from '../models/subasta';
 import type { SessionKey } from '../session/SessionStore';
 import { DEFAULT_SORT, parseSort } from '../utilities/auctionSort';
 import { RouteNames } from '../utilities/routes';
@@ -32,10 +33,25 @@ export function firstRowPictures(outcome: SubastasOutcome, stored: Stored): stri
   return outcome.subastas.slice(0, FIRST_ROW).flatMap((s) => (s.image ? [s.image] : []));
 }
 
-/** Sends home's start requests now and holds their outcomes for the screen's first requests. */
-export function sendHomeRequests(): Promise<SubastasOutcome> {
-  const subastas = sendSubastasCategoria(0);
+/**
+ * Sends home's start requests now and holds their outcomes for the screen's first requests;
+ * `onFirst` is given the list's first records as soon as they have come.
+ */
+export function sendHomeRequests(
+  onFirst?: (first: readonly subasta[]) => void,
+): Promise<SubastasOutcome> {
+  let shown: (first: readonly subasta[] | null) => void = () => {};
+  const primeras = new Promise<readonly subasta[] | null>((resolve) => {
+    shown = resolve;
+  });
+  const subastas = sendSubastasCategoria(0, undefined, (first) => {
+    shown(first);
+    onFirst?.(first);
+  });
+  // A list read whole before its first records were seen gives them with the outcome.
+  void subastas.then(() => shown(null));
   holdEarly('subastas', subastas);
+  holdEarly('primeras', primeras);
   holdEarly('categorias', sendGetcategorias());
   return subastas;
 }

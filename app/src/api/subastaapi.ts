@@ -1,3 +1,4 @@
+import type { subasta } from '../models/subasta';
 import { Constants } from '../utilities/Constants';
 import { lost, takeEarly } from './earlyAnswers';
 import { type Photo, perform, sendKept, type TokenOptions, withToken } from './operation';
@@ -12,6 +13,7 @@ import {
   type SubastaOutcome,
   type SubastasOutcome,
 } from './subastaanswers';
+import { firstSubastas } from './subastaspreview';
 import { readSubastas } from './subastasreader';
 import type { TransportOptions } from './transport';
 
@@ -48,28 +50,51 @@ export function dosubasta(nueva: Nuevasubasta, options?: TokenOptions): Promise<
   return perform(Constants.subastaapi, fields, options, dosubastaAnswer);
 }
 
+/** Records shown ahead of the rest of a long list: the grid's first row. */
+export const PREVIEW_RECORDS = 2;
+
+/** The first records are looked for in this much of the answer at most. */
+const PREVIEW_BYTES = 64 * 1024;
+
+/** Given the first records of the list while the rest is read; the outcome still decides. */
+export type Preview = (first: readonly subasta[]) => void;
+
 /**
  * Open auctions of one category; 0 means every category. The answer is read off the page. The
  * first request for every category takes the answer the page asked for at start, if any. The
  * last good answer of each is kept, and answers in its place when no answer comes; a 200 with no
- * auctions is good too, so an emptied list never shows its old auctions again.
+ * auctions is good too, so an emptied list never shows its old auctions again. `preview` is
+ * given the list's first records as soon as they have come, before the outcome, and never after.
  */
 export async function SubastasCategoria(
   categoriaid: number,
   options?: TransportOptions,
+  preview?: Preview,
 ): Promise<SubastasOutcome> {
   const early = categoriaid === 0 && options === undefined ? takeEarly('subastas') : null;
+  const earlyFirst = early ? takeEarly('primeras') : null;
   if (early) {
+    // Heard first, so that an outcome already there is known before its first records are.
+    let settled = false;
+    void early.then(() => {
+      settled = true;
+    });
+    if (preview && earlyFirst) {
+      void earlyFirst.then((first) => {
+        if (first && !settled) preview(first);
+      });
+    }
     const outcome = await early;
     if (!lost(outcome)) return outcome;
   }
-  return sendSubastasCategoria(categoriaid, options);
+  return sendSubastasCategoria(categoriaid, options, preview);
 }
 
 /** `SubastasCategoria` sent now, whatever the page asked for at start. */
 export async function sendSubastasCategoria(
   categoriaid: number,
   options?: TransportOptions,
+  preview?: Preview,
 ): Promise<SubastasOutcome> {
   const fields =
     categoriaid === 0
@@ -83,10 +108,20 @@ export async function sendSubastasCategoria(
           ['estadosubastaid', '1'],
         ] as const);
   readSubastas.prepare();
+  const watched: TransportOptions | undefined = preview
+    ? {
+        ...options,
+        onPartial: (partial) => {
+          const first = firstSubastas(partial, PREVIEW_RECORDS);
+          if (first) preview(first);
+          return first !== null || partial.bytes.byteLength >= PREVIEW_BYTES;
+        },
+      }
+    : options;
   return sendKept(
     Constants.subastaapi,
     fields,
-    options,
+    watched,
     readSubastas,
     (answer, outcome) =>
       answer.status === 200 && (outcome.kind === 'success' || outcome.kind === 'noAuctions'),

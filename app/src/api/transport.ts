@@ -10,6 +10,11 @@ export interface TransportOptions {
   /** Time allowed for the whole exchange, body included; 30 s unless given. */
   readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
+  /**
+   * Shown the answer as it arrives: after each piece of the body, with the bytes so far, until
+   * it returns true. The answer delivered at the end is whole, as without it.
+   */
+  readonly onPartial?: (partial: Answer) => boolean;
 }
 
 /** What the server answered. Content-Type is read from the headers, and Date sets the server clock. */
@@ -47,7 +52,16 @@ export async function post(
       credentials: 'omit',
       signal: controller.signal,
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    // The watcher reads a copy of the body only as far as it needs; the body itself is read
+    // whole by the browser, off the page's thread.
+    const watch = options.onPartial ? watchBody(response.clone(), options.onPartial) : null;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } finally {
+      // Nothing is shown of an answer once it is read whole.
+      watch?.stop();
+    }
     observeDateHeader(response.headers.get('date'));
     return { ok: true, answer: { status: response.status, headers: response.headers, bytes } };
   } catch (error) {
@@ -55,4 +69,36 @@ export async function post(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Shows `watch` the bytes of the body so far after each piece, until it has seen enough. */
+function watchBody(copy: Response, watch: (partial: Answer) => boolean): { stop(): void } {
+  const reader = copy.body?.getReader();
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void reader?.cancel().catch(() => {});
+  };
+  if (!reader) return { stop };
+  void (async () => {
+    let bytes = new Uint8Array(0);
+    while (!stopped) {
+      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (done || !value || stopped) break;
+      const grown = new Uint8Array(bytes.length + value.length);
+      grown.set(bytes);
+      grown.set(value, bytes.length);
+      bytes = grown;
+      let enough = true;
+      try {
+        enough = watch({ status: copy.status, headers: copy.headers, bytes });
+      } catch {
+        // A watcher's fault is its own: the answer is read to its end all the same.
+      }
+      if (enough) break;
+    }
+    stop();
+  })();
+  return { stop };
 }

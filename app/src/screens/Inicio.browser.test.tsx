@@ -409,7 +409,8 @@ describe('the grid with thousands of auctions', () => {
     const many = Array.from({ length: 3000 }, (_, i) => subastaJson(i + 1, `Lote ${i + 1}`));
     serve({ subastas: () => lista(many) });
     const { screen } = await startHome();
-    await expect.element(screen.getByText('Lote 1', { exact: true })).toBeVisible();
+    // The second row: the first is drawn before the whole list is read.
+    await expect.element(screen.getByText('Lote 3', { exact: true })).toBeVisible();
     expect(auctionCells().length).toBeLessThan(30);
 
     const scroller = await document.querySelector('ion-content')?.getScrollElement();
@@ -418,5 +419,73 @@ describe('the grid with thousands of auctions', () => {
     await expect.element(screen.getByText('Lote 3000', { exact: true })).toBeVisible();
     expect(screen.getByText('Lote 1', { exact: true }).query()).toBeNull();
     expect(auctionCells().length).toBeLessThan(30);
+  });
+});
+
+describe('a long list: its first row drawn while the rest is read', () => {
+  const lotes = [1, 2, 3, 4, 5].map((i) => subastaJson(i, `Lote ${i}`));
+  /** The answer's text cut after the second record, the rest held until `rest` opens. */
+  function inTwo(envelope: Record<string, unknown>) {
+    const text = JSON.stringify(envelope);
+    const at = text.indexOf(JSON.stringify(lotes[1])) + JSON.stringify(lotes[1]).length;
+    const rest = gate();
+    const answer: ScriptedAnswer = {
+      pieces: [{ text: text.slice(0, at) }, { text: text.slice(at), after: rest.promise }],
+    };
+    return { answer, rest };
+  }
+
+  it('keeps the first cells it drew as the whole list arrives', async () => {
+    const { answer, rest } = inTwo({ code: 200, message: 'ok', lista: lotes });
+    serve({ subastas: () => answer });
+    const { screen } = await startHome();
+    await expect.poll(() => cellNames()).toEqual(['Lote 1', 'Lote 2']);
+    const [first] = auctionCells();
+    rest.open();
+    await expect.element(screen.getByText('LOTE 5')).toBeVisible();
+    expect(cellNames()).toEqual(['Lote 1', 'Lote 2', 'Lote 3', 'Lote 4', 'Lote 5']);
+    // Taken over, not drawn again.
+    expect(auctionCells()[0]).toBe(first);
+  });
+
+  it.each([
+    ['the answer turns out not to be JSON', (text: string) => text.slice(0, -1)],
+    [
+      'a later auction has a field of the wrong type',
+      (text: string) => text.replace('"subastaid":"5"', '"subastaid":5'),
+    ],
+  ])('takes the drawn cells away, back to the empty loading form, when %s', async (_, spoil) => {
+    const text = JSON.stringify({ code: 200, message: 'ok', lista: lotes });
+    const at = text.indexOf(JSON.stringify(lotes[1])) + JSON.stringify(lotes[1]).length;
+    const rest = gate();
+    const bad = spoil(text);
+    const sent = serve({
+      subastas: () => ({
+        pieces: [{ text: bad.slice(0, at) }, { text: bad.slice(at), after: rest.promise }],
+      }),
+    });
+    const { screen } = await startHome();
+    await expect.poll(() => cellNames()).toEqual(['Lote 1', 'Lote 2']);
+    rest.open();
+    await expect.poll(() => auctionCells()).toHaveLength(0);
+    expect(placeholderCells()).toHaveLength(0);
+    expect(document.body.textContent).not.toContain(SIN_SUBASTAS);
+    expect(sent.sent('subastaapi.php', '8')).toHaveLength(1);
+    await expect.element(screen.getByRole('button', { name: 'Vehículos' })).toBeVisible();
+  });
+
+  it('shows the no-auctions text when the answer ends with "lista" null after all', async () => {
+    // A repeated name: the last value is the one JSON keeps.
+    const { answer, rest } = inTwo({ code: 200, message: 'ok', lista: lotes });
+    const pieces = answer.pieces ?? [];
+    const last = pieces[1];
+    if (!last) throw new Error('no second piece');
+    pieces[1] = { ...last, text: last.text.replace(/\}$/, ',"lista":null}') };
+    serve({ subastas: () => answer });
+    const { screen } = await startHome();
+    await expect.poll(() => cellNames()).toEqual(['Lote 1', 'Lote 2']);
+    rest.open();
+    await expect.element(screen.getByText(SIN_SUBASTAS)).toBeVisible();
+    expect(auctionCells()).toHaveLength(0);
   });
 });

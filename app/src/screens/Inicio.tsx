@@ -144,6 +144,14 @@ export function Inicio() {
     [closed],
   );
 
+  // While the rest of the list is read, its first records are drawn as cells, the rest as
+  // placeholders: the same cells that the whole list then keeps.
+  const { drawnAhead } = home;
+  const loadingCell = useCallback(
+    (s: subasta, i: number) => (i < drawnAhead ? auctionCell(s, i) : imageLoading()),
+    [drawnAhead, auctionCell],
+  );
+
   const panelsubastas = () => {
     switch (home.panel) {
       case 'sinFavoritas':
@@ -162,7 +170,13 @@ export function Inicio() {
             aspectRatio={0.545}
             columnGap={10}
             rowGap={15}
-            renderCell={home.panel === 'placeholders' ? imageLoading : auctionCell}
+            renderCell={
+              home.panel !== 'placeholders'
+                ? auctionCell
+                : drawnAhead > 0
+                  ? loadingCell
+                  : imageLoading
+            }
           />
         );
     }

@@ -12,7 +12,7 @@ import { useFavourites } from '../session/favourites';
 import { isLoggedIn } from '../session/session';
 import { storedSort, storeSort } from '../session/sortChoice';
 import { useSessionStore } from '../session/useSessionStore';
-import type { AuctionSort } from '../utilities/auctionSort';
+import { type AuctionSort, DEFAULT_SORT } from '../utilities/auctionSort';
 import { type AuctionsPanel, auctionsPanel } from '../utilities/auctionsPanel';
 import { Constants } from '../utilities/Constants';
 import { favouriteView } from '../utilities/favouriteView';
@@ -46,6 +46,12 @@ interface Auctions {
   answeredEmpty: boolean;
   /** The category the last answer was for. */
   categoriaid?: number;
+}
+
+/** The first records of one request's answer, shown ahead of the rest. */
+interface Preview {
+  readonly sent: number;
+  readonly first: readonly subasta[];
 }
 
 type Answered<K extends SubastasOutcome['kind']> = Extract<SubastasOutcome, { kind: K }>;
@@ -137,12 +143,23 @@ export function useInicio() {
   const loggedIn = isLoggedIn(store);
   const canPublish = loggedIn && store?.getString('rolid') === '1';
 
+  // The first records of the request sent last, drawn while the rest of its answer is read. Its
+  // answer decides what stays: the whole list takes these cells over, and any other outcome
+  // takes them away again, back to the loading form.
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const lastSent = useRef(0);
   const SubastasCategoria = useCallback(
     async (categoriaid: number) => {
+      const sent = ++lastSent.current;
+      setPreview(null);
       setAuctions((held) => ({ ...held, loading: true }));
-      const outcome = await loadSubastas(categoriaid);
+      const outcome = await loadSubastas(categoriaid, undefined, (first) => {
+        if (mounted() && lastSent.current === sent) setPreview({ sent, first });
+      });
+      if (!mounted()) return;
+      setPreview((shown) => (shown?.sent === sent ? null : shown));
       // Answers are applied as they arrive, so the last one to arrive decides the grid.
-      if (mounted()) setAuctions((held) => answered(held, outcome, categoriaid));
+      setAuctions((held) => answered(held, outcome, categoriaid));
     },
     [mounted],
   );
@@ -179,6 +196,12 @@ export function useInicio() {
     shown: filtered.shown.length,
   });
 
+  // Only in the server's order and unfiltered is the answer's first row the grid's first row.
+  const drawnAhead =
+    auctions.loading && preview && chosen !== 'favoritas' && query === '' && sort === DEFAULT_SORT
+      ? preview.first
+      : null;
+
   return {
     categories,
     chosen,
@@ -188,7 +211,13 @@ export function useInicio() {
     entered,
     panel,
     /** The cells: the auctions held while loading (as placeholders), else what the query leaves. */
-    cells: auctions.loading ? auctions.list : filtered.shown,
+    cells: drawnAhead
+      ? [...drawnAhead, ...auctions.list.slice(drawnAhead.length)]
+      : auctions.loading
+        ? auctions.list
+        : filtered.shown,
+    /** While loading, how many of the first cells are auctions already (the rest placeholders). */
+    drawnAhead: drawnAhead?.length ?? 0,
     closed: favourites?.closed,
     setQuery,
     clearQuery: () => setQuery(''),

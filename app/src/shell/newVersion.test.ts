@@ -22,6 +22,13 @@ describe('entryScripts', () => {
       page('<script async type=module src=/assets/c.js></script>'),
       ['/assets/c.js'],
     ],
+    [
+      'the entry that the first script loads itself, after its own',
+      page(
+        '<script type="module" async crossorigin data-entry="/assets/index-A.js" src="/assets/firstScreen-A.js"></script>',
+      ),
+      ['/assets/firstScreen-A.js', '/assets/index-A.js'],
+    ],
     ['a classic script is not an entry', page('<script src="/legacy.js"></script>'), []],
     ['an inline module has no address', page('<script type="module">1</script>'), []],
   ])('%s', (_why, html, expected) => {

@@ -1,13 +1,18 @@
 // Tells a lost connection from a new deploy, and holds the update a new service worker offers.
 import { useSyncExternalStore } from 'react';
 
-/** The entry scripts a page of the app loads, by their addresses. */
+/**
+ * The entry scripts a page of the app loads, by their addresses: its module scripts, and the
+ * entry that one of them loads itself when the time comes (its data-entry).
+ */
 export function entryScripts(html: string): string[] {
   const found: string[] = [];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     if (!/\btype=["']?module\b/i.test(tag)) continue;
-    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(tag)?.[1];
-    if (src) found.push(new URL(src, 'http://app/').pathname);
+    for (const name of ['src', 'data-entry']) {
+      const src = new RegExp(`\\s${name}=["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1];
+      if (src) found.push(new URL(src, 'http://app/').pathname);
+    }
   }
   return found;
 }

@@ -18,6 +18,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Keeps the answer back until the promise settles. */
   after?: Promise<unknown>;
+  /** The body in pieces, in place of the above: each sent once its own promise settles. */
+  pieces?: { text: string; after?: Promise<unknown> }[];
   /** No answer at all: the request fails as without a network. */
   networkError?: boolean;
 }
@@ -54,8 +56,11 @@ export function scriptServer(handler: Handler): ScriptedServer {
     const answer = await handler(request);
     await answer.after;
     if (answer.networkError) throw new TypeError('Failed to fetch');
-    const body =
-      answer.bytes ?? answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    const body = answer.pieces
+      ? inPieces(answer.pieces)
+      : (answer.bytes ??
+        answer.text ??
+        (answer.json === undefined ? '' : JSON.stringify(answer.json)));
     return new Response(body, {
       status: answer.status ?? 200,
       headers: {
@@ -83,4 +88,20 @@ export function gate(): { promise: Promise<void>; open: () => void } {
     open = resolve;
   });
   return { promise, open };
+}
+
+/** A body that arrives piece by piece, each when its promise lets it. */
+function inPieces(
+  pieces: { text: string; after?: Promise<unknown> }[],
+): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let next = 0;
+  return new ReadableStream({
+    async pull(controller) {
+      const piece = pieces[next++];
+      if (!piece) return controller.close();
+      await piece.after;
+      controller.enqueue(encoder.encode(piece.text));
+    },
+  });
 }

@@ -55,9 +55,9 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
   return {
     uploadsDir,
 
-    /** Checks, re-encodes and stores a photo sent as a data URI. */
-    async saveDataUri(kind: PhotoKind, dataUri: string): Promise<string> {
-      const bytes = decodeDataUri(dataUri);
+    /** Checks, re-encodes and stores a photo sent as a data URI, or its bytes decoded already. */
+    async saveDataUri(kind: PhotoKind, photo: string | Buffer): Promise<string> {
+      const bytes = typeof photo === 'string' ? decodeDataUri(photo) : photo;
       checkPhotoFormat(bytes);
       return write(kind, await reencodeJpeg(bytes), 'jpg');
     },

@@ -15,11 +15,12 @@ import { ownAuctionRecord, subastaRecord } from './records.js';
 
 export const NO_PHOTO = 'Por favor seleccione la imagen';
 
-function requiredPhoto(form: Form): string {
+/** Checks the photo field is there; its bytes are read (and judged) when it is stored. */
+function requiredPhoto(form: Form): () => Buffer {
   const image = form.has('image') ? form.text('image', LIMITS.image) : '';
   if (image === '') throw refuse.invalid(NO_PHOTO);
   form.optionalText('imagename', LIMITS.imagename);
-  return image;
+  return () => form.photo('image');
 }
 
 export const HAS_OFFERS_WITHDRAW = 'Ya tiene ofertas: no se puede retirar.';
@@ -158,7 +159,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         if (!(await services.categories.exists(categoriaid))) {
           throw refuse.notFound('La categoría no existe.');
         }
-        const imagen = await photos.saveDataUri('subastas', image);
+        const imagen = await photos.saveDataUri('subastas', image());
         let subastaid: number;
         try {
           subastaid = await auctions.insert({
@@ -205,7 +206,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
         if (auction.ownerid !== user.usuarioid) throw refuse.session();
-        const archivo = await photos.saveDataUri('subastas', requiredPhoto(form));
+        const archivo = await photos.saveDataUri('subastas', requiredPhoto(form)());
         try {
           await auctions.addImage(auction.subastaid, archivo);
         } catch (error) {

@@ -183,7 +183,8 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         checkPerson({ ...change, email: correo });
         const image = form.optionalText('image', LIMITS.image) ?? '';
         form.optionalText('imagename', LIMITS.imagename);
-        const photo = image === '' ? undefined : await photos.saveDataUri('perfiles', image);
+        const photo =
+          image === '' ? undefined : await photos.saveDataUri('perfiles', form.photo('image'));
         const updated = await users.update(user.usuarioid, { ...change, imageperfil: photo });
         if (!updated) {
           await photos.remove(photo ?? null);

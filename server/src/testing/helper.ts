@@ -13,7 +13,8 @@ import { freshDatabase } from './postgres.js';
 
 /** The PostgreSQL cluster of the run's PostgreSQL project; undefined in the SQLite one. */
 export function testDatabaseUrl(): string | undefined {
-  return inject('databaseUrl');
+  // Outside Vitest (the benches) there is no run to ask: the server runs on SQLite.
+  return process.env.VITEST ? inject('databaseUrl') : undefined;
 }
 
 export interface Answer {

@@ -1,0 +1,163 @@
+import { expect, type Page, test } from '@playwright/test';
+import { homeHeading, onScreen } from './fixtures/stack';
+
+/** The files the page announced up front for its first screen, and what each was answered. */
+function announced(page: Page) {
+  return page.evaluate(() => {
+    const statusOf = (href: string) =>
+      (performance.getEntriesByName(href, 'resource')[0] as PerformanceResourceTiming | undefined)
+        ?.responseStatus;
+    return Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-first-screen]')).map(
+      (link) => ({ file: new URL(link.href).pathname, rel: link.rel, status: statusOf(link.href) }),
+    );
+  });
+}
+
+test.describe('the first screen’s code is announced with the page', () => {
+  test('a lazily loaded screen: its chunk, its imports, its styles and the components it defines later', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await onScreen(page, 'Login');
+    const files = await announced(page);
+    const named = (name: string, rel: string) =>
+      expect(files, name).toContainEqual({
+        file: expect.stringMatching(new RegExp(`^/assets/${name}-[\\w-]+\\.(js|css)$`)),
+        rel,
+        status: 200,
+      });
+    named('page_login', 'modulepreload');
+    named('useLoginPage', 'modulepreload');
+    // Defined when the screen first draws its back button and first asks for an alert.
+    named('ion-back-button', 'modulepreload');
+    named('ion-alert', 'modulepreload');
+    named('page_login', 'preload');
+    // The page leaves the app's entry to its first script: it travels with the screen's files.
+    named('index', 'modulepreload');
+    // Every announced file exists in this build.
+    for (const f of files) expect(f.status, f.file).toBe(200);
+  });
+
+  test('home, whose code is the entry, and a path with an argument', async ({ page }) => {
+    await page.goto('/inicio');
+    await expect(homeHeading(page)).toBeVisible();
+    expect(await announced(page)).toEqual([]);
+    await page.goto('/subasta/1');
+    await page.locator('ion-router-outlet > .ion-page').first().waitFor();
+    expect((await announced(page)).map((f) => f.file)).toContainEqual(
+      expect.stringMatching(/^\/assets\/detail_subasta-[\w-]+\.js$/),
+    );
+  });
+});
+
+/** Holds the app's entry back until `release` is called: the page runs alone until then. */
+async function holdEntry(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Keeps every largest-paint candidate the page reports, and whether the first view drew it. */
+function watchLargestPaint() {
+  const w = window as unknown as { paints: { size: number; inFirstView: boolean }[] };
+  w.paints = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      size: number;
+      element: Element | null;
+    })[]) {
+      w.paints.push({ size: entry.size, inFirstView: !!entry.element?.closest('.first-view') });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+const boxes = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((photos) =>
+    photos.map((p) => {
+      const r = p.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    }),
+  );
+
+test.describe("home's first view, drawn by the page before the app's code arrives", () => {
+  test('shows the first row, and the app takes it over at the same place and size, with no larger paint after', async ({
+    page,
+  }) => {
+    await page.addInitScript(watchLargestPaint);
+    const release = await holdEntry(page);
+    await page.goto('/inicio', { waitUntil: 'commit' });
+    const drawn = page.locator('.first-view .item-grid');
+    await expect(drawn).toHaveCount(2);
+    await expect(page.locator('.first-view .item-grid-photo img').first()).toHaveJSProperty(
+      'complete',
+      true,
+    );
+    const early = await boxes(page, '.first-view .item-grid-photo');
+    const names = await page.locator('.first-view .item-grid-name').allTextContents();
+
+    release();
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page.locator('.first-view')).toHaveCount(0);
+    const appPhotos = page.locator('ion-router-outlet .item-grid-photo');
+    expect((await boxes(page, 'ion-router-outlet .item-grid-photo')).slice(0, 2)).toEqual(early);
+    const appNames = await page.locator('ion-router-outlet .item-grid-name').allTextContents();
+    expect(appNames.slice(0, 2)).toEqual(names);
+    // Once the app's own pictures are drawn, the largest paint is still the first view's.
+    await expect(appPhotos.first().locator('img')).toHaveJSProperty('complete', true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    const paints = await page.evaluate(
+      () => (window as unknown as { paints: { inFirstView: boolean }[] }).paints,
+    );
+    expect(paints.at(-1)).toMatchObject({ inFirstView: true });
+  });
+
+  test('leaves no cells drawn when the list turns out refused, and gives way to the app', async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    // Two whole auctions, then a body that is not JSON.
+    const record = (id: number) => ({
+      subastaid: String(id),
+      categoriaid: '1',
+      valorinicial: '1000',
+      fechainicio: '2026-12-01',
+      fechafin: '2099-12-31',
+      descripcion: 'x',
+      image: '/assets/icon/icon.png',
+      imagename: 'icon.png',
+      nombre: `Lote ${id}`,
+      estadosubastaid: '1',
+      estado: 'Abierta',
+      ownerid: '1',
+    });
+    const body = `${JSON.stringify({ code: 200, message: 'ok', lista: [record(1), record(2), record(3)] }).slice(0, -2)},`;
+    await page.route('**/admin/api/subastaapi.php', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.addInitScript(() => {
+      const w = window as unknown as { mostCells: number };
+      w.mostCells = 0;
+      new MutationObserver(() => {
+        const cells = document.querySelectorAll('.first-view .item-grid').length;
+        w.mostCells = Math.max(w.mostCells, cells);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/inicio', { waitUntil: 'commit' });
+    // The first records were drawn, then taken away once the answer turned out not to be JSON.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { mostCells: number }).mostCells))
+      .toBe(2);
+    await expect(page.locator('.first-view')).toHaveCount(1);
+    await expect(page.locator('.first-view .item-grid')).toHaveCount(0);
+    release();
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page.locator('.first-view')).toHaveCount(0);
+    await expect(page.locator('.item-grid')).toHaveCount(0);
+  });
+});
