@@ -1,11 +1,11 @@
 import { alertController } from '@ionic/core/components';
 import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  getcategorias as loadCategorias,
-  SubastasCategoria as loadSubastas,
-  type SubastasOutcome,
-} from '../api';
+// Straight from the operations' modules: the list of every operation would bring them all into
+// the first screen's code.
+import { getcategorias as loadCategorias } from '../api/categoriaapi';
+import type { SubastasOutcome } from '../api/subastaanswers';
+import { SubastasCategoria as loadSubastas } from '../api/subastaapi';
 import type { categoria } from '../models/categoria';
 import type { subasta } from '../models/subasta';
 import { useFavourites } from '../session/favourites';
