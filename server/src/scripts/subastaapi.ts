@@ -7,7 +7,7 @@ import { Refusal, refuse, success, type WireRecord } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
 import type { Services } from '../services.js';
 import { createAnswerCache } from './answercache.js';
-import { type Operation, registerScript } from './endpoint.js';
+import { answersWithStatus, type Operation, registerScript } from './endpoint.js';
 import { ListAnswer, serializeList } from './listanswer.js';
 import { AUCTION_UNKNOWN } from './pujasubastaapi.js';
 import { subastaRecord } from './records.js';
@@ -31,7 +31,7 @@ function estado(form: Form): number {
 
 /** The client judges doimagen by the HTTP status alone, so its refusals carry it. */
 function statusOnly(operation: Operation): Operation {
-  return async (form, request) => {
+  return answersWithStatus(async (form, request) => {
     try {
       return await operation(form, request);
     } catch (error) {
@@ -40,7 +40,7 @@ function statusOnly(operation: Operation): Operation {
       }
       throw error;
     }
-  };
+  });
 }
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
