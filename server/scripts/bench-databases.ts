@@ -15,6 +15,9 @@ import { type Bidder, measureOffers } from './bench-offers.js';
 
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// BENCH_DATABASES=postgres leaves SQLite out; BENCH_HOME=0 measures offers only.
+const ONLY = process.env.BENCH_DATABASES ?? 'all';
+const HOME = process.env.BENCH_HOME !== '0';
 
 interface Target {
   name: string;
@@ -100,7 +103,53 @@ async function offerRate(ports: number[], clients: number, prepared: Prepared) {
   );
   return {
     rate: rows.reduce((sum, r) => sum + r.offersPerSecond, 0),
+    p99: Math.max(...rows.map((r) => r.p99)),
     errors: rows.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/**
+ * What the database alone allows: `clients` connections, each offering on one auction with one
+ * transaction per offer (BEGIN, SELECT … FOR UPDATE, the highest offer, INSERT, COMMIT).
+ */
+async function bareLoop(url: string, subastaid: number, usuarioid: number, clients: number) {
+  const latencies: number[] = [];
+  let count = 0;
+  const end = performance.now() + SECONDS * 1000;
+  const began = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        while (performance.now() < end) {
+          const t = performance.now();
+          await client.query('begin');
+          await client.query('select subastaid from subastas where subastaid = $1 for update', [
+            subastaid,
+          ]);
+          const { rows } = await client.query(
+            'select coalesce(max(valorpuja), 0) as v from pujas where subastaid = $1',
+            [subastaid],
+          );
+          await client.query(
+            `insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
+             values ($1, $2, $3, '', $4)`,
+            [subastaid, usuarioid, Number(rows[0].v) + 100_000, Date.now()],
+          );
+          await client.query('commit');
+          latencies.push(performance.now() - t);
+          count++;
+        }
+      } finally {
+        await client.end();
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    rate: count / ((performance.now() - began) / 1000),
+    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
   };
 }
 
@@ -126,11 +175,15 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
   const children: ChildProcess[] = [];
   const postgres = await throwawayDatabase(databaseUrl);
   const targets: Target[] = [
-    {
-      name: 'SQLite',
-      dataDir: mkdtempSync(join(tmpdir(), 'martillazo-bench-sqlite-')),
-      databaseUrl: null,
-    },
+    ...(ONLY === 'postgres'
+      ? []
+      : [
+          {
+            name: 'SQLite',
+            dataDir: mkdtempSync(join(tmpdir(), 'martillazo-bench-sqlite-')),
+            databaseUrl: null,
+          },
+        ]),
     {
       name: 'PostgreSQL',
       dataDir: mkdtempSync(join(tmpdir(), 'martillazo-bench-pg-')),
@@ -139,20 +192,34 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
   ];
   dirs.push(...targets.map((target) => target.dataDir));
   const lines: string[] = [];
+  const bareRates = new Map<number, number>();
   try {
     for (const target of targets) {
       process.stdout.write(`\n${target.name}: preparando ${AUCTION_COUNT} subastas…\n`);
       const prepared = await prepare(target);
+      if (target.databaseUrl) {
+        // The bare loop offers on an auction of its own, far from the ones measured.
+        const own = prepared.auctions[prepared.auctions.length - 1] as number;
+        const bidder = Number(prepared.bidders[0]?.id);
+        for (const clients of [10, 100]) {
+          const bare = await bareLoop(target.databaseUrl, own, bidder, clients);
+          bareRates.set(clients, bare.rate);
+          lines.push(
+            `${'pg sin nada'.padEnd(12)}${'-'.padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${bare.rate.toFixed(0).padStart(16)}${bare.p99.toFixed(1).padStart(9)}${'1.00'.padStart(8)}${'0'.padStart(9)}`,
+          );
+        }
+      }
       for (const processes of [1, 2]) {
         const started = [];
         for (let i = 0; i < processes; i++) started.push(await startProcess(target));
         children.push(...started.map((s) => s.child));
         const ports = started.map((s) => s.port);
         for (const clients of [10, 100]) {
-          const home = await homeRate(ports, clients);
+          const home = HOME ? await homeRate(ports, clients) : { rate: 0, errors: 0 };
           const offers = await offerRate(ports, clients, prepared);
+          const bare = target.databaseUrl ? bareRates.get(clients) : undefined;
           lines.push(
-            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${home.rate.toFixed(0).padStart(14)}${offers.rate.toFixed(0).padStart(16)}${String(home.errors + offers.errors).padStart(9)}`,
+            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(HOME ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(home.errors + offers.errors).padStart(9)}`,
           );
         }
         for (const { child } of started) {
@@ -170,7 +237,7 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
     `\nBases de datos: ${SECONDS} s por medida; inicio = accion=8 (todas las abiertas), ofertas aceptadas en una subasta\n`,
   );
   process.stdout.write(
-    `${'base'.padEnd(12)}${'procesos'.padStart(9)}${'clientes'.padStart(9)}${'inicio/s'.padStart(14)}${'ofertas/s'.padStart(16)}${'errores'.padStart(9)}\n`,
+    `${'base'.padEnd(12)}${'procesos'.padStart(9)}${'clientes'.padStart(9)}${'inicio/s'.padStart(14)}${'ofertas/s'.padStart(16)}${'p99 ms'.padStart(9)}${'× pg'.padStart(8)}${'errores'.padStart(9)}\n`,
   );
   process.stdout.write(`${lines.join('\n')}\n`);
 }

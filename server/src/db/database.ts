@@ -167,18 +167,31 @@ async function openSqlite(dataDir: string): Promise<Db> {
   return db;
 }
 
-/** Any number that names the marketplace's own exclusive section to PostgreSQL. */
-const WRITER_LOCK = 7_316_201;
+/**
+ * Takes PostgreSQL's transaction locks named by `keys` ("cuenta:…", "usuario:…"), in one order
+ * so that two writers never wait on each other in a cycle. Writers of other keys go on.
+ */
+export async function lockKeys(trx: Db, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0 || dialectOf(trx) !== 'postgres') return;
+  const sorted = [...new Set(keys)].sort();
+  await sql`select pg_advisory_xact_lock(hashtextextended(k, 0))
+    from unnest(${sorted}::text[]) with ordinality as t(k, n) order by n`.execute(trx);
+}
 
 /**
- * Runs `work` as the one writer: a check and the write it decides cannot interleave with another
- * writer. SQLite: BEGIN IMMEDIATE on the one connection, its write lock taken before the first
- * read. PostgreSQL: a transaction holding one advisory lock, the same for every server process.
+ * Runs `work` as the one writer of what `keys` name: a check and the write it decides cannot
+ * interleave with another writer of the same keys. SQLite: BEGIN IMMEDIATE on the one
+ * connection, its write lock taken before the first read. PostgreSQL: a transaction holding a
+ * lock per key; with none, its row locks alone.
  */
-export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function immediate<T>(
+  db: Db,
+  keys: readonly string[],
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
   if (dialectOf(db) === 'postgres') {
     return db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(${sql.lit(WRITER_LOCK)})`.execute(trx);
+      await lockKeys(trx, keys);
       return work(trx);
     });
   }

@@ -368,7 +368,7 @@ describe('getimages (accion 10) and doimagen (accion 11)', () => {
 describe('the open-auctions list at scale', () => {
   /** `count` auctions in one transaction, alternating between the two categories of the market. */
   const fill = async (count: number, closedEvery = 0) =>
-    immediate(server.db, async (trx) => {
+    immediate(server.db, [], async (trx) => {
       const auctions = createAuctionsRepository(trx, server.services.settings.timeZone);
       for (let i = 0; i < count; i++) {
         await auctions.insert({
