@@ -14,9 +14,9 @@ import {
 import { stateOf } from './auctions.js';
 import { type Db, sqliteOf } from './database.js';
 import { dialectOf } from './dialect.js';
-import { enqueueAlert } from './outbox.js';
+import { enqueueAlert, type NewAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
-import { extendClosing } from './softclose.js';
+import { closingAfter, extendClosing } from './softclose.js';
 
 export interface NewOffer {
   kind: 'offer';
@@ -127,8 +127,16 @@ interface TurnStore {
   top(subastaid: number, except?: number): Promise<Bid | undefined>;
   maxima(subastaid: number): Promise<Maximum[]>;
   bestOf(subastaid: number, usuarioid: number): Promise<number | undefined>;
+  /** The offer's row id, or a negative stand-in for one known only once the batch is written. */
   insert(offer: Omit<NewOffer, 'kind'>): Promise<number>;
   setMaximum(maximum: NewMaximum): Promise<void>;
+  /** Moves the soft close if the offer at `creado` is inside it; answers the instant after. */
+  extend(
+    auction: { subastaid: number; cierre: number },
+    creado: number,
+    minutes: number,
+  ): Promise<{ cierre: number; extended: boolean }>;
+  alert(alert: NewAlert): Promise<void>;
 }
 
 async function standingOf(s: TurnStore, auction: TurnAuction): Promise<Standing> {
@@ -182,8 +190,7 @@ async function takeTurn(s: TurnStore, arrival: Arrival, rules: OfferRules): Prom
     // The leader outbidding himself, or a maximum answering for one who already leads, buys
     // nobody time: only a change of leader moves the close.
     if (now.offers[0]?.usuarioid !== row.usuarioid) {
-      const moved = await extendClosing(
-        s.conn,
+      const moved = await s.extend(
         { subastaid: auction.subastaid, cierre: closing.cierre },
         arrival.creado,
         rules.softCloseMinutes,
@@ -195,7 +202,7 @@ async function takeTurn(s: TurnStore, arrival: Arrival, rules: OfferRules): Prom
   const passed = before.offers[0];
   const leader = now.offers[0];
   if (rules.alerts && passed && leader && passed.usuarioid !== leader.usuarioid) {
-    await enqueueAlert(s.conn, {
+    await s.alert({
       usuarioid: passed.usuarioid,
       subastaid: auction.subastaid,
       mensaje: `Te superaron en ${auction.nombre}: ${priceText(leader.valorpuja)}`,
@@ -303,6 +310,8 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
       s.dropMaximum.run(m.subastaid, m.usuarioid);
       s.addMaximum.run(m.subastaid, m.usuarioid, m.valormaximo, m.creado);
     },
+    extend: (auction, creado, minutes) => extendClosing(conn, auction, creado, minutes),
+    alert: (alert) => enqueueAlert(conn, alert),
   });
   const queue: Waiting[] = [];
   let scheduled = false;
@@ -357,117 +366,285 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
     });
 }
 
-function postgresStore(trx: Db): TurnStore {
+/** An auction as its batch found it, kept up to date by the batch's turns. */
+interface Loaded {
+  auction: TurnAuction & { estadosubastaid: number };
+  /** The first highest offer and the first highest of another bidder. */
+  top: Bid[];
+  maxima: Maximum[];
+  /** The senders' own highest offers. */
+  best: Map<number, number>;
+}
+
+/** What one batch writes, in one statement once its turns are judged. */
+interface Writes {
+  offers: Omit<NewOffer, 'kind'>[];
+  maxima: Map<number, NewMaximum>;
+  closing: { cierre: number } | null;
+  alerts: NewAlert[];
+}
+
+/**
+ * An offer's turn on PostgreSQL, judged in memory against the auction its batch read once
+ * under the row lock: nothing else writes that auction's offers and maxima until the commit.
+ */
+function postgresStore(trx: Db, loaded: Loaded, writes: Writes): TurnStore {
+  let orden = Math.max(0, ...loaded.maxima.map((m) => m.orden));
   return {
     conn: trx,
-    auction: async (now, subastaid) => {
-      const { rows } = await sql<TurnAuction>`
-        select subastaid, nombre, ownerid, valorinicial, cierre, extendida,
-          estadosubastaid = ${sql.lit(ABIERTA)} and cierre > ${now} as abierta
-        from subastas where subastaid = ${subastaid}`.execute(trx);
-      return rows[0];
-    },
-    top: async (subastaid, except = NOBODY) => {
-      const { rows } = await sql<Bid>`
-        select usuarioid, valorpuja from pujas
-        where subastaid = ${subastaid} and usuarioid <> ${except}
-        order by valorpuja desc, pujasubastaid asc limit 1`.execute(trx);
-      return rows[0];
-    },
-    maxima: async (subastaid) =>
-      trx
-        .selectFrom('maximos')
-        .select(['usuarioid', 'valormaximo', 'maximoid as orden'])
-        .where('subastaid', '=', subastaid)
-        .execute(),
-    bestOf: async (subastaid, usuarioid) => {
-      const row = await trx
-        .selectFrom('pujas')
-        .select((eb) => eb.fn.max('valorpuja').as('valorpuja'))
-        .where('subastaid', '=', subastaid)
-        .where('usuarioid', '=', usuarioid)
-        .executeTakeFirst();
-      return row?.valorpuja ?? undefined;
-    },
+    auction: async (now) => ({
+      ...loaded.auction,
+      abierta: loaded.auction.estadosubastaid === ABIERTA && loaded.auction.cierre > now,
+    }),
+    top: async (_subastaid, except = NOBODY) => loaded.top.find((b) => b.usuarioid !== except),
+    maxima: async () => loaded.maxima.map((m) => ({ ...m })),
+    bestOf: async (_subastaid, usuarioid) => loaded.best.get(usuarioid),
     insert: async (offer) => {
-      const row = await trx
-        .insertInto('pujas')
-        .values(offer)
-        .returning('pujasubastaid')
-        .executeTakeFirstOrThrow();
-      return row.pujasubastaid;
+      writes.offers.push(offer);
+      const bid = { usuarioid: offer.usuarioid, valorpuja: offer.valorpuja };
+      // A later row wins only above: equal amounts keep the earlier first.
+      const first = loaded.top[0];
+      if (!first || bid.valorpuja > first.valorpuja) {
+        loaded.top = [bid, ...loaded.top.filter((b) => b.usuarioid !== bid.usuarioid)].slice(0, 2);
+      } else if (first.usuarioid !== bid.usuarioid) {
+        const second = loaded.top[1];
+        if (!second || bid.valorpuja > second.valorpuja) loaded.top = [first, bid];
+      }
+      loaded.best.set(
+        offer.usuarioid,
+        Math.max(loaded.best.get(offer.usuarioid) ?? 0, offer.valorpuja),
+      );
+      return -writes.offers.length;
     },
     setMaximum: async (m) => {
-      await trx
-        .deleteFrom('maximos')
-        .where('subastaid', '=', m.subastaid)
-        .where('usuarioid', '=', m.usuarioid)
-        .execute();
-      await trx
-        .insertInto('maximos')
-        .values({
-          subastaid: m.subastaid,
-          usuarioid: m.usuarioid,
-          valormaximo: m.valormaximo,
-          creado: m.creado,
-        })
-        .execute();
+      // A new row, so that a raised maximum counts as set now when it ties another.
+      orden += 1;
+      loaded.maxima = [
+        ...loaded.maxima.filter((x) => x.usuarioid !== m.usuarioid),
+        { usuarioid: m.usuarioid, valormaximo: m.valormaximo, orden },
+      ];
+      writes.maxima.set(m.usuarioid, m);
+    },
+    extend: async (auction, creado, minutes) => {
+      const moved = closingAfter(auction, creado, minutes);
+      if (moved.extended) {
+        loaded.auction = { ...loaded.auction, cierre: moved.cierre, extendida: 1 };
+        writes.closing = { cierre: moved.cierre };
+      }
+      return moved;
+    },
+    alert: async (alert) => {
+      writes.alerts.push(alert);
     },
   };
 }
 
+/** The auction, its two leading bidders, its maxima and the senders' best, in one statement. */
+async function loadAuction(
+  trx: Db,
+  subastaid: number,
+  senders: number[],
+): Promise<Loaded | undefined> {
+  const { rows } = await sql<{
+    subastaid: number;
+    nombre: string;
+    ownerid: number;
+    valorinicial: number;
+    cierre: number;
+    extendida: number;
+    estadosubastaid: number;
+    top: Bid[] | null;
+    maxima: Maximum[] | null;
+    best: { usuarioid: number; valorpuja: number }[] | null;
+  }>`
+    with primera as (
+      select usuarioid, valorpuja from pujas where subastaid = ${subastaid}
+      order by valorpuja desc, pujasubastaid asc limit 1
+    ), segunda as (
+      select usuarioid, valorpuja from pujas
+      where subastaid = ${subastaid} and usuarioid <> (select usuarioid from primera)
+      order by valorpuja desc, pujasubastaid asc limit 1
+    )
+    select s.subastaid, s.nombre, s.ownerid, s.valorinicial, s.cierre, s.extendida,
+      s.estadosubastaid,
+      (select json_agg(json_build_object('usuarioid', t.usuarioid, 'valorpuja', t.valorpuja))
+        from (select * from primera union all select * from segunda) t) as top,
+      (select json_agg(json_build_object('usuarioid', m.usuarioid, 'valormaximo', m.valormaximo,
+          'orden', m.maximoid))
+        from maximos m where m.subastaid = s.subastaid) as maxima,
+      (select json_agg(json_build_object('usuarioid', b.usuarioid, 'valorpuja', b.v))
+        from (select usuarioid, max(valorpuja) as v from pujas
+          where subastaid = s.subastaid and usuarioid = any(${senders}::bigint[])
+          group by usuarioid) b) as best
+    from subastas s where s.subastaid = ${subastaid}`.execute(trx);
+  const row = rows[0];
+  if (!row) return undefined;
+  const { top, maxima, best, ...auction } = row;
+  // json_agg keeps the order of its input: the first highest, then the other bidder's.
+  const numbers = <T extends object>(list: T[] | null) =>
+    (list ?? []).map(
+      (item) =>
+        Object.fromEntries(Object.entries(item).map(([k, v]) => [k, Number(v)])) as unknown as T,
+    );
+  return {
+    auction: { ...auction, abierta: true },
+    top: numbers(top),
+    maxima: numbers(maxima),
+    best: new Map(numbers(best).map((b) => [b.usuarioid, b.valorpuja])),
+  };
+}
+
+/** Everything a batch wrote, in one statement; answers the new offers' ids in their order. */
+async function writeBatch(trx: Db, subastaid: number, writes: Writes): Promise<number[]> {
+  const { offers, alerts, closing } = writes;
+  const maxima = [...writes.maxima.values()];
+  const column = <T>(list: T[], pick: (item: T) => unknown) => list.map(pick);
+  const { rows } = await sql<{ pujasubastaid: number }>`
+    with nuevas as (
+      insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
+      select ${subastaid}, u, v, c, t
+      from unnest(${column(offers, (o) => o.usuarioid)}::bigint[],
+        ${column(offers, (o) => o.valorpuja)}::bigint[],
+        ${column(offers, (o) => o.comentario)}::text[],
+        ${column(offers, (o) => o.creado)}::bigint[]) with ordinality as x(u, v, c, t, n)
+      order by n
+      returning pujasubastaid
+    ), maximos_nuevos as (
+      insert into maximos (subastaid, usuarioid, valormaximo, creado)
+      select ${subastaid}, u, v, t
+      from unnest(${column(maxima, (m) => m.usuarioid)}::bigint[],
+        ${column(maxima, (m) => m.valormaximo)}::bigint[],
+        ${column(maxima, (m) => m.creado)}::bigint[]) as x(u, v, t)
+      on conflict (subastaid, usuarioid) do update
+        set valormaximo = excluded.valormaximo, creado = excluded.creado, maximoid = default
+    ), cierre as (
+      update subastas set cierre = ${closing?.cierre ?? 0}, extendida = 1
+      where subastaid = ${subastaid} and ${closing !== null}
+    ), avisos_nuevos as (
+      insert into avisos (usuarioid, deviceid, subastaid, mensaje, creado, proximo)
+      select usuarios.usuarioid, usuarios.deviceid, ${subastaid}, a.m, a.t, a.t
+      from unnest(${column(alerts, (a) => a.usuarioid)}::bigint[],
+        ${column(alerts, (a) => a.mensaje)}::text[],
+        ${column(alerts, (a) => a.creado)}::bigint[]) as a(u, m, t)
+      join usuarios on usuarios.usuarioid = a.u and usuarios.deviceid <> ''
+    )
+    select pujasubastaid from nuevas`.execute(trx);
+  // One statement draws the ids in the order it inserts the rows.
+  return rows.map((row) => Number(row.pujasubastaid)).sort((a, b) => a - b);
+}
+
+interface Batch {
+  subastaid: number;
+  items: Waiting[];
+  /** Set once the batch holds its auction's row lock: later arrivals start the next batch. */
+  locked: boolean;
+}
+
 /**
- * The same group commit on PostgreSQL, one batch at a time per process. The batch first locks
- * the rows of the auctions it bids on (FOR UPDATE, in id order, so two processes never wait on
- * each other in a cycle): another process's batch on one of them waits for this commit, and
- * reads the highest offer only after it, so two offers never win one step across processes.
+ * The same group commit on PostgreSQL, one batch per auction, as many auctions at once as the
+ * pool lends connections. A batch takes its auction's row lock first (FOR UPDATE): another
+ * process's batch on it waits for this commit and reads the offers only after it, so two
+ * offers never win one step across processes. In this process, the next batch of an auction
+ * forms while the one before holds the lock and asks for it only then, so it queues behind
+ * that one and the auction's offers are judged in the order they arrived. A batch costs four
+ * round trips however many offers it holds: the lock, the read, the write and the commit.
  */
 function createPostgresOfferWriter(db: Db, rules: OfferRules) {
-  const queue: Waiting[] = [];
-  let running = false;
+  /** Per auction, the batch still taking arrivals (not yet holding the lock). */
+  const forming = new Map<number, Batch>();
 
-  async function runBatch(batch: Waiting[]): Promise<void> {
+  async function judge(trx: Db, batch: Batch): Promise<Settled[]> {
     const settled: Settled[] = [];
+    const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
+    const loaded = await loadAuction(trx, batch.subastaid, senders);
+    const writes: Writes = { offers: [], maxima: new Map(), closing: null, alerts: [] };
+    for (const item of batch.items) {
+      if (!loaded) {
+        settled.push({ item, result: { kind: 'unknown' } });
+        continue;
+      }
+      // A turn that throws leaves what it wrote in memory: judge it on a copy, keep it if it passes.
+      const before = {
+        ...loaded,
+        top: [...loaded.top],
+        maxima: [...loaded.maxima],
+        best: new Map(loaded.best),
+      };
+      const saved = {
+        offers: writes.offers.length,
+        maxima: new Map(writes.maxima),
+        closing: writes.closing,
+        alerts: writes.alerts.length,
+      };
+      try {
+        const result = await takeTurn(postgresStore(trx, loaded, writes), item.offer, rules);
+        settled.push({ item, result });
+      } catch (error) {
+        Object.assign(loaded, before);
+        writes.offers.length = saved.offers;
+        writes.maxima = saved.maxima;
+        writes.closing = saved.closing;
+        writes.alerts.length = saved.alerts;
+        settled.push({ item, error });
+      }
+    }
+    if (writes.offers.length + writes.maxima.size + writes.alerts.length > 0 || writes.closing) {
+      const ids = await writeBatch(trx, batch.subastaid, writes);
+      for (const entry of settled) {
+        const result = entry.result;
+        if (
+          result?.kind === 'placed' &&
+          result.pujasubastaid !== null &&
+          result.pujasubastaid < 0
+        ) {
+          entry.result = { ...result, pujasubastaid: ids[-result.pujasubastaid - 1] ?? null };
+        }
+      }
+    }
+    return settled;
+  }
+
+  async function run(batch: Batch): Promise<void> {
+    let settled: Settled[] = [];
     try {
-      await db.transaction().execute(async (trx) => {
-        const ids = [...new Set(batch.map((item) => item.offer.subastaid))].sort((a, b) => a - b);
-        await sql`select subastaid from subastas where subastaid in (${sql.join(ids)})
-          order by subastaid for update`.execute(trx);
-        const store = postgresStore(trx);
-        await sql`savepoint oferta`.execute(trx);
-        for (const [i, item] of batch.entries()) {
-          try {
-            const result = await takeTurn(store, item.offer, rules);
-            rules.afterTurn?.(item.offer, result);
-            settled.push({ item, result });
-          } catch (error) {
-            await sql`rollback to savepoint oferta`.execute(trx);
-            settled.push({ item, error });
-          }
-          // The next offer's savepoint goes in the same round trip as this one's release.
-          const next = i < batch.length - 1 ? '; savepoint oferta' : '';
-          await sql.raw(`release savepoint oferta${next}`).execute(trx);
+      await db.connection().execute(async (conn) => {
+        // Numbers only: begin and lock go together in one round trip.
+        await sql
+          .raw(
+            `begin; select subastaid from subastas where subastaid = ${Number(batch.subastaid)} for update`,
+          )
+          .execute(conn);
+        batch.locked = true;
+        if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
+        try {
+          settled = await judge(conn, batch);
+          await sql`commit`.execute(conn);
+        } catch (error) {
+          await sql`rollback`.execute(conn).catch(() => {});
+          throw error;
         }
       });
     } catch (error) {
-      for (const item of batch) item.fail(error);
+      if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
+      for (const item of batch.items) item.fail(error);
       return;
     }
+    for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
     answer(settled);
-  }
-
-  async function drain(): Promise<void> {
-    while (queue.length > 0) await runBatch(queue.splice(0));
-    running = false;
   }
 
   return (offer: Arrival) =>
     new Promise<PlaceResult>((done, fail) => {
-      queue.push({ offer, done, fail });
-      if (!running) {
-        running = true;
-        setImmediate(() => void drain());
+      const item = { offer, done, fail };
+      const open = forming.get(offer.subastaid);
+      if (open && !open.locked) {
+        open.items.push(item);
+        return;
       }
+      const batch: Batch = { subastaid: offer.subastaid, items: [item], locked: false };
+      forming.set(offer.subastaid, batch);
+      // Arrivals of this turn of the event loop join it before it asks for the lock.
+      setImmediate(() => void run(batch));
     });
 }
 
