@@ -86,7 +86,7 @@ async function homeRate(ports: number[], clients: number) {
   };
 }
 
-async function offerRate(ports: number[], clients: number, prepared: Prepared) {
+async function offerRate(ports: number[], clients: number, prepared: Prepared, auctions = 1) {
   const rows = await Promise.all(
     ports.map((port, i) =>
       measureOffers({
@@ -94,7 +94,7 @@ async function offerRate(ports: number[], clients: number, prepared: Prepared) {
         port,
         // Different bidders per process; the same auctions and rising counters for all.
         bidders: prepared.bidders.filter((_, b) => b % ports.length === i),
-        auctions: prepared.auctions.slice(0, 1),
+        auctions: prepared.auctions.slice(0, auctions),
         clients: Math.ceil(clients / ports.length),
         seconds: SECONDS,
         counters: prepared.counters,
@@ -103,6 +103,12 @@ async function offerRate(ports: number[], clients: number, prepared: Prepared) {
   );
   return {
     rate: rows.reduce((sum, r) => sum + r.offersPerSecond, 0),
+    // Accepted and refused alike: with two processes more arrive after a higher one.
+    judged: rows.reduce(
+      (sum, r) =>
+        sum + (r.accepted > 0 ? (r.offersPerSecond * (r.accepted + r.refused)) / r.accepted : 0),
+      0,
+    ),
     p99: Math.max(...rows.map((r) => r.p99)),
     errors: rows.reduce((sum, r) => sum + r.errors, 0),
   };
@@ -205,7 +211,7 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
           const bare = await bareLoop(target.databaseUrl, own, bidder, clients);
           bareRates.set(clients, bare.rate);
           lines.push(
-            `${'pg sin nada'.padEnd(12)}${'-'.padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${bare.rate.toFixed(0).padStart(16)}${bare.p99.toFixed(1).padStart(9)}${'1.00'.padStart(8)}${'0'.padStart(9)}`,
+            `${'pg sin nada'.padEnd(12)}${'-'.padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${bare.rate.toFixed(0).padStart(16)}${bare.rate.toFixed(0).padStart(12)}${bare.p99.toFixed(1).padStart(9)}${'1.00'.padStart(8)}${'0'.padStart(9)}`,
           );
         }
       }
@@ -219,8 +225,15 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
           const offers = await offerRate(ports, clients, prepared);
           const bare = target.databaseUrl ? bareRates.get(clients) : undefined;
           lines.push(
-            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(HOME ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(home.errors + offers.errors).padStart(9)}`,
+            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(HOME ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.judged.toFixed(0).padStart(12)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(home.errors + offers.errors).padStart(9)}`,
           );
+          if (target.databaseUrl && processes === 1 && clients === 100) {
+            // Spread over 1,000 auctions: batches of many auctions in flight at once.
+            const spread = await offerRate(ports, clients, prepared, 1000);
+            lines.push(
+              `${'  1000 sub.'.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${spread.rate.toFixed(0).padStart(16)}${spread.judged.toFixed(0).padStart(12)}${spread.p99.toFixed(1).padStart(9)}${'-'.padStart(8)}${String(spread.errors).padStart(9)}`,
+            );
+          }
         }
         for (const { child } of started) {
           child.kill('SIGTERM');
@@ -237,7 +250,7 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
     `\nBases de datos: ${SECONDS} s por medida; inicio = accion=8 (todas las abiertas), ofertas aceptadas en una subasta\n`,
   );
   process.stdout.write(
-    `${'base'.padEnd(12)}${'procesos'.padStart(9)}${'clientes'.padStart(9)}${'inicio/s'.padStart(14)}${'ofertas/s'.padStart(16)}${'p99 ms'.padStart(9)}${'× pg'.padStart(8)}${'errores'.padStart(9)}\n`,
+    `${'base'.padEnd(12)}${'procesos'.padStart(9)}${'clientes'.padStart(9)}${'inicio/s'.padStart(14)}${'ofertas/s'.padStart(16)}${'juzgadas/s'.padStart(12)}${'p99 ms'.padStart(9)}${'× pg'.padStart(8)}${'errores'.padStart(9)}\n`,
   );
   process.stdout.write(`${lines.join('\n')}\n`);
 }

@@ -80,6 +80,8 @@ export interface DatabaseSettings {
   dataDir: string;
   /** postgres://… selects PostgreSQL; null keeps the SQLite file in `dataDir`. */
   databaseUrl: string | null;
+  /** PostgreSQL connections kept by this process; 20 unless given. */
+  databasePoolSize?: number;
 }
 
 /** The database could not be reached at start: the server says so and does not listen. */
@@ -95,7 +97,9 @@ export function isPostgresUrl(url: string | null): url is string {
  * with a `DamagedDatabase` that says how to restore a backup.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings.databaseUrl);
+  if (isPostgresUrl(settings.databaseUrl)) {
+    return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 20);
+  }
   return openSqlite(settings.dataDir);
 }
 
@@ -111,10 +115,10 @@ function shownAddress(url: string): string {
   }
 }
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string, size: number): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: size,
     connectionTimeoutMillis: 10_000,
     // Amounts in centavos and instants in milliseconds are bigint: well inside 2^53.
     types: {
