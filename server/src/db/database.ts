@@ -22,6 +22,14 @@ export function createdByThisProcess(db: Db): boolean {
 }
 
 const handles = new WeakMap<object, Database.Database>();
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The pool under a PostgreSQL database opened here: the offers' batches send several statements at once. */
+export function poolOf(db: Db): pg.Pool {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('esta base de datos no se abrió con openDatabase');
+  return pool;
+}
 
 /** The better-sqlite3 connection under a database opened here, for the offers' group commit. */
 export function sqliteOf(db: Db): Database.Database {
@@ -143,6 +151,7 @@ async function openPostgres(url: string, size: number): Promise<Db> {
     );
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
   const { created } = await migrate(db as unknown as KyselyType<unknown>);
   if (created) createdHere.add(db);
   return db;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import type pg from 'pg';
 import { priceText } from '../amounts.js';
 import {
   type Bid,
@@ -12,7 +13,7 @@ import {
   withBid,
 } from '../bidding.js';
 import { stateOf } from './auctions.js';
-import { type Db, sqliteOf } from './database.js';
+import { type Db, isDatabaseUnavailable, poolOf, sqliteOf } from './database.js';
 import { dialectOf } from './dialect.js';
 import { enqueueAlert, type NewAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
@@ -439,30 +440,26 @@ function postgresStore(trx: Db, loaded: Loaded, writes: Writes): TurnStore {
   };
 }
 
-/** The auction, its two leading bidders, its maxima and the senders' best, in one statement. */
-async function loadAuction(
-  trx: Db,
-  subastaid: number,
-  senders: number[],
-): Promise<Loaded | undefined> {
-  const { rows } = await sql<{
-    subastaid: number;
-    nombre: string;
-    ownerid: number;
-    valorinicial: number;
-    cierre: number;
-    extendida: number;
-    estadosubastaid: number;
-    top: Bid[] | null;
-    maxima: Maximum[] | null;
-    best: { usuarioid: number; valorpuja: number }[] | null;
-  }>`
-    with primera as (
-      select usuarioid, valorpuja from pujas where subastaid = ${subastaid}
+/** A whole number for SQL text: identifiers, amounts and instants are never anything else. */
+function int(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`no es un entero: ${value}`);
+  return String(value);
+}
+
+/**
+ * The auction, its two leading bidders, its maxima and the senders' best, in one statement.
+ * Sent after the lock in the same round trip: under READ COMMITTED it reads what the batch
+ * before it committed.
+ */
+function loadStatement(subastaid: number, senders: number[]): string {
+  const id = int(subastaid);
+  const who = senders.length > 0 ? senders.map(int).join(',') : '-1';
+  return `with primera as (
+      select usuarioid, valorpuja from pujas where subastaid = ${id}
       order by valorpuja desc, pujasubastaid asc limit 1
     ), segunda as (
       select usuarioid, valorpuja from pujas
-      where subastaid = ${subastaid} and usuarioid <> (select usuarioid from primera)
+      where subastaid = ${id} and usuarioid <> (select usuarioid from primera)
       order by valorpuja desc, pujasubastaid asc limit 1
     )
     select s.subastaid, s.nombre, s.ownerid, s.valorinicial, s.cierre, s.extendida,
@@ -474,63 +471,96 @@ async function loadAuction(
         from maximos m where m.subastaid = s.subastaid) as maxima,
       (select json_agg(json_build_object('usuarioid', b.usuarioid, 'valorpuja', b.v))
         from (select usuarioid, max(valorpuja) as v from pujas
-          where subastaid = s.subastaid and usuarioid = any(${senders}::bigint[])
+          where subastaid = s.subastaid and usuarioid in (${who})
           group by usuarioid) b) as best
-    from subastas s where s.subastaid = ${subastaid}`.execute(trx);
-  const row = rows[0];
+    from subastas s where s.subastaid = ${id}`;
+}
+
+interface LoadedRow {
+  subastaid: number;
+  nombre: string;
+  ownerid: number;
+  valorinicial: number;
+  cierre: number;
+  extendida: number;
+  estadosubastaid: number;
+  top: Bid[] | null;
+  maxima: Maximum[] | null;
+  best: { usuarioid: number; valorpuja: number }[] | null;
+}
+
+function loaded(row: LoadedRow | undefined): Loaded | undefined {
   if (!row) return undefined;
   const { top, maxima, best, ...auction } = row;
-  // json_agg keeps the order of its input: the first highest, then the other bidder's.
   const numbers = <T extends object>(list: T[] | null) =>
     (list ?? []).map(
       (item) =>
         Object.fromEntries(Object.entries(item).map(([k, v]) => [k, Number(v)])) as unknown as T,
     );
   return {
-    auction: { ...auction, abierta: true },
+    auction: {
+      ...auction,
+      subastaid: Number(auction.subastaid),
+      ownerid: Number(auction.ownerid),
+      valorinicial: Number(auction.valorinicial),
+      cierre: Number(auction.cierre),
+      extendida: Number(auction.extendida),
+      estadosubastaid: Number(auction.estadosubastaid),
+      abierta: true,
+    },
+    // json_agg keeps the order of its input: the first highest, then the other bidder's.
     top: numbers(top),
     maxima: numbers(maxima),
     best: new Map(numbers(best).map((b) => [b.usuarioid, b.valorpuja])),
   };
 }
 
-/** Everything a batch wrote, in one statement; answers the new offers' ids in their order. */
-async function writeBatch(trx: Db, subastaid: number, writes: Writes): Promise<number[]> {
-  const { offers, alerts, closing } = writes;
-  const maxima = [...writes.maxima.values()];
-  const column = <T>(list: T[], pick: (item: T) => unknown) => list.map(pick);
-  const { rows } = await sql<{ pujasubastaid: number }>`
-    with nuevas as (
-      insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
-      select ${subastaid}, u, v, c, t
-      from unnest(${column(offers, (o) => o.usuarioid)}::bigint[],
-        ${column(offers, (o) => o.valorpuja)}::bigint[],
-        ${column(offers, (o) => o.comentario)}::text[],
-        ${column(offers, (o) => o.creado)}::bigint[]) with ordinality as x(u, v, c, t, n)
-      order by n
-      returning pujasubastaid
-    ), maximos_nuevos as (
-      insert into maximos (subastaid, usuarioid, valormaximo, creado)
-      select ${subastaid}, u, v, t
-      from unnest(${column(maxima, (m) => m.usuarioid)}::bigint[],
-        ${column(maxima, (m) => m.valormaximo)}::bigint[],
-        ${column(maxima, (m) => m.creado)}::bigint[]) as x(u, v, t)
+/**
+ * Everything a batch wrote, as one statement of literals (texts quoted by the driver), so that
+ * it travels with the commit; it answers the new offers' ids. Null when there is nothing.
+ */
+function writeStatement(
+  subastaid: number,
+  writes: Writes,
+  quote: (text: string) => string,
+): string | null {
+  const id = int(subastaid);
+  const parts: string[] = [];
+  if (writes.offers.length > 0) {
+    const rows = writes.offers.map(
+      (o) =>
+        `(${id}, ${int(o.usuarioid)}, ${int(o.valorpuja)}, ${quote(o.comentario)}, ${int(o.creado)})`,
+    );
+    parts.push(`nuevas as (insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
+      values ${rows.join(', ')} returning pujasubastaid)`);
+  }
+  if (writes.maxima.size > 0) {
+    const rows = [...writes.maxima.values()].map(
+      (m) => `(${id}, ${int(m.usuarioid)}, ${int(m.valormaximo)}, ${int(m.creado)})`,
+    );
+    // A new id, so that a raised maximum counts as set now when it ties another.
+    parts.push(`maximos_nuevos as (insert into maximos (subastaid, usuarioid, valormaximo, creado)
+      values ${rows.join(', ')}
       on conflict (subastaid, usuarioid) do update
-        set valormaximo = excluded.valormaximo, creado = excluded.creado, maximoid = default
-    ), cierre as (
-      update subastas set cierre = ${closing?.cierre ?? 0}, extendida = 1
-      where subastaid = ${subastaid} and ${closing !== null}
-    ), avisos_nuevos as (
-      insert into avisos (usuarioid, deviceid, subastaid, mensaje, creado, proximo)
-      select usuarios.usuarioid, usuarios.deviceid, ${subastaid}, a.m, a.t, a.t
-      from unnest(${column(alerts, (a) => a.usuarioid)}::bigint[],
-        ${column(alerts, (a) => a.mensaje)}::text[],
-        ${column(alerts, (a) => a.creado)}::bigint[]) as a(u, m, t)
-      join usuarios on usuarios.usuarioid = a.u and usuarios.deviceid <> ''
-    )
-    select pujasubastaid from nuevas`.execute(trx);
-  // One statement draws the ids in the order it inserts the rows.
-  return rows.map((row) => Number(row.pujasubastaid)).sort((a, b) => a - b);
+        set valormaximo = excluded.valormaximo, creado = excluded.creado, maximoid = default)`);
+  }
+  if (writes.closing) {
+    parts.push(`cierre as (update subastas set cierre = ${int(writes.closing.cierre)}, extendida = 1
+      where subastaid = ${id})`);
+  }
+  if (writes.alerts.length > 0) {
+    const rows = writes.alerts.map(
+      (a) => `(${int(a.usuarioid)}, ${quote(a.mensaje)}, ${int(a.creado)})`,
+    );
+    parts.push(`avisos_nuevos as (insert into avisos (usuarioid, deviceid, subastaid, mensaje, creado, proximo)
+      select u.usuarioid, u.deviceid, ${id}, a.m, a.t, a.t
+      from (values ${rows.join(', ')}) as a(u, m, t)
+      join usuarios u on u.usuarioid = a.u and u.deviceid <> '')`);
+  }
+  if (parts.length === 0) return null;
+  const ids =
+    writes.offers.length > 0 ? 'select pujasubastaid from nuevas' : 'select 1 where false';
+  return `with ${parts.join(', ')} ${ids}`;
 }
 
 interface Batch {
@@ -546,29 +576,30 @@ interface Batch {
  * process's batch on it waits for this commit and reads the offers only after it, so two
  * offers never win one step across processes. In this process, the next batch of an auction
  * forms while the one before holds the lock and asks for it only then, so it queues behind
- * that one and the auction's offers are judged in the order they arrived. A batch costs four
- * round trips however many offers it holds: the lock, the read, the write and the commit.
+ * that one and the auction's offers are judged in the order they arrived. A batch costs two
+ * round trips however many offers it holds.
  */
 function createPostgresOfferWriter(db: Db, rules: OfferRules) {
+  const pool = poolOf(db);
   /** Per auction, the batch still taking arrivals (not yet holding the lock). */
   const forming = new Map<number, Batch>();
 
-  async function judge(trx: Db, batch: Batch): Promise<Settled[]> {
+  /** Judges the batch's arrivals in order against the auction as read; answers what to write. */
+  async function judge(row: LoadedRow | undefined, batch: Batch) {
     const settled: Settled[] = [];
-    const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
-    const loaded = await loadAuction(trx, batch.subastaid, senders);
+    const state = loaded(row);
     const writes: Writes = { offers: [], maxima: new Map(), closing: null, alerts: [] };
     for (const item of batch.items) {
-      if (!loaded) {
+      if (!state) {
         settled.push({ item, result: { kind: 'unknown' } });
         continue;
       }
-      // A turn that throws leaves what it wrote in memory: judge it on a copy, keep it if it passes.
+      // A turn that throws leaves nothing behind: what it changed is put back.
       const before = {
-        ...loaded,
-        top: [...loaded.top],
-        maxima: [...loaded.maxima],
-        best: new Map(loaded.best),
+        ...state,
+        top: [...state.top],
+        maxima: [...state.maxima],
+        best: new Map(state.best),
       };
       const saved = {
         offers: writes.offers.length,
@@ -577,10 +608,10 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         alerts: writes.alerts.length,
       };
       try {
-        const result = await takeTurn(postgresStore(trx, loaded, writes), item.offer, rules);
+        const result = await takeTurn(postgresStore(db, state, writes), item.offer, rules);
         settled.push({ item, result });
       } catch (error) {
-        Object.assign(loaded, before);
+        Object.assign(state, before);
         writes.offers.length = saved.offers;
         writes.maxima = saved.maxima;
         writes.closing = saved.closing;
@@ -588,46 +619,65 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         settled.push({ item, error });
       }
     }
-    if (writes.offers.length + writes.maxima.size + writes.alerts.length > 0 || writes.closing) {
-      const ids = await writeBatch(trx, batch.subastaid, writes);
-      for (const entry of settled) {
-        const result = entry.result;
-        if (
-          result?.kind === 'placed' &&
-          result.pujasubastaid !== null &&
-          result.pujasubastaid < 0
-        ) {
-          entry.result = { ...result, pujasubastaid: ids[-result.pujasubastaid - 1] ?? null };
-        }
-      }
-    }
-    return settled;
+    return { settled, writes };
   }
 
+  /**
+   * Two round trips: BEGIN, the row lock and the read together; then the writes with the
+   * COMMIT. The lock is held for one round trip, the judging and the commit's flush.
+   */
   async function run(batch: Batch): Promise<void> {
     let settled: Settled[] = [];
+    let client: pg.PoolClient | null = null;
+    let broken: unknown;
     try {
-      await db.connection().execute(async (conn) => {
-        // Numbers only: begin and lock go together in one round trip.
-        await sql
-          .raw(
-            `begin; select subastaid from subastas where subastaid = ${Number(batch.subastaid)} for update`,
-          )
-          .execute(conn);
-        batch.locked = true;
-        if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
-        try {
-          settled = await judge(conn, batch);
-          await sql`commit`.execute(conn);
-        } catch (error) {
-          await sql`rollback`.execute(conn).catch(() => {});
-          throw error;
+      client = await pool.connect();
+      const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
+      const results = (await client.query(
+        `begin; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
+      )) as unknown as pg.QueryResult<LoadedRow>[];
+      batch.locked = true;
+      if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
+      try {
+        const judged = await judge(results[2]?.rows[0], batch);
+        settled = judged.settled;
+        const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
+        const write = writeStatement(batch.subastaid, judged.writes, quote);
+        const done = (await client.query(write ? `${write}; commit` : 'commit')) as unknown as
+          | pg.QueryResult<{ pujasubastaid: number }>[]
+          | pg.QueryResult;
+        if (write) {
+          const [inserted] = done as pg.QueryResult<{ pujasubastaid: number }>[];
+          // One statement draws the ids in the order it inserts the rows.
+          const ids = (inserted?.rows ?? [])
+            .map((r) => Number(r.pujasubastaid))
+            .sort((a, b) => a - b);
+          for (const entry of settled) {
+            const result = entry.result;
+            if (
+              result?.kind === 'placed' &&
+              result.pujasubastaid !== null &&
+              result.pujasubastaid < 0
+            ) {
+              entry.result = { ...result, pujasubastaid: ids[-result.pujasubastaid - 1] ?? null };
+            }
+          }
         }
-      });
+      } catch (error) {
+        await client.query('rollback').catch((lost: unknown) => {
+          broken = lost;
+        });
+        throw error;
+      }
     } catch (error) {
       if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
+      // A connection that failed or was lost is dropped, not lent again.
+      client?.release(broken !== undefined || isDatabaseUnavailable(error) ? true : undefined);
+      client = null;
       for (const item of batch.items) item.fail(error);
       return;
+    } finally {
+      client?.release();
     }
     for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
     answer(settled);
