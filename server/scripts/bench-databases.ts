@@ -227,7 +227,7 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
           lines.push(
             `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(HOME ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.judged.toFixed(0).padStart(12)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(home.errors + offers.errors).padStart(9)}`,
           );
-          if (target.databaseUrl && processes === 1 && clients === 100) {
+          if (target.databaseUrl && clients === 100) {
             // Spread over 1,000 auctions: batches of many auctions in flight at once.
             const spread = await offerRate(ports, clients, prepared, 1000);
             lines.push(

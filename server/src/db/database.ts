@@ -88,7 +88,7 @@ export interface DatabaseSettings {
   dataDir: string;
   /** postgres://… selects PostgreSQL; null keeps the SQLite file in `dataDir`. */
   databaseUrl: string | null;
-  /** PostgreSQL connections kept by this process; 20 unless given. */
+  /** PostgreSQL connections kept by this process; 10 unless given. */
   databasePoolSize?: number;
 }
 
@@ -106,7 +106,7 @@ export function isPostgresUrl(url: string | null): url is string {
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (isPostgresUrl(settings.databaseUrl)) {
-    return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 20);
+    return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
   }
   return openSqlite(settings.dataDir);
 }

@@ -565,9 +565,14 @@ function writeStatement(
 
 interface Batch {
   subastaid: number;
+  /** Fixed once the batch asks for the lock: the read names its senders. */
   items: Waiting[];
-  /** Set once the batch holds its auction's row lock: later arrivals start the next batch. */
-  locked: boolean;
+}
+
+/** An auction's batches in this process: at most one asking for its lock, one forming. */
+interface Line {
+  forming: Batch | null;
+  asking: boolean;
 }
 
 /**
@@ -575,14 +580,36 @@ interface Batch {
  * pool lends connections. A batch takes its auction's row lock first (FOR UPDATE): another
  * process's batch on it waits for this commit and reads the offers only after it, so two
  * offers never win one step across processes. In this process, the next batch of an auction
- * forms while the one before holds the lock and asks for it only then, so it queues behind
- * that one and the auction's offers are judged in the order they arrived. A batch costs two
+ * forms while the one before asks for the lock and asks for it only once that one holds it,
+ * so it queues behind it and the auction's offers are judged in the order they arrived. A batch costs two
  * round trips however many offers it holds.
  */
 function createPostgresOfferWriter(db: Db, rules: OfferRules) {
   const pool = poolOf(db);
-  /** Per auction, the batch still taking arrivals (not yet holding the lock). */
-  const forming = new Map<number, Batch>();
+  const lines = new Map<number, Line>();
+
+  /** Sends the auction's forming batch, unless one of its batches is still asking for the lock. */
+  function send(subastaid: number): void {
+    const line = lines.get(subastaid);
+    if (!line) return;
+    if (line.asking) return;
+    const batch = line.forming;
+    if (!batch) {
+      lines.delete(subastaid);
+      return;
+    }
+    line.forming = null;
+    line.asking = true;
+    void run(batch);
+  }
+
+  /** The batch holds its lock, or failed to get it: the next one may ask. */
+  function granted(subastaid: number): void {
+    const line = lines.get(subastaid);
+    if (!line) return;
+    line.asking = false;
+    send(subastaid);
+  }
 
   /** Judges the batch's arrivals in order against the auction as read; answers what to write. */
   async function judge(row: LoadedRow | undefined, batch: Batch) {
@@ -630,14 +657,15 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
     let settled: Settled[] = [];
     let client: pg.PoolClient | null = null;
     let broken: unknown;
+    let asking = true;
     try {
       client = await pool.connect();
       const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
       const results = (await client.query(
         `begin; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
       )) as unknown as pg.QueryResult<LoadedRow>[];
-      batch.locked = true;
-      if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
+      asking = false;
+      granted(batch.subastaid);
       try {
         const judged = await judge(results[2]?.rows[0], batch);
         settled = judged.settled;
@@ -670,7 +698,7 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         throw error;
       }
     } catch (error) {
-      if (forming.get(batch.subastaid) === batch) forming.delete(batch.subastaid);
+      if (asking) granted(batch.subastaid);
       // A connection that failed or was lost is dropped, not lent again.
       client?.release(broken !== undefined || isDatabaseUnavailable(error) ? true : undefined);
       client = null;
@@ -686,15 +714,18 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
   return (offer: Arrival) =>
     new Promise<PlaceResult>((done, fail) => {
       const item = { offer, done, fail };
-      const open = forming.get(offer.subastaid);
-      if (open && !open.locked) {
-        open.items.push(item);
+      let line = lines.get(offer.subastaid);
+      if (!line) {
+        line = { forming: null, asking: false };
+        lines.set(offer.subastaid, line);
+      }
+      if (line.forming) {
+        line.forming.items.push(item);
         return;
       }
-      const batch: Batch = { subastaid: offer.subastaid, items: [item], locked: false };
-      forming.set(offer.subastaid, batch);
+      line.forming = { subastaid: offer.subastaid, items: [item] };
       // Arrivals of this turn of the event loop join it before it asks for the lock.
-      setImmediate(() => void run(batch));
+      if (!line.asking) setImmediate(() => send(offer.subastaid));
     });
 }
 
