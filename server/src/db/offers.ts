@@ -119,10 +119,8 @@ interface TurnAuction {
   abierta: unknown;
 }
 
-/** What an offer's turn reads and writes, on the connection of its batch. */
+/** What an offer's turn reads and writes, in its batch. */
 interface TurnStore {
-  /** The batch's connection: what the turn writes besides the offer goes through it. */
-  conn: Db;
   auction(now: number, subastaid: number): Promise<TurnAuction | undefined>;
   /** The first of the highest offers, of anyone or of anyone but `except`. */
   top(subastaid: number, except?: number): Promise<Bid | undefined>;
@@ -290,7 +288,6 @@ const NOBODY = -1;
 function createSqliteOfferWriter(db: Db, rules: OfferRules) {
   const s = sqliteStatements(sqliteOf(db));
   const store = (conn: Db): TurnStore => ({
-    conn,
     auction: async (now, subastaid) => s.auction.get(now, subastaid),
     top: async (subastaid, except = NOBODY) => s.top.get(subastaid, except),
     maxima: async (subastaid) => s.maxima.all(subastaid),
@@ -389,10 +386,9 @@ interface Writes {
  * An offer's turn on PostgreSQL, judged in memory against the auction its batch read once
  * under the row lock: nothing else writes that auction's offers and maxima until the commit.
  */
-function postgresStore(trx: Db, loaded: Loaded, writes: Writes): TurnStore {
+function postgresStore(loaded: Loaded, writes: Writes): TurnStore {
   let orden = Math.max(0, ...loaded.maxima.map((m) => m.orden));
   return {
-    conn: trx,
     auction: async (now) => ({
       ...loaded.auction,
       abierta: loaded.auction.estadosubastaid === ABIERTA && loaded.auction.cierre > now,
@@ -635,7 +631,7 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         alerts: writes.alerts.length,
       };
       try {
-        const result = await takeTurn(postgresStore(db, state, writes), item.offer, rules);
+        const result = await takeTurn(postgresStore(state, writes), item.offer, rules);
         settled.push({ item, result });
       } catch (error) {
         Object.assign(state, before);
