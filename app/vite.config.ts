@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from './scripts/budget.mjs';
 import { ionicPerComponent } from './scripts/ionic-per-component.mjs';
+import { BUILD_TARGETS } from './scripts/targets.mjs';
 
 // @ionic/react declares no sideEffects, so without this every Ionic component lands in the
 // first screen's bundle. Stylesheets keep their side effects.
@@ -86,8 +87,9 @@ export default defineConfig({
       workbox: {
         // The shell, every screen's chunks, the fonts and the app's own pictures.
         globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg}'],
-        // OneSignal's worker lives under /push/ with a scope of its own.
-        globIgnores: ['push/**'],
+        // OneSignal's worker lives under /push/ with a scope of its own; the test screen is
+        // for developers and has no place in every user's cache.
+        globIgnores: ['push/**', 'assets/testUI-*'],
         navigateFallback: '/index.html',
         // The server's own pages and API are never answered with the app.
         navigateFallbackDenylist: [/^\/admin\//, /^\/vitrinaweb\//, /^\/push\//],
@@ -120,6 +122,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The oldest web views the phone projects install on; Vite's default is newer than iOS 15.
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     // The same budget the size report holds the first screen's fetches to, per chunk here.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB,
     // Every browser the app runs in knows modulepreload.

@@ -56,6 +56,10 @@ test('a visitor: onboarding, home, the exit dialog, an auction and the account s
   await shown(page).getByRole('button', { name: 'Crear cuenta.' }).click();
   await onScreen(page, 'Registro usuario');
   expect(await violations(page), 'sign-up').toEqual([]);
+  // With nothing typed the screen says what is missing in a toast.
+  await shown(page).getByRole('button', { name: 'Registrarse' }).click();
+  await expect(page.locator('ion-toast').getByRole('status')).toBeVisible();
+  expect(await violations(page), 'sign-up toast').toEqual([]);
   await shown(page).getByRole('button', { name: 'Atrás' }).click();
 
   await (await onScreen(page, 'Login'))
@@ -77,6 +81,23 @@ test('a bidder: the offer sheet, the profile, "Mis ofertas", profile update and 
   await shown(page).getByRole('button', { name: 'Ofertar' }).click();
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toBeFocused();
   expect(await violations(page), 'offer sheet').toEqual([]);
+  const amount = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
+  // Four times the current offer: above the three that asks first, within the server's cap of
+  // ten, which the sheet refuses before asking.
+  const current = Number(
+    (
+      (await page
+        .locator('ion-modal.offer-sheet')
+        .getByText(/^Oferta actual: \$ [\d,]+ COP$/)
+        .textContent()) ?? ''
+    ).replace(/\D/g, ''),
+  );
+  await amount.fill(String(current * 4));
+  await page.locator('ion-modal.offer-sheet').getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  expect(await violations(page, 'ion-alert'), 'large-offer question').toEqual([]);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('textbox', { name: 'Digite el valor de su oferta' })).toHaveCount(0);
 
@@ -125,9 +146,21 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   await expect(shown(page).getByRole('button', { name: 'Crear subasta' })).toBeVisible();
   expect(await violations(page), 'new auction').toEqual([]);
 
-  await shown(page).getByRole('textbox', { name: 'Fecha inicia' }).click();
+  // From the keyboard: tabbing on to the date field leaves its calendar closed; Enter opens it
+  // and Escape puts it away, with the focus back on the field.
+  const start = shown(page).getByRole('textbox', { name: 'Fecha inicia' });
+  await shown(page).getByRole('textbox', { name: 'Nombre de la subasta' }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(start).toBeFocused();
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await page.keyboard.press('Enter');
   await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
   expect(await violations(page), 'date picker').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await expect(start).toBeFocused();
+  await start.click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
   await shown(page).getByRole('textbox', { name: 'Fecha termina' }).click();
@@ -144,6 +177,8 @@ test('a publisher: the pickers, the new-auction form, its date picker and the im
   await shown(page).getByRole('textbox', { name: 'Telefono contacto' }).fill('3001234567');
   await shown(page).getByRole('textbox', { name: 'Descripción' }).fill('Rin 26, frenos nuevos.');
   expect(await violations(page), 'new auction, filled').toEqual([]);
+  await shown(page).getByRole('textbox', { name: 'Nombre de la subasta' }).focus();
+  expect(await violations(page), 'new auction, a filled field focused').toEqual([]);
   // Opened by its address rather than by publishing, so the journeys after this one find the
   // demo marketplace as it was sown.
   await page.goto('/imagenessubastaUI/1');

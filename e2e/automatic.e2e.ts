@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { bidStep, priceText } from './fixtures/offers';
 import { logIn } from './fixtures/stack';
 
 // An automatic maximum against the reference server with its demo marketplace: the demo bidder
@@ -13,18 +14,7 @@ async function api(request: APIRequestContext, script: string, fields: Record<st
   return answer.json();
 }
 
-/** The bid step over an amount in whole pesos, as the server takes them. */
-function step(amount: number): number {
-  if (amount < 100_000) return 1_000;
-  if (amount < 1_000_000) return 10_000;
-  if (amount < 10_000_000) return 50_000;
-  return 100_000;
-}
-const after = (amount: number) => amount + step(amount);
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
-}
+const after = (amount: number) => amount + bidStep(amount);
 
 async function signUpRival(request: APIRequestContext) {
   const answer = await api(request, 'usuarioapi.php', {

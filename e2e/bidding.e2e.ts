@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { nextOffer, priceText } from './fixtures/offers';
 import { auctionCells, logIn, openAuction } from './fixtures/stack';
 
 // The demo bidder the reference server seeds (role 2).
@@ -9,17 +10,6 @@ const PRICE = /^\$ [\d,]+ COP$/;
 
 function pesos(text: string): number {
   return Number(text.replace(/[^\d]/g, ''));
-}
-
-/** The next acceptable offer over an amount in whole pesos: one bid step more. */
-function nextOffer(amount: number): number {
-  const step =
-    amount < 100_000 ? 1_000 : amount < 1_000_000 ? 10_000 : amount < 10_000_000 ? 50_000 : 100_000;
-  return amount + step;
-}
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
 }
 
 /** Opens the first auction of the home grid and returns its name. */

@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { startFakePush } from '../server/src/testing/fakePush.js';
+import { nextOffer, priceText, setCierre } from './fixtures/offers';
 import {
   auctionCells,
   logIn,
@@ -39,28 +38,6 @@ async function highest(request: APIRequestContext, item: Row): Promise<number> {
     await api(request, 'pujasubastaapi.php', { accion: '2', subastaid: `${item.subastaid}` })
   ).body.lista as Row[];
   return Math.max(Number(item.valorinicial), ...offers.map((o) => Number(o.valorpuja)));
-}
-
-/** Moves an auction's closing instant straight in the server's database (a seed for the test). */
-function setCierre(subastaid: string | null | undefined, cierre: number): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'martillazo.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('update subastas set cierre = ? where subastaid = ?').run(cierre, Number(subastaid));
-  } finally {
-    db.close();
-  }
-}
-
-/** The next acceptable offer over an amount in whole pesos: one bid step more. */
-function nextOffer(amount: number): number {
-  const step =
-    amount < 100_000 ? 1_000 : amount < 1_000_000 ? 10_000 : amount < 10_000_000 ? 50_000 : 100_000;
-  return amount + step;
-}
-
-function priceText(amount: number): string {
-  return `$ ${amount.toLocaleString('en-US')} COP`;
 }
 
 /** Seconds left in a countdown text "Cierra en 14:05". */
@@ -143,7 +120,8 @@ test('a late offer: the sheet warns, refuses the minimum, and the offer extends 
     const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
     await expect(field).toBeFocused();
     await expect(
-      page.getByText('Quedan menos de 2 minutos: una oferta ahora extiende la subasta.'),
+      // The demo server's soft close: five minutes.
+      page.getByText('Quedan menos de 5 minutos: una oferta ahora extiende la subasta.'),
     ).toBeVisible();
     const next = nextOffer(minimum);
     expect((await auction(request, `${item.subastaid}`)).minimo).toBe(String(next));
@@ -315,7 +293,7 @@ test('an offer far above the current one asks first, and reads in pesos and in w
   const field = page.getByRole('textbox', { name: 'Digite el valor de su oferta' });
   await expect(field).toBeFocused();
   await field.fill('1500000');
-  await expect(page.getByText('$ 1.500.000 COP', { exact: true })).toBeVisible();
+  await expect(page.getByText('$ 1,500,000 COP', { exact: true })).toBeVisible();
   await expect(page.getByText('un millón quinientos mil pesos', { exact: true })).toBeVisible();
 
   const sent: string[] = [];
@@ -324,10 +302,16 @@ test('an offer far above the current one asks first, and reads in pesos and in w
       sent.push(r.postData() ?? '');
     }
   });
+  await field.fill(String(current * 4));
+  await page.getByRole('button', { name: 'Ofertar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 4 veces la oferta actual')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('¿Seguro? Su oferta es 4 veces la oferta actual')).toHaveCount(0);
+  // Beyond ten times anyone else's best the server would refuse it: the sheet says so first.
   await field.fill(String(current * 12));
   await page.getByRole('button', { name: 'Ofertar' }).click();
-  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual')).toHaveCount(0);
+  await expect(
+    page.getByRole('alert').filter({ hasText: /^La oferta no puede superar \$ [\d,]+ COP/ }),
+  ).toBeVisible();
   expect(sent).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { auctionCells, cellNames, onScreen, openAuction } from './fixtures/stack';
+import { auctionCells, cellNames, openAuction } from './fixtures/stack';
 
 interface Auction {
   subastaid: string;

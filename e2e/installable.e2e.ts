@@ -92,6 +92,27 @@ test('the app installs as "Subastas" and a reload without network opens it, ever
   expect(await refusals()).toEqual([]);
 });
 
+test('the worker keeps every screen for offline use but the test screen, which nobody opens', async ({
+  page,
+}) => {
+  await page.goto('/inicio');
+  await expect(auctionCells(page).first()).toBeVisible();
+  await installed(page);
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      for (const request of await (await caches.open(name)).keys())
+        paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  expect(
+    kept.filter((path) => /^\/assets\/page_(login|signup)-[\w-]+\.js$/.test(path)),
+  ).toHaveLength(2);
+  expect(kept.filter((path) => path.includes('testUI'))).toEqual([]);
+});
+
 /** Whether a list kept on the device for offline use holds the text. */
 function keptListHas(page: Page, text: string) {
   return page.evaluate(async (name) => {

@@ -328,9 +328,15 @@ test.describe('a screen whose code cannot be fetched says so in its place, and "
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
         [],
       );
-      // A retry while the connection is still down says so again.
-      await shown(page).getByRole('button', { name: 'Reintentar' }).click();
-      await expect(shown(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      // A retry while the connection is still down says so again. The press lands 3 px above
+      // the drawn button: its target is a thumb's 44 px high, not Material's 36.
+      const retry = shown(page).getByRole('button', { name: 'Reintentar' });
+      const drawn = await retry.boundingBox();
+      expect(drawn?.height).toBe(36);
+      const fetchedAgain = page.waitForRequest(c.chunk);
+      await page.mouse.click((drawn?.x ?? 0) + (drawn?.width ?? 0) / 2, (drawn?.y ?? 0) - 3);
+      await fetchedAgain;
+      await expect(retry).toBeVisible();
 
       // The screens below are untouched and still work.
       await shown(page).getByRole('button', { name: 'Atrás' }).click();

@@ -1,9 +1,18 @@
 // The native settings the plugins and the auction links depend on. Nothing here can build the
 // projects, and a regenerated project loses them silently (a missing camera text ends the app
 // on iOS at the first photo), so they are read back from the committed files.
-import { readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PHONE_BUNDLES, pruneCompressedCopies } from '../app/scripts/phone-bundle.mjs';
 import { ScreenPaths } from '../app/src/utilities/routes';
 
 const app = join(import.meta.dirname, '..', 'app');
@@ -25,9 +34,57 @@ describe('iOS', () => {
   it.each([
     ['NSCameraUsageDescription', /cámara/],
     ['NSPhotoLibraryUsageDescription', /galería/],
-    ['NSPhotoLibraryAddUsageDescription', /galería/],
+    // The camera plugin makes iOS ask for it, yet the app never saves a photo.
+    ['NSPhotoLibraryAddUsageDescription', /^Subastas no guarda nada en tu galería/],
   ])('%s says in Spanish why the app asks', (key, wording) => {
     expect(plistString(info, key)).toMatch(wording);
+  });
+
+  describe('the privacy manifest', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const entries = (key: string) =>
+      [...privacy.matchAll(new RegExp(`<key>${key}</key>\\s*<string>([^<]+)</string>`, 'g'))].map(
+        (m) => m[1],
+      );
+
+    it('gives the app-only reason for UserDefaults, where the preferences live', () => {
+      expect(entries('NSPrivacyAccessedAPIType')).toEqual([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+      ]);
+      expect(plistArray(privacy, 'NSPrivacyAccessedAPITypeReasons')).toEqual(['CA92.1']);
+      expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    });
+
+    it('lists the data the account, the auctions and the push registration send, none for tracking', () => {
+      expect(entries('NSPrivacyCollectedDataType').sort()).toEqual(
+        [
+          'Name',
+          'EmailAddress',
+          'PhoneNumber',
+          'PhotosorVideos',
+          'OtherUserContent',
+          'UserID',
+          'DeviceID',
+        ]
+          .map((kind) => `NSPrivacyCollectedDataType${kind}`)
+          .sort(),
+      );
+      expect(privacy).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+    });
+
+    it('is copied into the app by its Resources phase', () => {
+      const ref = /(\w{24}) \/\* PrivacyInfo.xcprivacy \*\/ = \{isa = PBXFileReference;/.exec(
+        project,
+      )?.[1];
+      expect(ref).toBeDefined();
+      const build = new RegExp(
+        `(\\w{24}) /\\* PrivacyInfo.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+      ).exec(project)?.[1];
+      const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+        project,
+      )?.[1];
+      expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
+    });
   });
 
   it('wakes for push messages in the background', () => {
@@ -97,6 +154,96 @@ describe('Android', () => {
     expect(manifest).toContain(
       '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
     );
+  });
+});
+
+describe('Android backups', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  // Restored elsewhere, the session would log its user in on another phone, and the secure
+  // store's values are sealed by a keystore key that never leaves this one.
+  const kept = [
+    ['sharedpref', 'CapacitorStorage.xml'],
+    ['sharedpref', 'WSSecureStorageSharedPreferences.xml'],
+    ['root', 'app_webview/'],
+  ];
+  const excluded = (xml: string) =>
+    [...xml.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)].map((m) => [m[1], m[2]]);
+
+  it('names its rules for Android 12 and later and for the versions before', () => {
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+  });
+
+  it('keeps the session, the preferences and the secure storage out of the cloud and of device transfers', () => {
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(excluded(body)).toEqual(kept);
+    }
+    expect(excluded(read('android/app/src/main/res/xml/backup_rules.xml'))).toEqual(kept);
+  });
+
+  it('names the preference groups the plugins write', () => {
+    const plugins = join(import.meta.dirname, '..', 'node_modules');
+    const preferences = readFileSync(
+      join(
+        plugins,
+        '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+      'utf8',
+    );
+    const secure = readFileSync(
+      join(
+        plugins,
+        '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      'utf8',
+    );
+    expect(preferences).toContain('DEFAULTS.group = "CapacitorStorage";');
+    expect(secure).toMatch(/SHARED_PREFERENCES =\s*"WSSecureStorageSharedPreferences";/);
+  });
+});
+
+describe('template leftovers', () => {
+  it.each([
+    'android/app/src/test/java/com/getcapacitor',
+    'android/app/src/androidTest/java/com/getcapacitor',
+  ])('%s is gone', (dir) => {
+    expect(existsSync(join(app, dir))).toBe(false);
+  });
+
+  it('no custom URL scheme is declared, since nothing opens one', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).not.toContain('custom_url_scheme');
+  });
+});
+
+describe('the phone bundle', () => {
+  it('leaves the .br and .gz copies out after each copy into a phone project', () => {
+    const manifest = JSON.parse(read('package.json'));
+    expect(manifest.scripts['capacitor:copy:after']).toBe('node scripts/phone-bundle.mjs');
+    expect(PHONE_BUNDLES).toEqual({
+      android: 'android/app/src/main/assets/public',
+      ios: 'ios/App/App/public',
+    });
+
+    const dir = mkdtempSync(join(tmpdir(), 'bundle-'));
+    mkdirSync(join(dir, 'assets'));
+    for (const file of [
+      'index.html',
+      'index.html.br',
+      'index.html.gz',
+      'assets/a.js',
+      'assets/a.js.br',
+      'assets/logo.png',
+    ])
+      writeFileSync(join(dir, file), 'x');
+    expect(pruneCompressedCopies(dir).length).toBe(3);
+    expect(readdirSync(dir, { recursive: true }).sort()).toEqual([
+      'assets',
+      'assets/a.js',
+      'assets/logo.png',
+      'index.html',
+    ]);
   });
 });
 

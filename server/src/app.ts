@@ -8,6 +8,7 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { registerCategoriaApi } from './scripts/categoriaapi.js';
 import { registerCentroContactoApi } from './scripts/centrocontactoapi.js';
+import { registerEventos } from './scripts/eventos.js';
 import { createLimits, type Limits } from './scripts/limits.js';
 import { registerPujaSubastaApi } from './scripts/pujasubastaapi.js';
 import { registerSubastaApi } from './scripts/subastaapi.js';
@@ -75,6 +76,7 @@ export async function buildApp(
   registerSubastaApi(app, services);
   registerPujaSubastaApi(app, services);
   registerCentroContactoApi(app, services);
+  registerEventos(app, services);
   registerPages(app, services, limits);
   await registerUploads(app, services.photos.uploadsDir);
   const hasClient = await registerClient(app, settings.clientDir);

@@ -197,6 +197,7 @@ describe('the client against the reference server', () => {
     });
     expect(await api.dooferta(subastaid, m.bidder.id, '260000', bid)).toEqual({
       kind: 'notRegistered',
+      message: 'La oferta debe ser de al menos $ 270,000 COP.',
     });
     expect(await api.getofertas(subastaid, at)).toMatchObject({
       kind: 'success',
@@ -243,12 +244,18 @@ describe('the client against the reference server', () => {
   it('the closing instant reaches the client with every auction and beside its offers', async () => {
     expect(await api.getsubasta(m.auction, at)).toMatchObject({
       kind: 'success',
-      subasta: { subastaid: m.auction, cierre: '2026-12-30T00:00:00-05:00', extendida: '0' },
+      subasta: {
+        subastaid: m.auction,
+        cierre: '2026-12-30T00:00:00-05:00',
+        extendida: '0',
+        minutosextension: '5',
+      },
     });
     expect(await api.getofertas(m.auction, at)).toMatchObject({
       kind: 'success',
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
     });
     expect(await api.SubastasCategoria(0, at)).toMatchObject({
       kind: 'success',

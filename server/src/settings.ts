@@ -55,6 +55,16 @@ export interface Settings {
   /** An offer may be at most this many times the highest offer or, without one, the base value. */
   offerMaxMultiple: number;
   logLevel: string;
+  /** The live stream of auctions' offers. */
+  events: {
+    /** Watchers this process keeps at once, and per client address. */
+    maxWatchers: number;
+    maxPerAddress: number;
+    /** A comment line this often keeps proxies from closing a quiet stream. */
+    heartbeatMs: number;
+    /** A watcher with this many bytes still unsent is too slow and is dropped. */
+    maxBufferedBytes: number;
+  };
 }
 
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -214,6 +224,12 @@ export function readSettings(
     requestTimeoutMs: integer(vars, 'REQUEST_TIMEOUT_MS', 60_000),
     offerMaxMultiple: positive(vars, 'OFFER_MAX_MULTIPLE', 10),
     logLevel: vars.LOG_LEVEL || 'info',
+    events: {
+      maxWatchers: integer(vars, 'EVENTS_MAX_WATCHERS', 10_000),
+      maxPerAddress: integer(vars, 'EVENTS_MAX_PER_ADDRESS', 20),
+      heartbeatMs: Math.max(10, integer(vars, 'EVENTS_HEARTBEAT_MS', 15_000)),
+      maxBufferedBytes: Math.max(1024, integer(vars, 'EVENTS_MAX_BUFFERED_BYTES', 256 * 1024)),
+    },
   };
 }
 

@@ -40,6 +40,7 @@ export interface Envelope {
   readonly extendida: unknown;
   /** Beside an auction's offers: the next acceptable offer; after a maximum: whether he leads. */
   readonly minimo: unknown;
+  readonly minutosextension: unknown;
   readonly ganando: unknown;
 }
 
@@ -55,6 +56,7 @@ export function envelopeOf(value: unknown): Envelope {
     cierre: read('cierre'),
     extendida: read('extendida'),
     minimo: read('minimo'),
+    minutosextension: read('minutosextension'),
     ganando: read('ganando'),
   };
 }

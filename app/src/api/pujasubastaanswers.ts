@@ -16,7 +16,11 @@ import type { Answer } from './transport';
 
 /** An offer: any status is read; "code" 200 is `registered`, any other number `notRegistered`. */
 export type OfertaOutcome =
-  { readonly kind: 'registered' } | { readonly kind: 'notRegistered' } | NoAnswer | Failure;
+  | { readonly kind: 'registered' }
+  /** With the server's own words, where it gives them. */
+  | { readonly kind: 'notRegistered'; readonly message?: string }
+  | NoAnswer
+  | Failure;
 
 /** The auction's offers, in order; none when the JSON or "lista" is null or "". */
 export type OfertasOutcome =
@@ -28,6 +32,8 @@ export type OfertasOutcome =
       readonly extendida?: string;
       /** The next acceptable offer, whole pesos, where the server says it. */
       readonly minimo?: string;
+      /** The soft-close window, minutes, where the server says it. */
+      readonly minutosextension?: string;
     }
   | NoAnswer
   | Failure;
@@ -45,7 +51,8 @@ export type MaximoOutcome =
 
 export const doofertaAnswer = answering((answer: Answer): OfertaOutcome => {
   const envelope = envelopeOf(parsedJson(decodedText(answer)));
-  return succeeded(envelope) ? { kind: 'registered' } : { kind: 'notRegistered' };
+  if (succeeded(envelope)) return { kind: 'registered' };
+  return { kind: 'notRegistered', message: extraText(envelope.message) };
 });
 
 export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
@@ -56,6 +63,7 @@ export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
     cierre: extraText(envelope.cierre),
     extendida: extraText(envelope.extendida),
     minimo: extraText(envelope.minimo),
+    minutosextension: extraText(envelope.minutosextension),
   };
   if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [], ...closing };
   return {

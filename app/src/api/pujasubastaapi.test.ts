@@ -57,9 +57,9 @@ describe('dooferta answers', () => {
       { kind: 'registered' },
     ],
     [
-      'another code is not registered',
+      "another code is not registered, with the server's words",
       { json: { code: 400, message: 'x' } },
-      { kind: 'notRegistered' },
+      { kind: 'notRegistered', message: 'x' },
     ],
     ['the message is not read', { json: { code: 400, message: 5 } }, { kind: 'notRegistered' }],
     ['code "200" as text is not registered', { json: { code: '200' } }, { kind: 'notRegistered' }],

@@ -24,7 +24,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The value under key, or undefined when the object has no such key of its own. */
 export function own(object: JsonObject, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than iOS 15.0's web view
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 const ZERO = 0x30;

@@ -25,6 +25,8 @@ export interface subasta {
   /** The bid step and the next acceptable offer, whole pesos, where the server says them. */
   readonly incremento?: string;
   readonly minimo?: string;
+  /** Minutes before the close in which an offer moves it, where the server says them. */
+  readonly minutosextension?: string;
 }
 
 const schema: Schema<subasta> = {
@@ -45,6 +47,7 @@ const schema: Schema<subasta> = {
   extendida: 'text',
   incremento: 'text',
   minimo: 'text',
+  minutosextension: 'text',
 };
 
 export function subastaFromJson(value: unknown): Converted<subasta> {

@@ -85,6 +85,22 @@ function stateOf(value: unknown): EntryState {
   return typeof value === 'object' && value !== null ? (value as EntryState) : {};
 }
 
+/** The router's own state of an entry: without the guard's mark. */
+function routeOf(state: EntryState): EntryState {
+  const { [GUARD]: _, ...route } = state;
+  return route;
+}
+
+function withPosition(state: unknown, at: number): EntryState {
+  return { ...stateOf(state), [POSITION]: at };
+}
+
+/** A member of `target` as it is, its methods bound to it: what a proxy does not change. */
+function passThrough(target: object, key: string | symbol): unknown {
+  const value = Reflect.get(target, key, target);
+  return typeof value === 'function' ? value.bind(target) : value;
+}
+
 /** The web back button, and the history the router reads and writes through it. */
 export interface WebBackStack extends BackStack {
   /** The window to hand the router: its history and its popstate events pass through here. */
@@ -111,22 +127,12 @@ export function webBackStack(win: Window = window): WebBackStack {
   const atBottom = () => router !== null && !router.canGoBack();
   let intercepting: ((leave: () => void) => void) | null = null;
 
-  // The entry shown now: the router's state (without the guard's mark) and its address.
-  let position = 0;
-  let shown = { state: {} as EntryState, href: win.location.href };
-  {
-    const start = stateOf(history.state);
-    position = typeof start[POSITION] === 'number' ? start[POSITION] : 0;
-    const { [GUARD]: _, ...route } = start;
-    shown = { state: { ...route, [POSITION]: position }, href: win.location.href };
-    if (start[POSITION] !== position) replaceState(shown.state, '');
-  }
+  // The entry shown now: the router's state and its address.
+  const start = stateOf(history.state);
+  let position = typeof start[POSITION] === 'number' ? start[POSITION] : 0;
+  let shown = { state: withPosition(routeOf(start), position), href: win.location.href };
+  if (start[POSITION] !== position) replaceState(shown.state, '');
   const onGuard = () => stateOf(history.state)[GUARD] === true;
-
-  const write = (state: unknown, url: string | URL | null | undefined, at: number) => {
-    const next = { ...stateOf(state), [POSITION]: at };
-    return { state: next, url };
-  };
 
   const pushGuard = () => {
     if (onGuard()) return;
@@ -150,8 +156,7 @@ export function webBackStack(win: Window = window): WebBackStack {
       return;
     }
     if (at !== null) position = at;
-    const { [GUARD]: _, ...route } = landed;
-    shown = { state: route, href: win.location.href };
+    shown = { state: routeOf(landed), href: win.location.href };
     for (const listener of listeners) listener(event);
   });
 
@@ -159,21 +164,20 @@ export function webBackStack(win: Window = window): WebBackStack {
     get(target, key) {
       if (key === 'pushState') {
         return (state: unknown, unused: string, url?: string | URL | null) => {
-          const next = write(state, url, position + 1);
-          pushState(next.state, unused, next.url);
+          const next = withPosition(state, position + 1);
+          pushState(next, unused, url);
           position++;
-          shown = { state: next.state, href: win.location.href };
+          shown = { state: next, href: win.location.href };
         };
       }
       if (key === 'replaceState') {
         return (state: unknown, unused: string, url?: string | URL | null) => {
-          const next = write(state, url, position);
-          replaceState(next.state, unused, next.url);
-          shown = { state: next.state, href: win.location.href };
+          const next = withPosition(state, position);
+          replaceState(next, unused, url);
+          shown = { state: next, href: win.location.href };
         };
       }
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
+      return passThrough(target, key);
     },
     set: (target, key, value) => Reflect.set(target, key, value, target),
   });
@@ -193,8 +197,7 @@ export function webBackStack(win: Window = window): WebBackStack {
           else target.removeEventListener(type, listener, options as EventListenerOptions);
         };
       }
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
+      return passThrough(target, key);
     },
     set: (target, key, value) => Reflect.set(target, key, value, target),
   });

@@ -172,7 +172,9 @@ export function Inicio() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="inicio-toolbar">
-          <IonTitle className="screen-title inicio-title">{inicioTexts.title}</IonTitle>
+          <IonTitle className="screen-title inicio-title" role="heading" aria-level={1}>
+            {inicioTexts.title}
+          </IonTitle>
           <IonButtons slot="end">
             <KeloButton glyph={PERSON} label={inicioTexts.perfil} onClick={home.validalogin} />
             {home.canPublish && (

@@ -7,7 +7,7 @@ import type { PushService } from '../platform/push';
 import { alertSubastaid } from '../platform/push';
 import { Reached, renderApp } from '../testing/renderApp';
 import { type ScriptedAnswer, type ScriptedServer, scriptServer } from '../testing/scriptedServer';
-import { clearToasts } from '../testing/toasts';
+import { clearToasts, toastShowing } from '../testing/toasts';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { AlertOpener } from './AlertOpener';
 import Detail_subasta from './detail_subasta';
@@ -151,8 +151,12 @@ describe('time left on the detail screen', () => {
 });
 
 describe('the offer sheet', () => {
-  async function openSheet(cierre?: string, ofertas = [ofertaJson(1, 'Ana Pérez', '150000')]) {
-    serveDetail({ skew: 0 }, ofertas);
+  async function openSheet(
+    cierre?: string,
+    ofertas = [ofertaJson(1, 'Ana Pérez', '150000')],
+    extra: Record<string, string> = {},
+  ) {
+    serveDetail({ skew: 0 }, ofertas, extra);
     const { screen } = await openDetail(cierre);
     await vi.waitFor(() => expect(server?.sent('pujasubastaapi.php', '2')).toHaveLength(1));
     if (ofertas.length > 0) await expect.element(screen.getByText('Ana Pérez')).toBeVisible();
@@ -162,6 +166,26 @@ describe('the offer sheet', () => {
   }
   const send = () => page.getByRole('button', { name: 'Ofertar' }).click();
   const sent = () => server?.sent('pujasubastaapi.php', '1') ?? [];
+
+  it('a message while the sheet stays open leaves its "Ofertar" button uncovered', async () => {
+    serveDetail({ skew: 0 }, [], {}, () => ({ networkError: true }));
+    const { screen } = await openDetail(undefined);
+    await screen.getByRole('button', { name: 'Ofertar' }).click();
+    await amountField().fill('160000');
+    await send();
+    await expect.poll(() => toastShowing('Error de conexión')).toBeDefined();
+    const bar = toastShowing('Error de conexión')?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => bar && getComputedStyle(bar).opacity).toBe('1');
+    const button = document
+      .querySelector('ion-modal.offer-sheet ion-button.oferta-send')
+      ?.getBoundingClientRect();
+    const drawn = bar?.getBoundingClientRect();
+    if (!button || !drawn) throw new Error('no button or no message bar');
+    const apart = drawn.bottom <= button.top || drawn.top >= button.bottom;
+    expect(apart, `bar ${drawn.top}–${drawn.bottom}, button ${button.top}–${button.bottom}`).toBe(
+      true,
+    );
+  });
 
   it('shows the current highest offer and the minimum', async () => {
     await openSheet();
@@ -190,7 +214,7 @@ describe('the offer sheet', () => {
   it('reads the amount under the field in figures and in words', async () => {
     await openSheet();
     await amountField().fill('1500000');
-    await expect.element(page.getByText('$ 1.500.000 COP')).toBeVisible();
+    await expect.element(page.getByText('$ 1,500,000 COP')).toBeVisible();
     await expect.element(page.getByText('un millón quinientos mil pesos')).toBeVisible();
     await expect.element(amountField()).toHaveValue('1500000');
   });
@@ -201,6 +225,12 @@ describe('the offer sheet', () => {
     await send();
     const question = page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual');
     await expect.element(question).toBeVisible();
+    // A dialog is announced by its name: the question itself.
+    await expect
+      .element(
+        page.getByRole('alertdialog', { name: '¿Seguro? Su oferta es 12 veces la oferta actual' }),
+      )
+      .toBeVisible();
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect.element(question).not.toBeInTheDocument();
     expect(sent()).toEqual([]);
@@ -223,15 +253,36 @@ describe('the offer sheet', () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each([
-    ['in the last two minutes it warns that an offer extends the auction', 90_000, true],
-    ['earlier it does not', 3 * MIN, false],
-  ])('%s', async (_why, left, warned) => {
-    await openSheet(cierreIn({ skew: 0 }, left));
-    const warning = page.getByText(
+  it.each<[string, number, string | undefined, string | null]>([
+    [
+      'in the last two minutes it warns that an offer extends the auction',
+      90_000,
+      undefined,
       'Quedan menos de 2 minutos: una oferta ahora extiende la subasta.',
+    ],
+    ['earlier it does not', 3 * MIN, undefined, null],
+    [
+      "a server's five-minute window warns over all of it",
+      4 * MIN,
+      '5',
+      'Quedan menos de 5 minutos: una oferta ahora extiende la subasta.',
+    ],
+    ["before the server's window it does not", 6 * MIN, '5', null],
+    [
+      'a one-minute window in the singular',
+      30_000,
+      '1',
+      'Quedan menos de 1 minuto: una oferta ahora extiende la subasta.',
+    ],
+    ['a server without soft close never warns', 30_000, '0', null],
+  ])('%s', async (_why, left, minutosextension, expected) => {
+    await openSheet(
+      cierreIn({ skew: 0 }, left),
+      undefined,
+      minutosextension === undefined ? {} : { minutosextension },
     );
-    if (warned) await expect.element(warning).toBeVisible();
+    const warning = page.getByText(/^Quedan menos de/);
+    if (expected) await expect.element(warning).toHaveTextContent(expected);
     else await expect.element(warning).not.toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@
 // answers the screen's three operations, and the screen mounted at its path.
 import { afterEach, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import type { AuctionEvent, AuctionWatcher } from '../api/auctionEvents';
 import type { subasta } from '../models/subasta';
 import type { Launcher } from '../platform/launcher';
 import { Reached, renderApp } from '../testing/renderApp';
@@ -95,6 +96,7 @@ export async function openDetail(
     launcher?: Launcher;
     token?: string;
     sessionArrives?: Promise<unknown>;
+    watcher?: AuctionWatcher;
   } = {},
 ) {
   const item = { ...base, ...record };
@@ -111,6 +113,38 @@ export async function openDetail(
       launcher: options.launcher,
       token: options.token,
       sessionArrives: options.sessionArrives,
+      watcher: options.watcher,
     },
   );
+}
+
+export interface Watching {
+  subastaid: number;
+  after: number | undefined;
+  emit: (event: AuctionEvent) => void;
+  stopped: boolean;
+}
+
+/** A stream the test drives: each subscription, whether it was stopped, and its events. */
+export function fakeStream() {
+  const watches: Watching[] = [];
+  const watcher: AuctionWatcher = (subastaid, after, onEvent) => {
+    const watching: Watching = { subastaid, after, emit: onEvent, stopped: false };
+    watches.push(watching);
+    return () => {
+      watching.stopped = true;
+    };
+  };
+  const open = () => watches.filter((w) => !w.stopped);
+  return {
+    watcher,
+    watches,
+    open,
+    /** Sends an event to the one open subscription. */
+    emit(event: AuctionEvent) {
+      const [only, ...more] = open();
+      if (!only || more.length > 0) throw new Error(`${open().length} suscripciones abiertas`);
+      only.emit(event);
+    },
+  };
 }

@@ -99,6 +99,11 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
           </div>
         </section>
 
+        {detail.outbid ? (
+          <p role="status" className="detail-outbid">
+            {detail.outbid}
+          </p>
+        ) : null}
         {detail.canOffer ? (
           <div className="detail-ofertar">
             <IonButton onClick={detail.ofertar}>{offerTexts.button}</IonButton>
@@ -151,6 +156,11 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
         above={
           <>
             <OfertaMinimo actual={detail.actual} />
+            {oferta.explanation ? (
+              <p role="alert" className="oferta-info oferta-info-late">
+                {oferta.explanation}
+              </p>
+            ) : null}
             {oferta.steps ? (
               <SiguienteOferta
                 next={oferta.steps.next}
@@ -160,7 +170,9 @@ function SubastaDetail({ itemsubasta }: { itemsubasta: subasta }) {
             ) : null}
           </>
         }
-        below={<OfertaLectura text={oferta.text} late={detail.late} />}
+        below={
+          <OfertaLectura text={oferta.text} late={detail.late} windowMs={detail.lateWindowMs} />
+        }
         after={
           oferta.steps ? (
             <OfertaAutomatica

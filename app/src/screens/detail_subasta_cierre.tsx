@@ -1,12 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { useServerNow } from '../api/useServerClock';
-import { cierreWallClock, LATE_OFFER_MS, parseCierre } from '../utilities/timeLeft';
+import { cierreWallClock, parseCierre } from '../utilities/timeLeft';
 import { TimeLeft } from '../widgets/TimeLeft';
 
 export const cierreTexts = {
   extendido: 'Tiempo extendido',
   nuevoCierre: 'Nuevo cierre: ',
-  late: 'Quedan menos de 2 minutos: una oferta ahora extiende la subasta.',
+  /** "Quedan menos de 2 minutos: …", over the server's soft-close window. */
+  late: (windowMs: number) => {
+    const minutes = Math.round(windowMs / 60_000);
+    return `Quedan menos de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}: una oferta ahora extiende la subasta.`;
+  },
 } as const;
 
 /** The auction's closing instant as the screen last heard it. */
@@ -21,12 +25,12 @@ export interface Closing {
  * reaches the end, `onEnd` runs once per closing instant: another bidder's late offer may have
  * moved it, and the answer says so.
  */
-export function useCierre(closing: Closing, onEnd: () => void) {
+export function useCierre(closing: Closing, onEnd: () => void, windowMs: number) {
   const instant = parseCierre(closing.cierre);
   const now = useServerNow(instant);
   const known = instant !== null && now !== null;
   const closed = known && instant <= now;
-  const late = known && !closed && instant - now <= LATE_OFFER_MS;
+  const late = known && !closed && windowMs > 0 && instant - now <= windowMs;
   const asked = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (!closed || asked.current === closing.cierre) return;

@@ -137,30 +137,71 @@ describe('the amount field', () => {
 });
 
 describe('the server verdict', () => {
-  it.each<[ScriptedAnswer, string | null, boolean, string]>([
-    [{ json: { code: 200, message: 'ok' } }, REGISTERED, false, 'code 200 registers'],
-    [{ status: 500, json: { code: 200 } }, REGISTERED, false, 'the HTTP status is not looked at'],
-    [{ json: { code: 400, message: 'no' } }, NOT_REGISTERED, false, 'any other code refuses'],
-    [{ networkError: true }, CONNECTION, true, 'no answer at all keeps the sheet for a retry'],
-    [{ text: '<html>error</html>' }, null, true, 'an unreadable answer changes nothing'],
-  ])('%j: message %j, sheet open after: %s (%s)', async (answer, message, stillOpen) => {
-    serve({ oferta: () => answer });
+  const REFUSED = 'La oferta debe ser de al menos $ 160,000 COP.';
+  it.each<[ScriptedAnswer, string | null, boolean, number, string]>([
+    [{ json: { code: 200, message: 'ok' } }, REGISTERED, false, 1, 'code 200 registers'],
+    [
+      { status: 500, json: { code: 200 } },
+      REGISTERED,
+      false,
+      1,
+      'the HTTP status is not looked at',
+    ],
+    [
+      { json: { code: 409, message: REFUSED } },
+      REFUSED,
+      true,
+      1,
+      "a refusal keeps the sheet, reads the offers again and gives the server's reason",
+    ],
+    [{ json: { code: 400 } }, NOT_REGISTERED, true, 1, 'a refusal without words says it failed'],
+    [{ networkError: true }, CONNECTION, true, 0, 'no answer at all keeps the sheet for a retry'],
+    [{ text: '<html>error</html>' }, null, true, 0, 'an unreadable answer changes nothing'],
+  ])(
+    '%j: message %j, sheet open after: %s, reloads %s (%s)',
+    async (answer, message, stillOpen, reloaded) => {
+      serve({ oferta: () => answer });
+      const { screen } = await openDetail();
+      await openSheet(screen);
+      await offer('150000');
+      await vi.waitFor(() => expect(offers()).toHaveLength(1));
+      if (message)
+        await expect.element(page.getByText(message, { exact: true }).first()).toBeVisible();
+      if (stillOpen) {
+        // The button is back to its caption, ready for another try.
+        await expect.element(ofertar()).toBeVisible();
+        await expect.element(amountField()).toHaveValue('150000');
+      } else {
+        await expect.element(amountField()).not.toBeInTheDocument();
+      }
+      for (const other of [REGISTERED, NOT_REGISTERED, CONNECTION].filter((m) => m !== message)) {
+        expect(page.getByText(other, { exact: true }).elements()).toHaveLength(0);
+      }
+      await vi.waitFor(() => expect(reloads()).toBe(reloaded));
+    },
+  );
+
+  it('explains a refusal by the offer someone made first, with the new minimum', async () => {
+    serve({
+      ofertas: (call) =>
+        lista(
+          call === 1
+            ? [ofertaJson(1, 'Ana Pérez', '120000')]
+            : [ofertaJson(2, 'Beto Ruiz', '160000'), ofertaJson(1, 'Ana Pérez', '120000')],
+        ),
+      oferta: () => ({ json: { code: 409, message: 'no' } }),
+    });
     const { screen } = await openDetail();
+    await expect.element(screen.getByText('Ana Pérez')).toBeVisible();
     await openSheet(screen);
+    await expect.element(page.getByText('Debe ser mayor que $ 120,000 COP')).toBeVisible();
     await offer('150000');
-    await vi.waitFor(() => expect(offers()).toHaveLength(1));
-    if (message) await expect.element(page.getByText(message, { exact: true })).toBeVisible();
-    if (stillOpen) {
-      // The button is back to its caption, ready for another try.
-      await expect.element(ofertar()).toBeVisible();
-      await expect.element(amountField()).toHaveValue('150000');
-    } else {
-      await expect.element(amountField()).not.toBeInTheDocument();
-    }
-    for (const other of [REGISTERED, NOT_REGISTERED, CONNECTION].filter((m) => m !== message)) {
-      expect(page.getByText(other, { exact: true }).elements()).toHaveLength(0);
-    }
-    await vi.waitFor(() => expect(reloads()).toBe(message === REGISTERED ? 1 : 0));
+    await expect
+      .element(page.getByRole('alert').getByText('Alguien ofertó $ 160,000 COP antes que usted'))
+      .toBeVisible();
+    await expect.element(page.getByText('Debe ser mayor que $ 160,000 COP')).toBeVisible();
+    await expect.element(amountField()).toHaveValue('150000');
+    expect(page.getByText(NOT_REGISTERED, { exact: true }).elements()).toHaveLength(0);
   });
 
   it('lists the new offer after success and keeps the amount for the next opening', async () => {

@@ -55,7 +55,7 @@ export function OfertaAutomatica({ text, onText, pending, onSend }: AutomaticPro
         value={text}
         onChange={(event) => onText(offerDigits(event.target.value))}
       />
-      <OfertaLectura text={text} late={false} />
+      <OfertaLectura text={text} late={false} windowMs={0} />
       {text ? <p className="oferta-info">{automaticLine(text)}</p> : null}
       <IonButton className="oferta-send" onClick={onSend} aria-busy={pending}>
         {pending ? (

@@ -27,7 +27,15 @@ export function OfertaMinimo({ actual }: { actual: OfertaActual }) {
 }
 
 /** Under the amount field: what was typed, as a person reads it, and the late-offer warning. */
-export function OfertaLectura({ text, late }: { text: string; late: boolean }) {
+export function OfertaLectura({
+  text,
+  late,
+  windowMs,
+}: {
+  text: string;
+  late: boolean;
+  windowMs: number;
+}) {
   const read = pesosCop(text);
   return (
     <div aria-live="polite">
@@ -39,7 +47,7 @@ export function OfertaLectura({ text, late }: { text: string; late: boolean }) {
       ) : null}
       {late ? (
         <p role="alert" className="oferta-info oferta-info-late">
-          {cierreTexts.late}
+          {cierreTexts.late(windowMs)}
         </p>
       ) : null}
     </div>

@@ -35,6 +35,9 @@ export const detailTexts = {
   failedOfertas: 'No pudimos cargar las ofertas.',
   retry: 'Reintentar',
   cerrada: 'Cerrada',
+  cerradaAhora: 'La subasta cerró: ya no recibe ofertas.',
+  /** "Te superaron: $ 2,100,000 COP": the rival's offer that passed the user. */
+  superado: (valor: string) => `Te superaron: ${priceText(valor)}`,
 } as const;
 
 /** The white top bar of the detail pages: back arrow, title, and what goes at its right end. */
@@ -50,7 +53,9 @@ export function DetailBar({ title, children }: { title: string; children?: React
             aria-label={detailTexts.back}
           />
         </IonButtons>
-        <IonTitle className="screen-title detail-title">{title}</IonTitle>
+        <IonTitle className="screen-title detail-title" role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {children}
       </IonToolbar>
     </IonHeader>

@@ -76,7 +76,7 @@ describe('the offer sheet against a server with bid steps', () => {
     await openSheet(screen);
     await expect.element(page.getByRole('heading', { name: 'Oferta automática' })).toBeVisible();
     await maximumField().fill('300000');
-    await expect.element(page.getByText('$ 300.000 COP')).toBeVisible();
+    await expect.element(page.getByText('$ 300,000 COP', { exact: true })).toBeVisible();
     await expect.element(page.getByText('trescientos mil pesos')).toBeVisible();
     await expect
       .element(
@@ -130,5 +130,18 @@ describe('the offer sheet against a server with bid steps', () => {
       .element(page.getByText('¿Seguro? Su oferta es 12 veces la oferta actual'))
       .not.toBeInTheDocument();
     expect(maxima()).toHaveLength(0);
+  });
+
+  it('refuses an amount above the server cap before sending it, naming the limit', async () => {
+    serve({ ofertas: () => withSteps('120000') });
+    const { screen } = await openDetail();
+    await openSheet(screen);
+    // Ten times Ana's 110,000: the user's own offers would not count.
+    await amountField().fill('1100001');
+    await page.getByRole('button', { name: 'Ofertar' }).click();
+    await expect
+      .element(page.getByRole('alert').getByText(/^La oferta no puede superar \$ 1,100,000 COP/))
+      .toBeVisible();
+    expect(offers()).toHaveLength(0);
   });
 });

@@ -12,7 +12,9 @@ export default function ImagenessubastaUI() {
       {/* No back arrow: the platform's back still returns to the form. */}
       <IonHeader className="ion-no-border">
         <IonToolbar className="imagenes-toolbar">
-          <IonTitle className="imagenes-title">{imagenessubastaTexts.title}</IonTitle>
+          <IonTitle className="imagenes-title" role="heading" aria-level={1}>
+            {imagenessubastaTexts.title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -20,14 +20,20 @@ function ArrowForward() {
   );
 }
 
-function Page({ page }: { page: OnboardingPage }) {
+function Page({ page, shown }: { page: OnboardingPage; shown: boolean }) {
   const [failed, setFailed] = useState(false);
+  // The pages beside the one shown are off screen: out of reach, so that the screen has one title.
   return (
-    <section className="onboarding-page" aria-label={page.title}>
+    <section
+      className="onboarding-page"
+      aria-label={page.title}
+      aria-hidden={!shown}
+      inert={!shown}
+    >
       <div className="onboarding-picture">
         {!failed && <img src={`/${page.image}`} alt={page.alt} onError={() => setFailed(true)} />}
       </div>
-      <h2 className={`${kTitleStyle} onboarding-title`}>{page.title}</h2>
+      <h1 className={`${kTitleStyle} onboarding-title`}>{page.title}</h1>
       <p className={`${kSubtitleStyle} onboarding-text`}>{page.text}</p>
     </section>
   );
@@ -56,8 +62,8 @@ export function OnboardingScreen() {
             onTouchStart={pager.stop}
             onWheel={pager.stop}
           >
-            {onboardingPages.map((page) => (
-              <Page key={page.image} page={page} />
+            {onboardingPages.map((page, index) => (
+              <Page key={page.image} page={page} shown={index === pager.current} />
             ))}
           </section>
           <div className="onboarding-marks" aria-hidden="true">

@@ -23,7 +23,7 @@ export function PageForgotPassword() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="forgot-content">
+      <IonContent className="forgot-content account-content">
         <AccountBody className="forgot-column">
           <GradientText data={forgotTexts.title} level={1} className="forgot-title" />
           <div className="forgot-header">

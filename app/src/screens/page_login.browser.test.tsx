@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { drawnText } from '../testing/drawnText';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -85,6 +86,7 @@ describe('LoginPage', () => {
       await fillAndPress(app, 'ana@correo.co', 'secreta');
       await expect.element(dialog().getByText(message)).toBeVisible();
       await expect.element(dialog().getByText('Subastas')).toBeVisible();
+      expect(drawnText(dialog().getByRole('button', { name: 'Cerrar' }).element())).toBe('Cerrar');
       await dialog().getByRole('button', { name: 'Cerrar' }).click();
       await expect.element(dialog()).not.toBeInTheDocument();
       const button = app.screen.getByRole('button', { name: 'Ingresar' });

@@ -11,7 +11,7 @@ export function LoginPage() {
   const login = useLoginPage();
   return (
     <>
-      <IonContent className="login-content">
+      <IonContent className="login-content account-content">
         <AccountBody className="login-column">
           <AccountHeading
             title={loginTexts.title}

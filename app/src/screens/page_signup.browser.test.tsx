@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { PushService } from '../platform/push';
+import { drawnText } from '../testing/drawnText';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -146,6 +147,7 @@ describe('SignUpPage', () => {
       await press(app);
       await expect.element(dialog().getByText('Alert Dialog title')).toBeVisible();
       await expect.element(dialog().getByText(reason, { exact: false })).toBeVisible();
+      expect(drawnText(dialog().getByRole('button', { name: 'Close' }).element())).toBe('Close');
       await dialog().getByRole('button', { name: 'Close' }).click();
       await expect.element(dialog()).not.toBeInTheDocument();
       const button = app.screen.getByRole('button', { name: 'Registrarse' });
@@ -173,5 +175,47 @@ describe('SignUpPage', () => {
     const app = await start();
     await app.screen.getByRole('button', { name: 'Ingresa aqui' }).click();
     await expect.element(app.screen.getByText('reached login')).toBeVisible();
+  });
+});
+
+describe('SignUpPage drawn on a tablet', () => {
+  afterEach(() => page.viewport(412, 823));
+
+  // The band is not a target (pointer-events: none), so for this look it is made one: what the
+  // point hits is what is drawn on top there.
+  function drawnOnTop(element: Element): Element | null {
+    const band = document.querySelector<HTMLElement>('[data-testid="bottom-shape"]');
+    if (!band) throw new Error('no curved band');
+    band.parentElement?.style.setProperty('pointer-events', 'auto');
+    band.style.setProperty('pointer-events', 'auto');
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    band.parentElement?.style.removeProperty('pointer-events');
+    band.style.removeProperty('pointer-events');
+    return top;
+  }
+
+  it.each([
+    [768, 1024],
+    [412, 480],
+  ])('at %i × %i the curved band lies under the fields and the button', async (width, height) => {
+    await page.viewport(width, height);
+    const app = await start();
+    const button = app.screen.getByRole('button', { name: 'Registrarse' });
+    await expect.element(button).toBeVisible();
+    await expect
+      .poll(() => document.querySelector('[data-testid="bottom-shape"]')?.getAttribute('style'))
+      .toContain('path(');
+    const targets = [
+      button.element(),
+      app.screen.getByLabelText('Valide su password', { exact: true }).element(),
+    ];
+    for (const target of targets) {
+      target.scrollIntoView({ block: 'center' });
+      const top = drawnOnTop(target);
+      expect(top === target || target.contains(top) || top?.closest('ion-button') === target).toBe(
+        true,
+      );
+    }
   });
 });

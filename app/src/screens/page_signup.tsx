@@ -12,7 +12,7 @@ export function SignUpPage() {
   const { entries, entry } = signup;
   return (
     <>
-      <IonContent className="signup-content">
+      <IonContent className="signup-content account-content">
         <AccountBody className="signup-column">
           <AccountHeading
             title={signupTexts.title}

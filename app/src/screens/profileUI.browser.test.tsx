@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Launcher } from '../platform/launcher';
 import { WebPageContext, type WebPageProps } from '../platform/webview';
+import { drawnText } from '../testing/drawnText';
 import { Reached, renderApp } from '../testing/renderApp';
 import {
   gate,
@@ -246,6 +247,8 @@ describe('ProfileUI logout', () => {
     await expect
       .element(dialog().getByText('¿Esta seguro que desea cerrar la sesión?'))
       .toBeVisible();
+    const drawn = dialog().getByRole('button').elements().map(drawnText);
+    expect(drawn).toEqual(['No', 'Si']);
     await dialog().getByRole('button', { name: 'No' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
     expect((await app.store()).getString('id')).toBe('15');

@@ -2,7 +2,7 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { categoria } from '../models/categoria';
-import type { Compressor } from '../platform/compressor';
+import { type Compressor, canvasCompressor } from '../platform/compressor';
 import {
   Devices,
   encodedOf,
@@ -173,6 +173,24 @@ async function pickDate(label: string, day: string) {
 }
 
 /** A press sends the chosen photo only once it is compressed, which the preview tells. */
+const UNREADABLE = 'No pudimos leer esta foto. Elija otra en JPG o PNG.';
+
+/**
+ * A photo as an iPhone saves it by default: an HEIF container that Chromium cannot decode (the
+ * box header of a real HEIC file, then bytes no decoder reads).
+ */
+function heicPhoto(): { webPath: string } {
+  const header = [0, 0, 0, 24, ...'ftypheic'].map((c) =>
+    typeof c === 'number' ? c : c.charCodeAt(0),
+  );
+  const bytes = new Uint8Array(
+    [...header, ...'\0\0\0\0mif1heic'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0))),
+  );
+  return {
+    webPath: URL.createObjectURL(new Blob([bytes, new Uint8Array(4096)], { type: 'image/heic' })),
+  };
+}
+
 async function photoEncoded() {
   await expect.element(page.getByAltText('Foto elegida')).toBeVisible();
   await expect
@@ -248,7 +266,7 @@ describe('new auction form', () => {
     await fillForm();
     await create().click();
     await seeToast('Por favor seleccione la imagen');
-    expect(toastBackground('Por favor seleccione la imagen')).toBe('rgb(244, 67, 54)');
+    expect(toastBackground('Por favor seleccione la imagen')).toBe('rgb(211, 47, 47)');
     expect(server.requests).toEqual([]);
     await expect.element(page.getByText('Crear subasta')).toBeVisible();
   });
@@ -394,6 +412,17 @@ describe('new auction form', () => {
     ]);
   });
 
+  it('an unreadable first photo says so rather than showing a broken picture', async () => {
+    server = scriptServer(() => ({ json: { code: 200, id: 55 } }));
+    await openForm(fakeCamera(heicPhoto()), { compressor: canvasCompressor });
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await seeToast(UNREADABLE);
+    await expect
+      .element(page.getByRole('group', { name: 'Foto' }).getByText('sin imagen'))
+      .toBeVisible();
+    expect(page.getByAltText('Foto elegida').query()).toBeNull();
+  });
+
   it('a cancelled picker keeps the photo already chosen', async () => {
     server = scriptServer(() => ({ json: { code: 400, message: '' } }));
     await openForm(fakeCamera({ webPath: '/assets/icon/camera.png' }, null));
@@ -411,13 +440,13 @@ describe('new auction form', () => {
 });
 
 describe('auction images screen', () => {
-  async function openImages(camera: FakeCamera, subastaid = 55) {
+  async function openImages(camera: FakeCamera, subastaid = 55, compressor?: Compressor) {
     const app = await renderApp(
       [
         {
           path: '/imagenessubastaUI/:id',
           element: (
-            <Devices camera={camera}>
+            <Devices camera={camera} compressor={compressor}>
               <ImagenessubastaUI />
             </Devices>
           ),
@@ -490,6 +519,23 @@ describe('auction images screen', () => {
     await seeToast('Error cargando la imagen');
     expect(toastShowing('Imagen cargada exitosamente')).toBeUndefined();
     await expect.element(page.getByText('Guardar imagen', { exact: true })).toBeVisible();
+  });
+
+  it('a photo the device cannot read after a good one says so, empties the preview and sends nothing', async () => {
+    server = scriptServer(() => ({ json: { code: 200 } }));
+    const camera = fakeCamera({ webPath: '/assets/icon/pc.png' }, heicPhoto());
+    await openImages(camera, 55, canvasCompressor);
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await photoEncoded();
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await seeToast(UNREADABLE);
+    const preview = page.getByRole('group', { name: 'Foto' });
+    await expect.element(preview).toHaveAttribute('aria-busy', 'false');
+    await expect.element(preview.getByText('sin imagen')).toBeVisible();
+    expect(page.getByAltText('Foto elegida').query()).toBeNull();
+    await save().click();
+    await seeToast('Por favor seleccione una imagen');
+    expect(server.sent('subastaapi.php', '11')).toEqual([]);
   });
 
   it('ignores taps while a photo is being sent', async () => {

@@ -1,9 +1,10 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { dooferta, doofertaautomatica, type OfertaOutcome } from '../api';
+import { dooferta, doofertaautomatica, type OfertaOutcome, type OfertasOutcome } from '../api';
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
 import type { SessionStore } from '../session/SessionStore';
+import { capText, offerCap, someoneFirstText } from '../utilities/offerCap';
 import { minimumText, multipleQuestion, nextText, ofertaActual } from '../utilities/offerMinimum';
 import { maximoRefusal, type OfferRefusal, offerRefusal } from '../utilities/offerRefusal';
 import { priceText } from '../utilities/price';
@@ -74,10 +75,11 @@ const OUTCOMES: {
     reloadsOfertas: true,
     end: 'idle',
   },
+  // Explained from the offers read again; the sheet stays, with the new minimum.
   notRegistered: {
     message: offerTexts.notRegistered,
-    closesSheet: true,
-    reloadsOfertas: false,
+    closesSheet: false,
+    reloadsOfertas: true,
     end: 'idle',
   },
   // No answer at all: the sheet stays open with its text so the user can try again.
@@ -96,8 +98,10 @@ interface OfertaSheetOptions {
   store: SessionStore | undefined;
   /** The session's "id" as read when the screen opened; it is not read again. */
   userId: string | undefined;
-  showMessage: (message: string) => void;
-  reloadOfertas: () => void;
+  /** `overSheet`: the sheet stays open under the message. */
+  showMessage: (message: string, overSheet?: boolean) => void;
+  /** Reads the offers again; resolves with what the server answered. */
+  reloadOfertas: () => Promise<OfertasOutcome>;
   /** The offers listed on the screen, whose highest the amount must beat. */
   ofertas: readonly pujasubasta[];
   /** The next acceptable offer, where the server says it: with it come steps and maxima. */
@@ -124,6 +128,8 @@ export function useOfertaSheet({
   // The amount of a one-tap offer, read by the press it starts.
   const tapped = useRef<string | null>(null);
   const [open, setOpenState] = useState(false);
+  // Why the last offer was refused, shown in the sheet until the amount changes.
+  const [explanation, setExplanation] = useState<string | null>(null);
   // Each opening of the sheet has its own number, so that a late answer closes only the sheet
   // it was sent from.
   const opening = useRef(0);
@@ -131,14 +137,28 @@ export function useOfertaSheet({
 
   const setOpen = useCallback((value: boolean) => {
     if (value) opening.current += 1;
+    setExplanation(null);
     setOpenState(value);
   }, []);
+
+  /** Why the server refused `amount`: a newer offer read again, or the server's own words. */
+  async function explainRefusal(amount: string, message: string | undefined): Promise<string> {
+    const fresh = await reloadOfertas();
+    if (fresh.kind === 'success') {
+      const now = ofertaActual(itemsubasta.valorinicial, fresh.ofertas, fresh.minimo ?? minimo);
+      if (now.highest !== null && now.highest >= Number(amount)) {
+        return someoneFirstText(now.highest);
+      }
+    }
+    return message || offerTexts.notRegistered;
+  }
 
   /** Asks before an unusually large offer; true when the user confirms it. */
   const confirmed = (question: string) =>
     new Promise<boolean>((resolve) => {
       void presentAlert({
-        message: question,
+        // As the header, the question names the dialog; as a message it would leave it unnamed.
+        header: question,
         buttons: [
           { text: offerTexts.cancel, role: 'cancel' },
           { text: offerTexts.confirm, handler: () => resolve(true) },
@@ -157,9 +177,19 @@ export function useOfertaSheet({
       Utils.showToastMessage(refusalText(refusal));
       return 'idle';
     }
+    // The reference server's cap, told before sending rather than after a refusal.
+    const overCap = minimo
+      ? capText(amount, offerCap(itemsubasta.valorinicial, ofertas, userId))
+      : null;
+    if (overCap) {
+      setExplanation(overCap);
+      Utils.showToastMessage(overCap);
+      return 'idle';
+    }
     const question = multipleQuestion(amount, actual);
     if (question && !(await confirmed(question))) return 'idle';
     const sentFrom = opening.current;
+    setExplanation(null);
     begin();
     const outcome = await dooferta(itemsubasta.subastaid, userId ?? '', amount, {
       token: store?.token,
@@ -167,8 +197,15 @@ export function useOfertaSheet({
     if (!mounted()) return 'idle';
     const verdict = OUTCOMES[outcome.kind];
     if (verdict.closesSheet && opening.current === sentFrom) setOpenState(false);
-    if (verdict.message) showMessage(verdict.message);
-    if (verdict.reloadsOfertas) reloadOfertas();
+    if (outcome.kind === 'notRegistered') {
+      const why = await explainRefusal(amount, outcome.message);
+      if (!mounted()) return 'idle';
+      if (opening.current === sentFrom) setExplanation(why);
+      showMessage(why, !verdict.closesSheet);
+      return verdict.end;
+    }
+    if (verdict.message) showMessage(verdict.message, !verdict.closesSheet);
+    if (verdict.reloadsOfertas) void reloadOfertas();
     return verdict.end;
   });
 
@@ -197,7 +234,7 @@ export function useOfertaSheet({
               ? offerTexts.registered
               : offerTexts.automaticNotRegistered),
         );
-        if (outcome.kind === 'registered') reloadOfertas();
+        if (outcome.kind === 'registered') void reloadOfertas();
         return 'idle';
       case 'connectionError':
         showMessage(offerTexts.connection);
@@ -219,7 +256,11 @@ export function useOfertaSheet({
 
   return {
     text,
-    setText,
+    setText: (value: string) => {
+      setExplanation(null);
+      setText(value);
+    },
+    explanation,
     open,
     setOpen,
     pending: submit.busy,

@@ -1,5 +1,5 @@
 import { useIonRouter, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getimages, getofertas, type ImagesOutcome, type OfertasOutcome } from '../api';
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
@@ -7,12 +7,15 @@ import { useLauncher } from '../platform/launcher';
 import { isLoggedIn } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { shortDescription } from '../utilities/description';
+import { newestId, outbidBy, withOffer } from '../utilities/liveOffers';
 import { ofertaActual } from '../utilities/offerMinimum';
 import { RouteNames } from '../utilities/routes';
+import { lateWindowMs } from '../utilities/timeLeft';
 import { useMounted } from '../utilities/useMounted';
 import { whatsappLink } from '../utilities/whatsapp';
 import { type Closing, useCierre } from './detail_subasta_cierre';
 import { detailTexts } from './detail_subasta_parts';
+import { useLiveSubasta } from './useLiveSubasta';
 import { useOfertaSheet } from './useOfertaSheet';
 
 const MESSAGE_BAR_MS = 3000;
@@ -37,12 +40,16 @@ function partForm(count: number, load: Load): PartForm {
   return load;
 }
 
-/** The screen's message bar: a snack bar at the bottom, one message at a time. */
-function useMessageBar(): (message: string) => void {
+/**
+ * The screen's message bar: a snack bar at the bottom, one message at a time. Over the open
+ * offer sheet it shows at the top instead, where it hides none of the sheet's controls.
+ */
+function useMessageBar(): (message: string, overSheet?: boolean) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
-    (message: string) => {
-      void dismiss().then(() => present({ message, duration: MESSAGE_BAR_MS, position: 'bottom' }));
+    (message: string, overSheet = false) => {
+      const position = overSheet ? 'top' : 'bottom';
+      void dismiss().then(() => present({ message, duration: MESSAGE_BAR_MS, position }));
     },
     [present, dismiss],
   );
@@ -71,6 +78,13 @@ export function useSubastaDetail(itemsubasta: subasta) {
     cierre: itemsubasta.cierre,
     extendida: itemsubasta.extendida,
   });
+  // The soft-close window, from the record and then from each list of offers.
+  const [minutosextension, setMinutosextension] = useState(itemsubasta.minutosextension);
+  // The server's stream said the auction closed.
+  const [ended, setEnded] = useState(false);
+  // The rival's offer that passed the user, while it leads.
+  const [outbid, setOutbid] = useState<pujasubasta | null>(null);
+  const [firstLoad, setFirstLoad] = useState(false);
 
   // The user is read once, when the store arrives; a later login elsewhere is not seen here.
   useEffect(() => {
@@ -86,21 +100,68 @@ export function useSubastaDetail(itemsubasta: subasta) {
     setPhotosLoad(LOADED[outcome.kind]);
   }, [subastaid, mounted]);
 
-  const loadOfertas = useCallback(async () => {
-    setOfertasLoad('loading');
-    const outcome = await getofertas(subastaid);
-    if (!mounted()) return;
-    if (outcome.kind === 'success') {
-      if (outcome.ofertas.length > 0) setOfertas(outcome.ofertas);
-      if (outcome.minimo !== undefined) setMinimo(outcome.minimo);
-      if (outcome.cierre !== undefined) {
-        setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
+  /** A quiet load (asked by the screen itself, not the user) shows no loading state. */
+  const loadOfertas = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setOfertasLoad('loading');
+      const outcome = await getofertas(subastaid);
+      if (!mounted()) return outcome;
+      if (outcome.kind === 'success') {
+        const listed = outcome.ofertas;
+        // Offers the stream brought after this answer was read stay listed.
+        if (listed.length > 0) {
+          setOfertas((shown) => {
+            const newest = newestId(listed) ?? 0;
+            return shown
+              .filter((o) => o.pujasubastaid > newest)
+              .reduce<readonly pujasubasta[]>(withOffer, listed);
+          });
+        }
+        if (outcome.minimo !== undefined) setMinimo(outcome.minimo);
+        if (outcome.minutosextension !== undefined) {
+          setMinutosextension(outcome.minutosextension);
+        }
+        if (outcome.cierre !== undefined) {
+          setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
+        }
       }
-    }
-    setOfertasLoad(LOADED[outcome.kind]);
-  }, [subastaid, mounted]);
+      setOfertasLoad(LOADED[outcome.kind]);
+      setFirstLoad(true);
+      return outcome;
+    },
+    [subastaid, mounted],
+  );
 
-  const cierre = useCierre(closing, loadOfertas);
+  const windowMs = lateWindowMs(minutosextension);
+  const cierre = useCierre(closing, loadOfertas, windowMs);
+  const closed = cierre.closed || ended;
+
+  const shownOfertas = useRef(ofertas);
+  shownOfertas.current = ofertas;
+  const live = useLiveSubasta({
+    subastaid,
+    ready: firstLoad,
+    lastId: () => newestId(shownOfertas.current),
+    late: cierre.late,
+    closed,
+    refresh: () => void loadOfertas(true),
+    onEvent: (event) => {
+      if (event.kind === 'offer') setOfertas((shown) => withOffer(shown, event.oferta));
+      else setEnded(true);
+      if (event.minimo !== undefined) setMinimo(event.minimo);
+      if (event.cierre !== undefined) {
+        setClosing({ cierre: event.cierre, extendida: event.extendida });
+      }
+    },
+  });
+
+  const userNumber = user?.id ? Number(user.id) : undefined;
+  const before = useRef<readonly pujasubasta[]>([]);
+  useEffect(() => {
+    const passed = outbidBy(before.current, ofertas, userNumber);
+    before.current = ofertas;
+    if (passed !== undefined) setOutbid(passed);
+  }, [ofertas, userNumber]);
 
   useEffect(() => {
     void loadImages();
@@ -112,10 +173,18 @@ export function useSubastaDetail(itemsubasta: subasta) {
     store,
     userId: user?.id,
     showMessage,
-    reloadOfertas: () => void loadOfertas(),
+    reloadOfertas: () => loadOfertas(true),
     ofertas,
     minimo,
   });
+
+  // At the close an open sheet goes, and says why.
+  const { open: sheetOpen, setOpen: setSheetOpen } = oferta;
+  useEffect(() => {
+    if (!closed || !sheetOpen) return;
+    setSheetOpen(false);
+    showMessage(detailTexts.cerradaAhora);
+  }, [closed, sheetOpen, setSheetOpen, showMessage]);
 
   function ofertar() {
     // Until the store has answered, a tap does nothing.
@@ -135,10 +204,18 @@ export function useSubastaDetail(itemsubasta: subasta) {
     /** Only with a contact number is there a WhatsApp button. */
     whatsapp: contactnumber ? () => void whatsAppOpen(contactnumber) : undefined,
     photos: { urls: photos, form: partForm(photos.length, photosLoad), retry: loadImages },
-    ofertas: { list: ofertas, form: partForm(ofertas.length, ofertasLoad), retry: loadOfertas },
+    ofertas: {
+      list: ofertas,
+      form: partForm(ofertas.length, ofertasLoad),
+      retry: () => loadOfertas(),
+    },
     closing,
-    estado: cierre.closed ? detailTexts.cerrada : (itemsubasta.estado ?? ''),
-    canOffer: itemsubasta.estadosubastaid === 1 && !cierre.closed,
+    estado: closed ? detailTexts.cerrada : (itemsubasta.estado ?? ''),
+    canOffer: itemsubasta.estadosubastaid === 1 && !closed,
+    /** "Te superaron: $ X" while the rival who passed the user leads. */
+    outbid: outbid && !closed ? detailTexts.superado(outbid.valorpuja ?? '') : null,
+    /** Asking for the offers, where the server has no stream. */
+    asking: live.asking,
     ofertar,
     description: shortDescription(itemsubasta.descripcion ?? ''),
     descriptionSheet: {
@@ -149,5 +226,6 @@ export function useSubastaDetail(itemsubasta: subasta) {
     oferta,
     actual: ofertaActual(itemsubasta.valorinicial, ofertas, minimo),
     late: cierre.late,
+    lateWindowMs: windowMs,
   };
 }

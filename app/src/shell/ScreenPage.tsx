@@ -148,9 +148,15 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
           <p className="screen-page-message">
             {outdated ? screenPageTexts.outdated : screenPageTexts.offline}
           </p>
-          <IonButton className="screen-page-action" onClick={outdated ? updateNow : onRetry}>
-            {outdated ? screenPageTexts.update : screenPageTexts.retry}
-          </IonButton>
+          {/* The button is drawn at Material's 36 px; the band around it takes a thumb's 44 px
+              too. A key press on the button is a click that reaches the band as well. */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: only widens the button's target */}
+          <div className="screen-page-target" onClick={outdated ? updateNow : onRetry}>
+            <IonButton className="screen-page-action">
+              {outdated ? screenPageTexts.update : screenPageTexts.retry}
+            </IonButton>
+          </div>
         </div>
       </IonContent>
     </>

@@ -4,8 +4,10 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import type { ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
+import type { AuctionWatcher } from '../api/auctionEvents';
 import { keptAnswers } from '../api/keptanswers';
 import { readSubastas } from '../api/subastasreader';
+import { AuctionWatcherContext } from '../api/useAuctionWatcher';
 import { type Launcher, LauncherContext } from '../platform/launcher';
 import { PushContext, type PushService } from '../platform/push';
 import {
@@ -39,10 +41,13 @@ export interface RenderAppOptions {
   sessionArrives?: Promise<unknown>;
   push?: PushService;
   launcher?: Launcher;
+  /** The live stream of auctions; by default one that is there and stays quiet. */
+  watcher?: AuctionWatcher;
 }
 
 const noPush: PushService = { start() {}, subscriptionId: async () => null };
 const noLauncher: Launcher = { canOpen: async () => false, open: async () => {} };
+const quietStream: AuctionWatcher = () => () => {};
 
 function memoryTokens(initial: string | null): TokenBackend {
   let value = initial;
@@ -94,18 +99,20 @@ export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
   const screen = await render(
     <PushContext.Provider value={options.push ?? noPush}>
       <LauncherContext.Provider value={options.launcher ?? noLauncher}>
-        <SessionProvider open={open}>
-          <IonApp>
-            <IonReactMemoryRouter initialEntries={[options.path]}>
-              <LocationProbe />
-              <IonRouterOutlet>
-                {routes.map(({ path, element }) => (
-                  <Route key={path} path={path} element={<ScreenPage screen={element} />} />
-                ))}
-              </IonRouterOutlet>
-            </IonReactMemoryRouter>
-          </IonApp>
-        </SessionProvider>
+        <AuctionWatcherContext.Provider value={options.watcher ?? quietStream}>
+          <SessionProvider open={open}>
+            <IonApp>
+              <IonReactMemoryRouter initialEntries={[options.path]}>
+                <LocationProbe />
+                <IonRouterOutlet>
+                  {routes.map(({ path, element }) => (
+                    <Route key={path} path={path} element={<ScreenPage screen={element} />} />
+                  ))}
+                </IonRouterOutlet>
+              </IonReactMemoryRouter>
+            </IonApp>
+          </SessionProvider>
+        </AuctionWatcherContext.Provider>
       </LauncherContext.Provider>
     </PushContext.Provider>,
   );

@@ -6,6 +6,7 @@ export const colors = {
   backgroundColor: '#eeeeee',
   /** Theme primary: Material light blue, darkened to read 4.5:1 on white. */
   primary: '#027eb6',
-  toastGreen: '#4caf50',
-  toastRed: '#f44336',
+  /** Material green 800 and red 700: white 16 px text reads 5.1:1 and 5.0:1 on them. */
+  toastGreen: '#2e7d32',
+  toastRed: '#d32f2f',
 } as const;

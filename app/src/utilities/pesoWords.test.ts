@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pesosCop, pesoWords } from './pesoWords';
+import { priceText } from './price';
 
 describe('pesoWords', () => {
   it.each([
@@ -43,14 +44,21 @@ describe('pesoWords', () => {
 
 describe('pesosCop', () => {
   it.each([
-    ['1500000', '$ 1.500.000 COP', 'dots between thousands, as Colombia writes them'],
-    ['1000', '$ 1.000 COP', 'even for four digits'],
+    ['1500000', '$ 1,500,000 COP', 'grouped as the prices above it in the same sheet'],
+    ['1000', '$ 1,000 COP', 'even for four digits'],
     ['999', '$ 999 COP', 'no group for fewer'],
     ['007', '$ 7 COP', 'leading zeros are not read'],
-    ['9999999999', '$ 9.999.999.999 COP', 'ten digits'],
+    ['9999999999', '$ 9,999,999,999 COP', 'ten digits'],
   ])('%s reads %s: %s', (digits, cifra) => {
     expect(pesosCop(digits)?.cifra).toBe(cifra);
   });
+
+  it.each(['1980000', '2345678', '50'])(
+    '%s is written exactly as the price text writes it',
+    (digits) => {
+      expect(pesosCop(digits)?.cifra).toBe(priceText(digits));
+    },
+  );
 
   it.each([[''], ['12a']])('%j is nothing to read', (digits) => {
     expect(pesosCop(digits)).toBeNull();

@@ -1,4 +1,6 @@
-// An amount of pesos as a person reads it: "$ 1.500.000 COP" and "un millón quinientos mil pesos".
+// An amount of pesos as a person reads it: "$ 1,500,000 COP" and "un millón quinientos mil pesos".
+
+import { priceText } from './price';
 
 const UNITS = [
   '',
@@ -90,11 +92,10 @@ export function pesoWords(amount: number): string {
   return `${words}${rest === 0 ? ' de pesos' : ' pesos'}`;
 }
 
-const grouped = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: 'always' });
-
-/** The field's digits as a Colombian reads a price: "$ 1.500.000 COP"; null for no digits. */
+/** The field's digits in the price text's own format, "$ 1,500,000 COP"; null for no digits. */
 export function pesosCop(digits: string): { cifra: string; palabras: string } | null {
   if (!/^\d+$/.test(digits)) return null;
   const amount = Number(digits);
-  return { cifra: `$ ${grouped.format(amount)} COP`, palabras: pesoWords(amount) };
+  // One format in the sheet: the base value and the offers above it use the price text.
+  return { cifra: priceText(digits), palabras: pesoWords(amount) };
 }

@@ -44,3 +44,12 @@ export function nextTick(cierre: number, now: number): number {
 
 /** The last minutes before the close, when the offer sheet warns that an offer extends it. */
 export const LATE_OFFER_MS = 2 * 60_000;
+
+/**
+ * The soft-close window in milliseconds: the server's `minutosextension` where it says it (0 when
+ * its soft close is off), else the two minutes the app always warned over.
+ */
+export function lateWindowMs(minutosextension: string | undefined): number {
+  if (minutosextension === undefined || !/^\d{1,4}$/.test(minutosextension)) return LATE_OFFER_MS;
+  return Number(minutosextension) * 60_000;
+}

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { clearToasts, toastShowing } from '../testing/toasts';
+import { colors } from './colors';
 import { Screen } from './Screen';
 import { Utils } from './Utils';
 
@@ -16,6 +17,19 @@ describe('Screen.getWidthPx', () => {
     expect(new Screen({ width, height: 800 }).getWidthPx(n)).toBeCloseTo(expected, 10);
   });
 });
+
+/** WCAG contrast ratio of two opaque rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
 
 describe('Utils.showToastMessage', () => {
   beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -35,7 +49,7 @@ describe('Utils.showToastMessage', () => {
     expect(Utils.showToastMessage('Hola')).toBeUndefined();
     const shown = await bar('Hola');
     const message = shown.querySelector('.toast-message') as HTMLElement;
-    expect(getComputedStyle(shown).backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(getComputedStyle(shown).backgroundColor).toBe('rgb(46, 125, 50)');
     expect(getComputedStyle(message).color).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(message).fontSize).toBe('16px');
     expect(message.textContent).toBe('Hola');
@@ -51,6 +65,21 @@ describe('Utils.showToastMessage', () => {
     expect(getComputedStyle(await bar('Por favor seleccione la imagen')).backgroundColor).toBe(
       'rgb(244, 67, 54)',
     );
+  });
+
+  // 16 px regular text needs 4.5:1 against its bar.
+  it.each([
+    ['green', colors.toastGreen],
+    ['red', colors.toastRed],
+  ])('writes its white text readably on the %s bar', async (_name, background) => {
+    Utils.showToastMessage('Contraste', background);
+    const shown = await bar('Contraste');
+    const message = shown.querySelector('.toast-message') as HTMLElement;
+    const ratio = contrast(
+      getComputedStyle(message).color,
+      getComputedStyle(shown).backgroundColor,
+    );
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
 
   it('leaves Escape and the back button to the sheet under it', async () => {

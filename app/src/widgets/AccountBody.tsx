@@ -7,8 +7,8 @@ import './AccountBody.css';
 
 /**
  * The body of the account forms: the curved band fixed behind, and over it a scrolling,
- * horizontally centred column. Meant as the content of an IonContent; `className` gives the
- * column its gap.
+ * horizontally centred column. Meant as the content of an IonContent of class "account-content";
+ * `className` gives the column its gap.
  */
 export function AccountBody({ children, className }: { children: ReactNode; className: string }) {
   return (

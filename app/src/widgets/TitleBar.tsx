@@ -22,7 +22,7 @@ export function TitleBar({ title, backHref, backLabel, titleClassName, titleStyl
         <IonButtons slot="start">
           <IonBackButton defaultHref={backHref} text="" color="dark" aria-label={backLabel} />
         </IonButtons>
-        <IonTitle className={className} style={titleStyle}>
+        <IonTitle className={className} style={titleStyle} role="heading" aria-level={1}>
           {title}
         </IonTitle>
       </IonToolbar>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { AccountHeading } from './AccountBody';
 import { BottomShapeClipper, getClip } from './BottomShapeClipper';
 import { BoxField } from './BoxField';
 import { useFormHandle, type Validator } from './formHandle';
@@ -61,6 +62,8 @@ describe('BottomShapeClipper', () => {
     expect(hit(1, 300)).toBe(false);
     expect(hit(345, 638)).toBe(false);
     expect(hit(170, 638)).toBe(true);
+    // Nothing of the coloured box lies above the wave, where the forms' text is.
+    expect(band.getBoundingClientRect().top).toBeCloseTo(640 / 1.75, 1);
 
     await screen.rerender(<Box width={180} />);
     // Now w - 20 = 160: the point that was inside is cut off by the narrower band.
@@ -158,5 +161,20 @@ describe('GradientText', () => {
     expect(left[0]).toBeGreaterThan(left[1] + 40);
     expect(right[1]).toBeGreaterThan(right[0] + 60);
     expect(right[2]).toBeGreaterThan(180);
+  });
+});
+
+describe('AccountHeading', () => {
+  it('has a back arrow a thumb can hit, 44 × 44 at least, drawn at its 24 px', async () => {
+    const screen = await render(
+      <AccountHeading title="Login" backLabel="Atrás" onBack={() => {}} />,
+    );
+    const back = screen.getByRole('button', { name: 'Atrás' });
+    await expect.element(back).toBeVisible();
+    const host = document.querySelector('.account-heading ion-button') as HTMLElement;
+    await expect.poll(() => host.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    expect(host.getBoundingClientRect().width).toBeGreaterThanOrEqual(44);
+    const icon = host.querySelector('ion-icon')?.getBoundingClientRect();
+    expect([icon?.width, icon?.height]).toEqual([24, 24]);
   });
 });

@@ -128,7 +128,48 @@ describe('required-text field', () => {
   });
 });
 
+describe('focus', () => {
+  /** How the field's card is drawn: its frame and shadow. */
+  function look(label: string): string {
+    const card = input(label).closest('.form-field-card') as HTMLElement;
+    const style = getComputedStyle(card);
+    return `${style.boxShadow} | ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  }
+
+  // A filled field's label no longer moves when it takes the focus, so the card itself shows it.
+  it.each([
+    ['Nombre', 'Bicicleta'],
+    ['Notas', 'Rin 26'],
+  ])('a filled %s field looks different while it has the focus', async (label, text) => {
+    await open();
+    await page.getByRole('textbox', { name: label, exact: true }).fill(text);
+    input(label).blur();
+    const resting = look(label);
+    input(label).focus();
+    expect(look(label)).not.toBe(resting);
+  });
+});
+
 describe('multi-line field', () => {
+  it('keeps its floating label clear of the lines scrolled under it', async () => {
+    await open();
+    const lines = Array.from({ length: 12 }, (_, i) => `Línea ${i + 1}`).join('\n');
+    await page.getByRole('textbox', { name: 'Notas' }).fill(lines);
+    const area = input('Notas');
+    area.scrollTop = area.scrollHeight;
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Notas');
+    // Where the label comes to rest, once it has floated up.
+    await Promise.all(label?.getAnimations().map((a) => a.finished) ?? []);
+    const labelBox = label?.getBoundingClientRect();
+    const areaBox = area.getBoundingClientRect();
+    const card = area.closest('.form-field-card')?.getBoundingClientRect();
+    if (!labelBox || !card) throw new Error('no label or card');
+    // Lines scroll up to the text area's top edge and no further; the label ends above it and
+    // lies inside the card.
+    expect(labelBox.bottom).toBeLessThanOrEqual(areaBox.top);
+    expect(labelBox.top).toBeGreaterThanOrEqual(card.top);
+  });
+
   it('never fails and keeps several lines', async () => {
     await open();
     await validate();
@@ -224,6 +265,60 @@ describe('date field', () => {
     );
     const button = arrow === 'previous' ? nav?.[0] : nav?.[1];
     await expect.poll(() => button?.disabled).toBe(true);
+  });
+});
+
+describe('date field icon', () => {
+  it('is a 44 × 44 target drawn at 24 px, without moving the label', async () => {
+    await open();
+    const button = page.getByRole('button', { name: 'Abrir calendario: Fecha' }).element();
+    const box = button.getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const icon = button.querySelector('ion-icon')?.getBoundingClientRect();
+    expect([icon?.width, icon?.height]).toEqual([24, 24]);
+    // The date's label starts where the plain field's does, after an icon of the same size.
+    const label = (text: string) =>
+      [...document.querySelectorAll('label')]
+        .find((l) => l.textContent === text)
+        ?.getBoundingClientRect().left;
+    expect(label('Fecha')).toBe(label('Nombre'));
+  });
+});
+
+describe('date field from the keyboard', () => {
+  it('tabbing into the empty field leaves the calendar closed until Enter asks for it', async () => {
+    await open();
+    page.getByRole('textbox', { name: 'Nombre' }).element().focus();
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(input('Fecha'));
+    // A tick for a calendar that would open on focus to show up.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(document.querySelector('ion-modal.date-picker-modal ion-datetime')).toBeNull();
+    await userEvent.keyboard('{Enter}');
+    await calendarOpen();
+  });
+
+  it.each([
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    ['Aceptar', async () => page.getByRole('button', { name: 'Aceptar' }).click()],
+  ])('after %s the focus is back on what opened the calendar', async (_how, close) => {
+    await open();
+    input('Fecha').focus();
+    await userEvent.keyboard('{Enter}');
+    await calendarOpen();
+    await close();
+    await calendarClosed();
+    await expect.poll(() => document.activeElement).toBe(input('Fecha'));
+
+    const icon = page.getByRole('button', { name: 'Abrir calendario: Fecha' });
+    (icon.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await calendarOpen();
+    await close();
+    await calendarClosed();
+    await expect.poll(() => document.activeElement).toBe(icon.element());
   });
 });
 

@@ -2,10 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Photo } from '../api';
 import { type PhotoSource, type PickedPhoto, useCamera } from '../platform/camera';
 import { DATA_URI_PREFIX, getfilename, useCompressor } from '../platform/compressor';
+import { colors } from '../utilities/colors';
+import { Utils } from '../utilities/Utils';
 import { useMounted } from '../utilities/useMounted';
 import { CategoryIconValue } from './CategoryIconValue';
 import { NetworkImage } from './NetworkImage';
 import './photoRow.css';
+
+export const photoRowTexts = {
+  unreadable: 'No pudimos leer esta foto. Elija otra en JPG o PNG.',
+} as const;
 
 export interface PhotoQualities {
   camera?: number;
@@ -48,7 +54,17 @@ export function usePhoto(qualities: PhotoQualities = {}): PhotoState {
         // Conversions finish in any order; only the latest chosen photo's result counts.
         if (mounted() && latest.current === photo) setEncoded(base64);
       } catch {
-        // A failed conversion keeps whatever was encoded before; nothing is reported.
+        // A format this device cannot decode (HEIC outside Apple's web views): the preview
+        // would be a broken picture and the photo before it would be sent in its place.
+        if (mounted() && latest.current === photo) {
+          latest.current = null;
+          release(photo);
+          setChosen(null);
+          setEncoded(null);
+          setConverting(false);
+          Utils.showToastMessage(photoRowTexts.unreadable, colors.toastRed);
+        }
+        return;
       }
       if (mounted() && latest.current === photo) setConverting(false);
     },

@@ -36,6 +36,20 @@ function translate(root: ShadowRoot, observer: MutationObserver, watched: WeakSe
     if (spanish) element.setAttribute('aria-label', spanish);
     if (element.shadowRoot) translate(element.shadowRoot, observer, watched);
   }
+  // The month button's name starts with the month it shows, as speech input users say it.
+  const toggle = root.querySelector<HTMLElement>('button.calendar-month-year-toggle');
+  const shownMonth = toggle?.textContent?.trim();
+  if (toggle && shownMonth) {
+    const open = /volver|hide/i.test(toggle.getAttribute('aria-label') ?? '');
+    const name = `${shownMonth}, ${open ? 'volver al calendario' : 'elegir mes y año'}`;
+    if (toggle.getAttribute('aria-label') !== name) toggle.setAttribute('aria-label', name);
+  }
+  // The days scroll in a region of their own, which takes focus to be scrolled by keyboard.
+  const body = root.querySelector<HTMLElement>('.calendar-body');
+  if (body && body.getAttribute('role') !== 'region') {
+    body.setAttribute('role', 'region');
+    body.setAttribute('aria-label', 'Días del mes');
+  }
   // A day is a button, which may be pressed but not "selected".
   for (const day of root.querySelectorAll<HTMLElement>('button.calendar-day[aria-selected]')) {
     day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');

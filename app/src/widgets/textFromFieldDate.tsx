@@ -41,23 +41,26 @@ function validateDate(text: string): string | null {
 }
 
 /**
- * A date field filled from a calendar. Focusing it while empty opens the calendar instead of
- * the keyboard; once it holds text it is edited by hand. The calendar icon opens the calendar
- * at any time, on the field's date.
+ * A date field filled from a calendar. A tap on it while empty opens the calendar instead of
+ * the keyboard, as do Enter, Space and the down arrow; once it holds text it is edited by hand.
+ * The calendar icon opens the calendar at any time, on the field's date.
  */
 export function TextFromFieldDate({ controller, email, icon, form }: FormFieldProps) {
   const id = useId();
   const error = useFieldError(form, controller.text, validateDate);
   const input = useRef<HTMLInputElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
   const [focused, setFocused] = useState(false);
   const [picking, setPicking] = useState<string | null>(null);
   const spanish = useSpanishDatetime();
   const text = controller.text;
   const floating = focused || text !== '';
 
-  const openPicker = () => {
+  // Not on focus: tabbing through the form would open it on the way. The focus returns to what
+  // opened it, so that a keyboard goes on from there.
+  const openPicker = (from: HTMLElement) => {
     const current = parseDate(text) ?? new Date();
-    input.current?.blur();
+    opener.current = from;
     setPicking(formatDate(current));
   };
 
@@ -68,7 +71,7 @@ export function TextFromFieldDate({ controller, email, icon, form }: FormFieldPr
           type="button"
           className="form-field-icon-button"
           aria-label={`Abrir calendario: ${email}`}
-          onClick={openPicker}
+          onClick={(event) => openPicker(event.currentTarget)}
         >
           <IonIcon icon={icon} className="form-field-icon" aria-hidden="true" />
         </button>
@@ -86,9 +89,14 @@ export function TextFromFieldDate({ controller, email, icon, form }: FormFieldPr
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? `${id}-error` : undefined}
             onChange={(event) => controller.setText(event.target.value)}
-            onFocus={() => {
-              setFocused(true);
-              if (text === '') openPicker();
+            onFocus={() => setFocused(true)}
+            onClick={(event) => {
+              if (text === '') openPicker(event.currentTarget);
+            }}
+            onKeyDown={(event) => {
+              if (text !== '' || !['Enter', ' ', 'ArrowDown'].includes(event.key)) return;
+              event.preventDefault();
+              openPicker(event.currentTarget);
             }}
             onBlur={() => setFocused(false)}
           />
@@ -109,7 +117,14 @@ export function TextFromFieldDate({ controller, email, icon, form }: FormFieldPr
       <FieldError id={`${id}-error`} error={error} />
       <IonModal
         isOpen={picking !== null}
-        onDidDismiss={() => setPicking(null)}
+        onDidDismiss={() => {
+          setPicking(null);
+          // Ionic keeps the focus inside the modal until its own dismissal has finished, which
+          // is after this event: the focus moves back in the next task.
+          const from = opener.current;
+          opener.current = null;
+          setTimeout(() => from?.focus());
+        }}
         onDidPresent={(event) => presentedModal(event.target as HTMLIonModalElement)}
         className="date-picker-modal"
         aria-label={`Calendario: ${email}`}

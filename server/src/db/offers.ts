@@ -19,6 +19,17 @@ import { enqueueAlert, type NewAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
 import { closingAfter, extendClosing } from './softclose.js';
 
+/** What an offer row answers: the offer and the bidder's name and picture. */
+export const OFFER_COLUMNS = [
+  'pujas.pujasubastaid',
+  'pujas.subastaid',
+  'pujas.usuarioid',
+  'pujas.valorpuja',
+  'pujas.comentario',
+  'usuarios.nombres',
+  'usuarios.imageperfil',
+] as const;
+
 export interface NewOffer {
   kind: 'offer';
   subastaid: number;
@@ -75,6 +86,20 @@ export interface OfferRules {
   betweenReadAndWrite?: () => Promise<void>;
   /** Tests only: told each arrival once its turn is written, in the order they commit. */
   afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
+}
+
+/** Told, after each commit, the auctions whose offers it may have changed. */
+export type CommitListener = (subastaids: number[]) => void;
+
+/** The PostgreSQL channel a commit that changed offers notifies, with the auctions' ids. */
+export const OFFERS_CHANNEL = 'martillazo_ofertas';
+
+/** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
+function changedAuctions(settled: Settled[]): number[] {
+  const ids = settled
+    .filter(({ result }) => result?.kind === 'placed' || result?.kind === 'tooLow')
+    .map(({ item }) => item.offer.subastaid);
+  return [...new Set(ids)];
 }
 
 export interface OfferRow {
@@ -285,7 +310,7 @@ const NOBODY = -1;
  * savepoint, and each is answered only once the shared commit is on disk. One fsync serves
  * them all, and no offer ever sees another's half-done turn.
  */
-function createSqliteOfferWriter(db: Db, rules: OfferRules) {
+function createSqliteOfferWriter(db: Db, rules: OfferRules, committed: CommitListener) {
   const s = sqliteStatements(sqliteOf(db));
   const store = (conn: Db): TurnStore => ({
     auction: async (now, subastaid) => s.auction.get(now, subastaid),
@@ -339,6 +364,8 @@ function createSqliteOfferWriter(db: Db, rules: OfferRules) {
       return;
     }
     answer(settled);
+    const changed = changedAuctions(settled);
+    if (changed.length > 0) committed(changed);
   }
 
   function flush(): void {
@@ -580,7 +607,12 @@ interface Line {
  * so it queues behind it and the auction's offers are judged in the order they arrived. A batch costs two
  * round trips however many offers it holds.
  */
-function createPostgresOfferWriter(db: Db, rules: OfferRules) {
+function createPostgresOfferWriter(
+  db: Db,
+  rules: OfferRules,
+  committed: CommitListener,
+  notifying: () => boolean,
+) {
   const pool = poolOf(db);
   const lines = new Map<number, Line>();
 
@@ -667,9 +699,15 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
         settled = judged.settled;
         const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
         const write = writeStatement(batch.subastaid, judged.writes, quote);
-        const done = (await client.query(write ? `${write}; commit` : 'commit')) as unknown as
-          | pg.QueryResult<{ pujasubastaid: number }>[]
-          | pg.QueryResult;
+        // The stream's notice travels with the commit: PostgreSQL delivers it to every
+        // listening process once the offers are on disk, and never for a rollback.
+        const notice =
+          notifying() && changedAuctions(settled).length > 0
+            ? `select pg_notify('${OFFERS_CHANNEL}', '${int(batch.subastaid)}'); `
+            : '';
+        const done = (await client.query(
+          write ? `${write}; ${notice}commit` : `${notice}commit`,
+        )) as unknown as pg.QueryResult<{ pujasubastaid: number }>[] | pg.QueryResult;
         if (write) {
           const [inserted] = done as pg.QueryResult<{ pujasubastaid: number }>[];
           // One statement draws the ids in the order it inserts the rows.
@@ -705,6 +743,8 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
     }
     for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
     answer(settled);
+    const changed = changedAuctions(settled);
+    if (changed.length > 0) committed(changed);
   }
 
   return (offer: Arrival) =>
@@ -726,11 +766,21 @@ function createPostgresOfferWriter(db: Db, rules: OfferRules) {
 }
 
 export function createOffersRepository(db: Db, rules: OfferRules) {
+  const listeners = new Set<CommitListener>();
+  const committed: CommitListener = (ids) => {
+    for (const listener of listeners) listener(ids);
+  };
   const place =
     dialectOf(db) === 'postgres'
-      ? createPostgresOfferWriter(db, rules)
-      : createSqliteOfferWriter(db, rules);
+      ? createPostgresOfferWriter(db, rules, committed, () => listeners.size > 0)
+      : createSqliteOfferWriter(db, rules, committed);
   return {
+    /** Calls `listener` after every commit that may have changed an auction's offers. */
+    onCommitted(listener: CommitListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
     /** Checks and writes in the next group commit: two offers never both win one step. */
     place,
 
@@ -739,15 +789,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
       return db
         .selectFrom('pujas')
         .innerJoin('usuarios', 'usuarios.usuarioid', 'pujas.usuarioid')
-        .select([
-          'pujas.pujasubastaid',
-          'pujas.subastaid',
-          'pujas.usuarioid',
-          'pujas.valorpuja',
-          'pujas.comentario',
-          'usuarios.nombres',
-          'usuarios.imageperfil',
-        ])
+        .select(OFFER_COLUMNS)
         .where('pujas.subastaid', '=', subastaid)
         .orderBy('pujas.valorpuja', 'desc')
         .orderBy('pujas.pujasubastaid', 'desc')

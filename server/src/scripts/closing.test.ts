@@ -344,3 +344,32 @@ describe('an extension touches one auction', () => {
     expect(listReads).toBeGreaterThan(0);
   });
 });
+
+describe('the soft-close window in every auction record', () => {
+  it.each([
+    ['the default', {}, '5'],
+    ['a longer window', { SOFT_CLOSE_MINUTES: '15' }, '15'],
+    ['the soft close off', { SOFT_CLOSE_MINUTES: '0' }, '0'],
+  ])('%s', async (_why, env: Record<string, string>, minutes) => {
+    await open(env);
+    const placed = await offer('110000');
+    const listed = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' });
+    const offers = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    const mine = await server.post('usuarioapi.php', [
+      ['accion', '6'],
+      ['usuarioid', m.bidder.id],
+      ['token', m.bidder.token],
+    ]);
+    const records = [
+      placed.body,
+      (await getsubasta()).body.lista,
+      listed.body.lista[0],
+      offers.body,
+      mine.body.lista[0],
+    ];
+    expect(records.map((record) => record?.minutosextension)).toEqual(Array(5).fill(minutes));
+  });
+});

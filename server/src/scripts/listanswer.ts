@@ -68,7 +68,7 @@ export async function serializeList(
   for (;;) {
     const rows = await auctions.list(filter, { below, limit: LIST_PAGE });
     for (const row of rows) {
-      records.push(Buffer.from(JSON.stringify(subastaRecord(row, photos, settings.timeZone))));
+      records.push(Buffer.from(JSON.stringify(subastaRecord(row, photos, settings))));
       ids.push(row.subastaid);
     }
     const last = rows.at(-1);

@@ -58,6 +58,7 @@ describe('doofertaautomatica (pujasubastaapi accion 3)', () => {
       lista: null,
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
       incremento: '10000',
       minimo: '120000',
       valorpuja: '110000',

@@ -34,6 +34,7 @@ describe('dooferta (accion 1)', () => {
       },
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
       incremento: '10000',
       minimo: '120000',
       ganando: '1',
@@ -196,6 +197,7 @@ describe('getofertas (accion 2)', () => {
       lista: [],
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
       incremento: '10000',
       minimo: '110000',
     });

@@ -40,7 +40,7 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
 
   const afterFields = (after: AfterTurn) => ({
     // The closing instant after this turn, which a late offer has just moved.
-    ...cierreFields(after.cierre, after.extendida, services.settings.timeZone),
+    ...cierreFields(after.cierre, after.extendida, services.settings),
     incremento: formatAmount(after.incremento),
     minimo: formatAmount(after.minimo),
   });
@@ -95,7 +95,7 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
         rows.map((row) => pujaRecord(row, photos)),
         {
           // The auction's closing instant now, so that a screen sees another bidder's extension.
-          ...cierreFields(auction.cierre, auction.extendida, services.settings.timeZone),
+          ...cierreFields(auction.cierre, auction.extendida, services.settings),
           ...stepFields(auction),
         },
       );

@@ -37,9 +37,22 @@ export function categoriaRecord(categoria: Categoria, photos: PhotoStore): WireR
   };
 }
 
-/** The closing instant as it travels, and whether a late offer has moved it. */
-export function cierreFields(cierre: number, extendida: boolean | number, timeZone: string) {
-  return { cierre: isoInZone(cierre, timeZone), extendida: extendida ? '1' : '0' };
+/** How the server closes auctions: its time zone and the soft-close window, in minutes. */
+export interface Closings {
+  timeZone: string;
+  softCloseMinutes: number;
+}
+
+/**
+ * The closing instant as it travels, whether a late offer has moved it, and how many minutes
+ * before the close an offer moves it.
+ */
+export function cierreFields(cierre: number, extendida: boolean | number, closings: Closings) {
+  return {
+    cierre: isoInZone(cierre, closings.timeZone),
+    extendida: extendida ? '1' : '0',
+    minutosextension: String(closings.softCloseMinutes),
+  };
 }
 
 /** The step and the next acceptable offer over the highest offer, or the base value. */
@@ -51,7 +64,7 @@ export function stepFields(row: { valorinicial: number; tope: number | null }) {
   };
 }
 
-export function subastaRecord(row: AuctionRow, photos: PhotoStore, timeZone: string): WireRecord {
+export function subastaRecord(row: AuctionRow, photos: PhotoStore, closings: Closings): WireRecord {
   return {
     subastaid: String(row.subastaid),
     categoriaid: String(row.categoriaid),
@@ -66,7 +79,7 @@ export function subastaRecord(row: AuctionRow, photos: PhotoStore, timeZone: str
     estado: estadoName(row.estado),
     ownerid: String(row.ownerid),
     contactnumber: row.contactnumber,
-    ...cierreFields(row.cierre, row.extendida, timeZone),
+    ...cierreFields(row.cierre, row.extendida, closings),
     ...stepFields(row),
   };
 }
@@ -83,7 +96,7 @@ export function pujaRecord(row: OfferRow, photos: PhotoStore): WireRecord {
   };
 }
 
-export function miPujaRecord(row: MyOfferRow, photos: PhotoStore, timeZone: string): WireRecord {
+export function miPujaRecord(row: MyOfferRow, photos: PhotoStore, closings: Closings): WireRecord {
   return {
     usuarioid: String(row.usuarioid),
     nombres: row.nombres,
@@ -101,7 +114,7 @@ export function miPujaRecord(row: MyOfferRow, photos: PhotoStore, timeZone: stri
     valormaximo: formatAmount(row.valormaximo),
     // The owner's own automatic maximum: nobody else is ever told it.
     mimaximo: row.mimaximo === null ? null : formatAmount(row.mimaximo),
-    ...cierreFields(row.cierre, row.extendida, timeZone),
+    ...cierreFields(row.cierre, row.extendida, closings),
     ...stepFields({ valorinicial: row.valorinicial, tope: row.valormaximo }),
   };
 }

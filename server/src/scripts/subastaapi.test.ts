@@ -50,6 +50,7 @@ describe('dosubasta (accion 1)', () => {
         contactnumber: '+ 57 3001234567',
         cierre: '2027-01-01T00:00:00-05:00',
         extendida: '0',
+        minutosextension: '5',
         incremento: '10000',
         minimo: '260000',
       },
@@ -200,6 +201,7 @@ describe('SubastasCategoria (accion 8 and 9)', () => {
       contactnumber: '+ 57 3001234567',
       cierre: '2026-12-30T00:00:00-05:00',
       extendida: '0',
+      minutosextension: '5',
       incremento: '10000',
       minimo: '110000',
     });
@@ -411,9 +413,7 @@ describe('the open-auctions list at scale', () => {
         JSON.stringify(
           success(
             'Subastas encontradas',
-            rows.map((row) =>
-              subastaRecord(row, server.services.photos, server.services.settings.timeZone),
-            ),
+            rows.map((row) => subastaRecord(row, server.services.photos, server.services.settings)),
           ),
         ),
       );

@@ -45,7 +45,6 @@ function statusOnly(operation: Operation): Operation {
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
   const { auctions, photos } = services;
-  const { timeZone } = services.settings;
 
   // The lists are built anew when an auction is added or a closing passes. A closing instant
   // that moves later (a soft-close extension) is not a closing passing: that auction's record is
@@ -79,7 +78,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
     const records = new Map<number, WireRecord>();
     for (const subastaid of subastaids) {
       const row = await auctions.findById(subastaid, now);
-      if (row) records.set(subastaid, subastaRecord(row, photos, timeZone));
+      if (row) records.set(subastaid, subastaRecord(row, photos, services.settings));
     }
     await cache.patch((answer) =>
       answer instanceof ListAnswer ? answer.withRecords(records) : answer,
@@ -150,7 +149,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
         const row = await auctions.findById(subastaid, services.now());
         return success(
           'Subasta creada exitosamente',
-          row ? subastaRecord(row, photos, timeZone) : null,
+          row ? subastaRecord(row, photos, services.settings) : null,
           { id: subastaid },
         );
       },
@@ -193,7 +192,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
       '12': async (form) => {
         const auction = await auctions.findById(form.id('subastaid'), services.now());
         if (!auction) throw refuse.notFound(AUCTION_UNKNOWN);
-        return success('Subasta encontrada', subastaRecord(auction, photos, timeZone));
+        return success('Subasta encontrada', subastaRecord(auction, photos, services.settings));
       },
     },
     ['1', '11'],

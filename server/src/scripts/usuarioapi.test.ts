@@ -220,6 +220,7 @@ describe('token-bound operations of usuarioapi', () => {
           mimaximo: null,
           cierre: '2026-12-30T00:00:00-05:00',
           extendida: '0',
+          minutosextension: '5',
           incremento: '10000',
           minimo: '160000',
         },

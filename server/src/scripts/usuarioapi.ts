@@ -106,7 +106,7 @@ export function registerUsuarioApi(app: FastifyInstance, services: Services, lim
         const rows = await services.offers.forUser(user.usuarioid, services.now());
         return success(
           rows.length > 0 ? 'Ofertas encontradas' : 'No tiene ofertas registradas',
-          rows.map((row) => miPujaRecord(row, photos, services.settings.timeZone)),
+          rows.map((row) => miPujaRecord(row, photos, services.settings)),
         );
       },
 

@@ -179,7 +179,10 @@ describe('Carousel dots and pages', () => {
     expect(getComputedStyle(dotStrip).borderRadius).toBe('0px');
     expect(getComputedStyle(dotStrip).backgroundColor).toBe('rgb(0, 0, 0)');
     const shade = strip().querySelector<HTMLElement>('[data-testid="carousel-shadow"]');
-    expect(shade && getComputedStyle(shade).backgroundImage).toContain('rgb(10, 20, 30)');
+    expect(shade && getComputedStyle(shade).backgroundColor).toBe('rgb(10, 20, 30)');
+    expect(shade && getComputedStyle(shade).maskImage).toMatch(
+      /^linear-gradient\(to top, rgb\(0, 0, 0\) 0%/,
+    );
   });
 });
 

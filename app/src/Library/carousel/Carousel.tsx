@@ -327,6 +327,7 @@ function NetworkPage({
 }) {
   // The corners follow the carousel's `borderRadius` setting.
   const corners: CSSProperties = { borderRadius: radius };
+  const fade = `linear-gradient(to top, #000 0%, transparent ${shadowSize * 50}%)`;
   return (
     <>
       <NetworkImage
@@ -345,7 +346,10 @@ function NetworkPage({
           style={{
             ...corners,
             // From the bottom edge (opaque) towards the centre, which is half the height away.
-            background: `linear-gradient(to top, ${shadow} 0%, color-mix(in srgb, ${shadow} 0%, transparent) ${shadowSize * 50}%)`,
+            // A mask fades any colour the caller names without colour-mix(), new in iOS 16.2.
+            backgroundColor: shadow,
+            WebkitMaskImage: fade,
+            maskImage: fade,
           }}
         />
       )}

@@ -1,0 +1,362 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { formatAmount } from '../amounts.js';
+import { incrementFor, minimumAfter } from '../bidding.js';
+import { isPostgresUrl } from '../db/database.js';
+import { createEventsRepository } from '../db/events.js';
+import { OFFERS_CHANNEL, type OfferRow } from '../db/offers.js';
+import { CERRADA } from '../db/schema.js';
+import type { Services } from '../services.js';
+import { API_PREFIX } from './endpoint.js';
+import { cierreFields, pujaRecord } from './records.js';
+
+export const EVENTS_URL = `${API_PREFIX}eventos`;
+
+interface Watcher {
+  res: ServerResponse;
+  address: string;
+  /** The newest offer this reader was sent. */
+  told: number;
+}
+
+interface Frame {
+  id: number;
+  text: string;
+}
+
+/** One watched auction in this process: who watches it and how far they were told. */
+interface Channel {
+  subastaid: number;
+  watchers: Set<Watcher>;
+  /** The newest offer sent to every watcher. */
+  lastId: number;
+  cierre: number;
+  closed: boolean;
+  /** A read of new offers is under way; `again` asks for one more after it. */
+  reading: boolean;
+  again: boolean;
+  timer: NodeJS.Timeout | null;
+}
+
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function frame(event: string, id: number, data: object): Frame {
+  return { id, text: `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n` };
+}
+
+function envelope(code: number, message: string): string {
+  return JSON.stringify({ code, message, lista: null });
+}
+
+/**
+ * Server-sent events of one auction: `oferta` for each offer written (as `getofertas` lists it,
+ * with the auction's closing instant and next acceptable offer after it) and `cerrada` at the
+ * close. Event ids are the offers' own ids, so a stream resumes from the database wherever the
+ * reader reconnects (`Last-Event-ID`, or `desde` for a first connection after `getofertas`).
+ */
+export function registerEventos(app: FastifyInstance, services: Services) {
+  const { settings } = services;
+  const limits = settings.events;
+  const events = createEventsRepository(services.db);
+  const channels = new Map<number, Channel>();
+  const perAddress = new Map<string, number>();
+  let watcherCount = 0;
+  let stopping = false;
+
+  function drop(channel: Channel, watcher: Watcher): void {
+    if (!channel.watchers.delete(watcher)) return;
+    watcherCount -= 1;
+    const left = (perAddress.get(watcher.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(watcher.address, left);
+    else perAddress.delete(watcher.address);
+    if (channel.watchers.size === 0) {
+      if (channel.timer) clearTimeout(channel.timer);
+      channels.delete(channel.subastaid);
+    }
+    if (!watcher.res.destroyed) watcher.res.destroy();
+  }
+
+  /** Writes to one watcher; one whose unsent bytes pass the bound is too slow and is dropped. */
+  function send(channel: Channel, watcher: Watcher, text: string): void {
+    if (watcher.res.destroyed) {
+      drop(channel, watcher);
+      return;
+    }
+    watcher.res.write(text);
+    if (watcher.res.writableLength > limits.maxBufferedBytes) drop(channel, watcher);
+  }
+
+  /** Sends each reader the frames it was not sent yet (the close to everyone). */
+  function broadcast(channel: Channel, frames: Frame[], close = false): void {
+    if (frames.length === 0) return;
+    const newest = Math.max(...frames.map((f) => f.id));
+    // Most readers were told up to the channel's last read: they all get the same text.
+    const shared = frames.filter((f) => f.id > channel.lastId || (close && f === frames.at(-1)));
+    const sharedText = shared.map((f) => f.text).join('');
+    for (const watcher of [...channel.watchers]) {
+      const fresh =
+        watcher.told === channel.lastId
+          ? shared
+          : frames.filter((f) => f.id > watcher.told || (close && f === frames.at(-1)));
+      if (fresh.length === 0) continue;
+      watcher.told = Math.max(watcher.told, newest);
+      send(channel, watcher, fresh === shared ? sharedText : fresh.map((f) => f.text).join(''));
+    }
+  }
+
+  function offerFrame(row: OfferRow, cierre: number, extendida: number): Frame {
+    return frame('oferta', row.pujasubastaid, {
+      ...pujaRecord(row, services.photos),
+      ...cierreFields(cierre, extendida, settings),
+      incremento: formatAmount(incrementFor(row.valorpuja)),
+      minimo: formatAmount(minimumAfter(row.valorpuja)),
+    });
+  }
+
+  function closedFrame(subastaid: number, id: number, cierre: number, extendida: number): Frame {
+    return frame('cerrada', id, {
+      subastaid: String(subastaid),
+      estadosubastaid: String(CERRADA),
+      ...cierreFields(cierre, extendida, settings),
+    });
+  }
+
+  /**
+   * What a reader who was told everything up to `afterId` has missed, as frames: the newer
+   * offers and, once the auction has closed, its close. Null for an unknown auction.
+   */
+  async function missed(subastaid: number, afterId: number) {
+    const auction = await services.auctions.findById(subastaid, services.now());
+    if (!auction) return null;
+    const rows = await events.offersAfter(subastaid, afterId);
+    const frames = rows.map((row) => offerFrame(row, auction.cierre, auction.extendida));
+    const lastId = rows.at(-1)?.pujasubastaid ?? afterId;
+    const closed = auction.estado === CERRADA;
+    if (closed) frames.push(closedFrame(subastaid, lastId, auction.cierre, auction.extendida));
+    return { frames, lastId, closed, cierre: auction.cierre, more: rows.length === 500 };
+  }
+
+  function schedule(channel: Channel): void {
+    if (channel.timer) clearTimeout(channel.timer);
+    const wait = Math.min(Math.max(0, channel.cierre - services.now()) + 50, MAX_TIMER_MS);
+    channel.timer = setTimeout(() => changed(channel.subastaid), wait);
+    channel.timer.unref();
+  }
+
+  /** Reads what changed on a watched auction once, however many notices asked for it. */
+  function changed(subastaid: number): void {
+    const channel = channels.get(subastaid);
+    if (!channel || channel.closed) return;
+    if (channel.reading) {
+      channel.again = true;
+      return;
+    }
+    channel.reading = true;
+    channel.again = false;
+    let closedNow = false;
+    void (async () => {
+      const news = await missed(subastaid, channel.lastId);
+      if (!news) return;
+      broadcast(channel, news.frames, news.closed);
+      channel.lastId = news.lastId;
+      channel.cierre = news.cierre;
+      if (news.more) channel.again = true;
+      if (news.closed) {
+        closedNow = true;
+        channel.closed = true;
+        for (const watcher of [...channel.watchers]) {
+          watcher.res.end();
+          drop(channel, watcher);
+        }
+        return;
+      }
+      schedule(channel);
+    })()
+      .catch((error) => app.log.error({ err: error, subastaid }, 'no se pudo leer las ofertas'))
+      .finally(() => {
+        channel.reading = false;
+        // Notices that came during the read: one more read, sending all they brought at once.
+        if (!closedNow && channel.again && channels.get(subastaid) === channel) changed(subastaid);
+      });
+  }
+
+  const changedAll = (ids: Iterable<number>) => {
+    for (const id of ids) changed(id);
+  };
+  services.offers.onCommitted(changedAll);
+  const listener = isPostgresUrl(settings.databaseUrl)
+    ? listenAcrossProcesses(settings.databaseUrl, app, changedAll, () =>
+        changedAll([...channels.keys()]),
+      )
+    : null;
+
+  const heartbeat = setInterval(() => {
+    for (const channel of channels.values()) {
+      for (const watcher of [...channel.watchers]) send(channel, watcher, ': latido\n\n');
+      // A moved clock (or a timer the machine slept through) still closes the auction.
+      if (services.now() >= channel.cierre) changed(channel.subastaid);
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
+
+  app.addHook('preClose', async () => {
+    stopping = true;
+    clearInterval(heartbeat);
+    for (const channel of [...channels.values()]) {
+      for (const watcher of [...channel.watchers]) {
+        watcher.res.end();
+        drop(channel, watcher);
+      }
+    }
+    await listener?.stop();
+  });
+
+  app.get<{ Querystring: { subastaid?: string; desde?: string } }>(
+    EVENTS_URL,
+    async (request, reply) => {
+      const refuse = (code: number, message: string) =>
+        reply.code(code).type('application/json; charset=utf-8').send(envelope(code, message));
+      const subastaid = /^\d{1,15}$/.test(request.query.subastaid ?? '')
+        ? Number(request.query.subastaid)
+        : null;
+      if (subastaid === null) return refuse(400, 'Falta el identificador de la subasta.');
+      const resume = request.headers['last-event-id'] ?? request.query.desde;
+      const afterId =
+        typeof resume === 'string' && /^\d{1,15}$/.test(resume) ? Number(resume) : null;
+      if (stopping) return refuse(503, 'El servidor se está deteniendo.');
+      if (watcherCount >= limits.maxWatchers) {
+        return refuse(503, 'Demasiadas conexiones en vivo; intente más tarde.');
+      }
+      const address = request.ip;
+      if ((perAddress.get(address) ?? 0) >= limits.maxPerAddress) {
+        return refuse(429, 'Demasiadas conexiones en vivo desde su dirección.');
+      }
+      // Counted before the first read, so that a burst of connections cannot pass the bounds.
+      watcherCount += 1;
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      const release = () => {
+        watcherCount -= 1;
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      };
+      let news: Awaited<ReturnType<typeof missed>>;
+      try {
+        await listener?.ready;
+        news = await missed(subastaid, afterId ?? (await events.lastOfferId(subastaid)));
+      } catch (error) {
+        release();
+        throw error;
+      }
+      if (!news) {
+        release();
+        return refuse(404, 'La subasta no existe.');
+      }
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        'X-Content-Type-Options': 'nosniff',
+        // nginx would otherwise hold the events back in its buffer.
+        'X-Accel-Buffering': 'no',
+      });
+      res.socket?.setNoDelay(true);
+      res.write(`retry: 3000\n: conectado\n\n${news.frames.map((f) => f.text).join('')}`);
+      if (news.closed) {
+        release();
+        res.end();
+        return;
+      }
+      let channel = channels.get(subastaid);
+      if (!channel) {
+        channel = {
+          subastaid,
+          watchers: new Set(),
+          lastId: news.lastId,
+          cierre: news.cierre,
+          closed: false,
+          reading: false,
+          again: false,
+          timer: null,
+        };
+        channels.set(subastaid, channel);
+        schedule(channel);
+      }
+      const watcher: Watcher = { res, address, told: news.lastId };
+      channel.watchers.add(watcher);
+      const joined = channel;
+      res.on('close', () => drop(joined, watcher));
+      if (news.lastId > joined.lastId) {
+        // Read ahead of the channel: its next read brings the others up to this one.
+        changed(subastaid);
+      } else if (news.lastId < joined.lastId) {
+        // The channel sent offers between this reader's read and its joining.
+        const gap = await missed(subastaid, news.lastId);
+        const fresh = (gap?.frames ?? []).filter(
+          (f) => f.id > watcher.told && f.id <= joined.lastId,
+        );
+        if (fresh.length > 0) {
+          watcher.told = Math.max(watcher.told, ...fresh.map((f) => f.id));
+          send(joined, watcher, fresh.map((f) => f.text).join(''));
+        }
+      }
+    },
+  );
+}
+
+/**
+ * PostgreSQL tells every process of a commit that wrote offers: one client per process listens
+ * and, after losing its connection, listens again and has every watched auction read anew.
+ */
+function listenAcrossProcesses(
+  url: string,
+  app: FastifyInstance,
+  notified: (ids: number[]) => void,
+  resync: () => void,
+) {
+  let listening = false;
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | null = null;
+  const connect = async () => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('notification', (message) => {
+      const ids = (message.payload ?? '').split(',').map(Number).filter(Number.isInteger);
+      notified(ids);
+    });
+    const again = () => {
+      if (stopped || client !== next) return;
+      client = null;
+      retry = setTimeout(() => void connect(), 1000);
+      retry.unref();
+    };
+    next.on('error', (error) => {
+      app.log.warn({ err: error }, 'se perdió la escucha de ofertas; se reintenta');
+      again();
+    });
+    next.on('end', again);
+    client = next;
+    try {
+      await next.connect();
+      await next.query(`listen ${OFFERS_CHANNEL}`);
+      // Notices sent while no connection listened are lost: read every watched auction again.
+      if (listening) resync();
+      listening = true;
+    } catch (error) {
+      app.log.warn({ err: error }, 'no se pudo escuchar las ofertas; se reintenta');
+      again();
+    }
+  };
+  const ready = connect();
+  return {
+    ready,
+    async stop() {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      await client?.end().catch(() => {});
+    },
+  };
+}
