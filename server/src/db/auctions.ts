@@ -34,8 +34,11 @@ export interface Page {
   limit: number;
 }
 
-/** `timeZone` is where an auction's end date ends. */
-export function createAuctionsRepository(db: Db, timeZone: string) {
+/**
+ * `timeZone` is where an auction's end date ends; `moved` is told of each write that changes
+ * the lists, before the write is answered.
+ */
+export function createAuctionsRepository(db: Db, timeZone: string, moved: () => void = () => {}) {
   return {
     /** Gives every auction without a closing instant the end of its end date. */
     async fillClosings(): Promise<void> {
@@ -53,6 +56,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
           .where('cierre', 'is', null)
           .execute();
       }
+      if (dates.length > 0) moved();
     },
 
     async list(filter: AuctionFilter, page?: Page): Promise<AuctionRow[]> {
@@ -98,6 +102,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
         .values({ ...auction, cierre: auction.cierre ?? endOfDayIn(auction.fechafin, timeZone) })
         .returning('subastaid')
         .executeTakeFirstOrThrow();
+      moved();
       return row.subastaid;
     },
 

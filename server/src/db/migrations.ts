@@ -370,6 +370,25 @@ export const migrations: Record<string, Migration> = {
       end`.execute(db);
     },
   },
+  // Each process keeps the lists' version in memory: on PostgreSQL every change the counter or
+  // the change log records is also told to the other processes, at its commit, whoever wrote it.
+  '0012_avisos_de_cambio': {
+    async up(db: Kysely<unknown>) {
+      if (dialectOf(db) !== 'postgres') return;
+      await sql`create or replace function subastas_version() returns trigger language plpgsql as $$
+          begin
+            update version_subastas set version = version + 1 where id = 1;
+            perform pg_notify('martillazo_ofertas', new.subastaid::text);
+            return null;
+          end $$`.execute(db);
+      await sql`create or replace function subastas_cambio() returns trigger language plpgsql as $$
+          begin
+            insert into cambios_subastas (subastaid) values (new.subastaid);
+            perform pg_notify('martillazo_ofertas', new.subastaid::text);
+            return null;
+          end $$`.execute(db);
+    },
+  },
 };
 
 /**

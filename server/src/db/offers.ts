@@ -91,7 +91,10 @@ export interface OfferRules {
 /** Told, after each commit, the auctions whose offers it may have changed. */
 export type CommitListener = (subastaids: number[]) => void;
 
-/** The PostgreSQL channel a commit that changed offers notifies, with the auctions' ids. */
+/**
+ * The PostgreSQL channel every commit that changes an auction notifies, with its id: a new
+ * auction, a moved close, a written offer. The tables' triggers send it, whoever writes.
+ */
 export const OFFERS_CHANNEL = 'martillazo_ofertas';
 
 /** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
@@ -607,12 +610,7 @@ interface Line {
  * so it queues behind it and the auction's offers are judged in the order they arrived. A batch costs two
  * round trips however many offers it holds.
  */
-function createPostgresOfferWriter(
-  db: Db,
-  rules: OfferRules,
-  committed: CommitListener,
-  notifying: () => boolean,
-) {
+function createPostgresOfferWriter(db: Db, rules: OfferRules, committed: CommitListener) {
   const pool = poolOf(db);
   const lines = new Map<number, Line>();
 
@@ -699,15 +697,9 @@ function createPostgresOfferWriter(
         settled = judged.settled;
         const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
         const write = writeStatement(batch.subastaid, judged.writes, quote);
-        // The stream's notice travels with the commit: PostgreSQL delivers it to every
-        // listening process once the offers are on disk, and never for a rollback.
-        const notice =
-          notifying() && changedAuctions(settled).length > 0
-            ? `select pg_notify('${OFFERS_CHANNEL}', '${int(batch.subastaid)}'); `
-            : '';
-        const done = (await client.query(
-          write ? `${write}; ${notice}commit` : `${notice}commit`,
-        )) as unknown as pg.QueryResult<{ pujasubastaid: number }>[] | pg.QueryResult;
+        const done = (await client.query(write ? `${write}; commit` : 'commit')) as unknown as
+          | pg.QueryResult<{ pujasubastaid: number }>[]
+          | pg.QueryResult;
         if (write) {
           const [inserted] = done as pg.QueryResult<{ pujasubastaid: number }>[];
           // One statement draws the ids in the order it inserts the rows.
@@ -772,7 +764,7 @@ export function createOffersRepository(db: Db, rules: OfferRules) {
   };
   const place =
     dialectOf(db) === 'postgres'
-      ? createPostgresOfferWriter(db, rules, committed, () => listeners.size > 0)
+      ? createPostgresOfferWriter(db, rules, committed)
       : createSqliteOfferWriter(db, rules, committed);
   return {
     /** Calls `listener` after every commit that may have changed an auction's offers. */
