@@ -15,7 +15,8 @@ import { type Bidder, measureOffers } from './bench-offers.js';
 
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-// BENCH_DATABASES=postgres leaves SQLite out; BENCH_HOME=0 measures offers only.
+// BENCH_DATABASES=postgres leaves SQLite out; BENCH_HOME=0 measures offers only;
+// BENCH_CPU_PROF=<folder> leaves a CPU profile of each server process there.
 const ONLY = process.env.BENCH_DATABASES ?? 'all';
 const HOME = process.env.BENCH_HOME !== '0';
 
@@ -49,7 +50,16 @@ async function prepare(target: Target): Promise<Prepared> {
 function startProcess(target: Target): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'scripts/bench-target.ts', 'app', target.dataDir],
+    [
+      ...(process.env.BENCH_CPU_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+        : []),
+      '--import',
+      'tsx',
+      'scripts/bench-target.ts',
+      'app',
+      target.dataDir,
+    ],
     {
       cwd: join(import.meta.dirname, '..'),
       env: { ...process.env, BENCH_TARGET_DATABASE_URL: target.databaseUrl ?? '' },
