@@ -389,6 +389,22 @@ export const migrations: Record<string, Migration> = {
           end $$`.execute(db);
     },
   },
+  // What every offer batch reads under its auction's lock, each one index lookup whatever the
+  // number of offers: the first highest (the earlier between equal amounts), and a sender's
+  // best. Without them both walked every offer of the auction, and the lock was held longer
+  // the more it had.
+  '0013_pujas_por_orden': {
+    async up(db: Kysely<unknown>) {
+      await sql`create index pujas_subasta_orden on pujas (subastaid, valorpuja desc, pujasubastaid)`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('pujas_subasta_usuario_valor')
+        .on('pujas')
+        .columns(['subastaid', 'usuarioid', 'valorpuja'])
+        .execute();
+    },
+  },
 };
 
 /**

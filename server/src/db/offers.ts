@@ -495,10 +495,10 @@ function loadStatement(subastaid: number, senders: number[]): string {
       (select json_agg(json_build_object('usuarioid', m.usuarioid, 'valormaximo', m.valormaximo,
           'orden', m.maximoid))
         from maximos m where m.subastaid = s.subastaid) as maxima,
-      (select json_agg(json_build_object('usuarioid', b.usuarioid, 'valorpuja', b.v))
-        from (select usuarioid, max(valorpuja) as v from pujas
-          where subastaid = s.subastaid and usuarioid in (${who})
-          group by usuarioid) b) as best
+      (select json_agg(json_build_object('usuarioid', b.u, 'valorpuja', b.v))
+        from (select u, (select max(p.valorpuja) from pujas p
+            where p.subastaid = s.subastaid and p.usuarioid = u) as v
+          from unnest(array[${who}]) as u) b where b.v is not null) as best
     from subastas s where s.subastaid = ${id}`;
 }
 
