@@ -15,6 +15,10 @@ import { type Bidder, measureOffers } from './bench-offers.js';
 
 const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// BENCH_DATABASES=postgres leaves SQLite out; BENCH_HOME=0 measures offers only;
+// BENCH_CPU_PROF=<folder> leaves a CPU profile of each server process there.
+const ONLY = process.env.BENCH_DATABASES ?? 'all';
+const HOME = process.env.BENCH_HOME !== '0';
 
 interface Target {
   name: string;
@@ -46,7 +50,16 @@ async function prepare(target: Target): Promise<Prepared> {
 function startProcess(target: Target): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'scripts/bench-target.ts', 'app', target.dataDir],
+    [
+      ...(process.env.BENCH_CPU_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+        : []),
+      '--import',
+      'tsx',
+      'scripts/bench-target.ts',
+      'app',
+      target.dataDir,
+    ],
     {
       cwd: join(import.meta.dirname, '..'),
       env: { ...process.env, BENCH_TARGET_DATABASE_URL: target.databaseUrl ?? '' },
@@ -83,7 +96,7 @@ async function homeRate(ports: number[], clients: number) {
   };
 }
 
-async function offerRate(ports: number[], clients: number, prepared: Prepared) {
+async function offerRate(ports: number[], clients: number, prepared: Prepared, auctions = 1) {
   const rows = await Promise.all(
     ports.map((port, i) =>
       measureOffers({
@@ -91,7 +104,7 @@ async function offerRate(ports: number[], clients: number, prepared: Prepared) {
         port,
         // Different bidders per process; the same auctions and rising counters for all.
         bidders: prepared.bidders.filter((_, b) => b % ports.length === i),
-        auctions: prepared.auctions.slice(0, 1),
+        auctions: prepared.auctions.slice(0, auctions),
         clients: Math.ceil(clients / ports.length),
         seconds: SECONDS,
         counters: prepared.counters,
@@ -100,7 +113,59 @@ async function offerRate(ports: number[], clients: number, prepared: Prepared) {
   );
   return {
     rate: rows.reduce((sum, r) => sum + r.offersPerSecond, 0),
+    // Accepted and refused alike: with two processes more arrive after a higher one.
+    judged: rows.reduce(
+      (sum, r) =>
+        sum + (r.accepted > 0 ? (r.offersPerSecond * (r.accepted + r.refused)) / r.accepted : 0),
+      0,
+    ),
+    p99: Math.max(...rows.map((r) => r.p99)),
     errors: rows.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/**
+ * What the database alone allows: `clients` connections, each offering on one auction with one
+ * transaction per offer (BEGIN, SELECT … FOR UPDATE, the highest offer, INSERT, COMMIT).
+ */
+async function bareLoop(url: string, subastaid: number, usuarioid: number, clients: number) {
+  const latencies: number[] = [];
+  let count = 0;
+  const end = performance.now() + SECONDS * 1000;
+  const began = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        while (performance.now() < end) {
+          const t = performance.now();
+          await client.query('begin');
+          await client.query('select subastaid from subastas where subastaid = $1 for update', [
+            subastaid,
+          ]);
+          const { rows } = await client.query(
+            'select coalesce(max(valorpuja), 0) as v from pujas where subastaid = $1',
+            [subastaid],
+          );
+          await client.query(
+            `insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
+             values ($1, $2, $3, '', $4)`,
+            [subastaid, usuarioid, Number(rows[0].v) + 100_000, Date.now()],
+          );
+          await client.query('commit');
+          latencies.push(performance.now() - t);
+          count++;
+        }
+      } finally {
+        await client.end();
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    rate: count / ((performance.now() - began) / 1000),
+    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
   };
 }
 
@@ -126,11 +191,15 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
   const children: ChildProcess[] = [];
   const postgres = await throwawayDatabase(databaseUrl);
   const targets: Target[] = [
-    {
-      name: 'SQLite',
-      dataDir: mkdtempSync(join(tmpdir(), 'martillazo-bench-sqlite-')),
-      databaseUrl: null,
-    },
+    ...(ONLY === 'postgres'
+      ? []
+      : [
+          {
+            name: 'SQLite',
+            dataDir: mkdtempSync(join(tmpdir(), 'martillazo-bench-sqlite-')),
+            databaseUrl: null,
+          },
+        ]),
     {
       name: 'PostgreSQL',
       dataDir: mkdtempSync(join(tmpdir(), 'martillazo-bench-pg-')),
@@ -139,21 +208,42 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
   ];
   dirs.push(...targets.map((target) => target.dataDir));
   const lines: string[] = [];
+  const bareRates = new Map<number, number>();
   try {
     for (const target of targets) {
       process.stdout.write(`\n${target.name}: preparando ${AUCTION_COUNT} subastas…\n`);
       const prepared = await prepare(target);
+      if (target.databaseUrl) {
+        // The bare loop offers on an auction of its own, far from the ones measured.
+        const own = prepared.auctions[prepared.auctions.length - 1] as number;
+        const bidder = Number(prepared.bidders[0]?.id);
+        for (const clients of [10, 100]) {
+          const bare = await bareLoop(target.databaseUrl, own, bidder, clients);
+          bareRates.set(clients, bare.rate);
+          lines.push(
+            `${'pg sin nada'.padEnd(12)}${'-'.padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${bare.rate.toFixed(0).padStart(16)}${bare.rate.toFixed(0).padStart(12)}${bare.p99.toFixed(1).padStart(9)}${'1.00'.padStart(8)}${'0'.padStart(9)}`,
+          );
+        }
+      }
       for (const processes of [1, 2]) {
         const started = [];
         for (let i = 0; i < processes; i++) started.push(await startProcess(target));
         children.push(...started.map((s) => s.child));
         const ports = started.map((s) => s.port);
         for (const clients of [10, 100]) {
-          const home = await homeRate(ports, clients);
+          const home = HOME ? await homeRate(ports, clients) : { rate: 0, errors: 0 };
           const offers = await offerRate(ports, clients, prepared);
+          const bare = target.databaseUrl ? bareRates.get(clients) : undefined;
           lines.push(
-            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${home.rate.toFixed(0).padStart(14)}${offers.rate.toFixed(0).padStart(16)}${String(home.errors + offers.errors).padStart(9)}`,
+            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(HOME ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.judged.toFixed(0).padStart(12)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(home.errors + offers.errors).padStart(9)}`,
           );
+          if (target.databaseUrl && clients === 100) {
+            // Spread over 1,000 auctions: batches of many auctions in flight at once.
+            const spread = await offerRate(ports, clients, prepared, 1000);
+            lines.push(
+              `${'  1000 sub.'.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${spread.rate.toFixed(0).padStart(16)}${spread.judged.toFixed(0).padStart(12)}${spread.p99.toFixed(1).padStart(9)}${'-'.padStart(8)}${String(spread.errors).padStart(9)}`,
+            );
+          }
         }
         for (const { child } of started) {
           child.kill('SIGTERM');
@@ -170,7 +260,7 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
     `\nBases de datos: ${SECONDS} s por medida; inicio = accion=8 (todas las abiertas), ofertas aceptadas en una subasta\n`,
   );
   process.stdout.write(
-    `${'base'.padEnd(12)}${'procesos'.padStart(9)}${'clientes'.padStart(9)}${'inicio/s'.padStart(14)}${'ofertas/s'.padStart(16)}${'errores'.padStart(9)}\n`,
+    `${'base'.padEnd(12)}${'procesos'.padStart(9)}${'clientes'.padStart(9)}${'inicio/s'.padStart(14)}${'ofertas/s'.padStart(16)}${'juzgadas/s'.padStart(12)}${'p99 ms'.padStart(9)}${'× pg'.padStart(8)}${'errores'.padStart(9)}\n`,
   );
   process.stdout.write(`${lines.join('\n')}\n`);
 }

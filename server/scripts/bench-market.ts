@@ -27,7 +27,7 @@ export async function prepareBenchMarket(
   await seedDemo(services);
   const existing = await services.auctions.list({ estado: ABIERTA, now: services.now() });
   const today = services.today();
-  await immediate(db, async (trx) => {
+  await immediate(db, [], async (trx) => {
     const auctions = createAuctionsRepository(trx, settings.timeZone);
     for (let i = existing.length; i < auctionCount; i++) {
       const model = existing[i % existing.length];

@@ -68,6 +68,7 @@ export async function buildApp(
   const push = startPushDelivery({ db: services.db, settings, now: services.now, log: app.log });
   app.addHook('onClose', () => push.stop());
   app.addHook('onClose', () => services.background.idle());
+  app.addHook('onClose', () => services.notices.stop());
   const limits = createLimits(services, app.log);
   app.addHook('onClose', () => limits.stop());
 

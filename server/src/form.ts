@@ -2,6 +2,10 @@ import { decodedPhoto } from './bodies.js';
 import { refuse } from './envelope.js';
 import { decodeDataUri } from './photos/datauri.js';
 
+// C0 but tab, LF and CR; DEL; C1.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it finds
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 /** The parsed form body: every field the server reads must be present once, as text. */
 export class Form {
   private readonly fields: Record<string, unknown>;
@@ -9,6 +13,20 @@ export class Form {
   constructor(body: unknown) {
     this.fields =
       body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  }
+
+  /**
+   * Refuses the first field that holds a control character other than tab, line feed or
+   * carriage return: PostgreSQL cannot store a NUL, and no form of the app types the others.
+   * Run before the operation, so that no query sees them.
+   */
+  refuseControls(): void {
+    for (const [name, value] of Object.entries(this.fields)) {
+      const values = Array.isArray(value) ? value : [value];
+      if (values.some((v) => typeof v === 'string' && CONTROL.test(v))) {
+        throw refuse.invalid(`El campo "${name}" contiene caracteres no permitidos.`);
+      }
+    }
   }
 
   has(name: string): boolean {
@@ -21,6 +39,9 @@ export class Form {
     const value = this.fields[name];
     if (Array.isArray(value)) throw refuse.invalid(`El campo "${name}" viene repetido.`);
     if (typeof value !== 'string') throw refuse.invalid(`El campo "${name}" debe ser un texto.`);
+    if (CONTROL.test(value)) {
+      throw refuse.invalid(`El campo "${name}" contiene caracteres no permitidos.`);
+    }
     if (value.length > max) {
       throw refuse.invalid(`El campo "${name}" es demasiado largo (máximo ${max} caracteres).`);
     }

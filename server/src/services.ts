@@ -1,9 +1,11 @@
+import { createNotices } from './cluster/notices.js';
 import { dateIn } from './dates.js';
 import { createAttemptsRepository } from './db/attempts.js';
 import { createAuctionsRepository } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
-import type { Db } from './db/database.js';
+import { type Db, isPostgresUrl } from './db/database.js';
 import { createRequestCountsRepository } from './db/limits.js';
+import { createListWatch } from './db/listwatch.js';
 import { createOffersRepository, type OfferProbes } from './db/offers.js';
 import { createTokensRepository } from './db/sessions.js';
 import { createUsersRepository } from './db/users.js';
@@ -29,6 +31,16 @@ export function createServices({
   mailer,
   offerProbes = {},
 }: ServiceOptions) {
+  const notices = createNotices(isPostgresUrl(settings.databaseUrl) ? settings.databaseUrl : null);
+  const lists = createListWatch(db, notices);
+  const offers = createOffersRepository(db, {
+    maxMultiple: settings.offerMaxMultiple,
+    softCloseMinutes: settings.softCloseMinutes,
+    alerts: settings.push.restKey !== null,
+    ...offerProbes,
+  });
+  // Every record answers its next offer and its close: a written offer changes the lists.
+  offers.onCommitted(() => lists.moved());
   return {
     settings,
     db,
@@ -40,13 +52,12 @@ export function createServices({
     requestCounts: createRequestCountsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
-    auctions: createAuctionsRepository(db, settings.timeZone),
-    offers: createOffersRepository(db, {
-      maxMultiple: settings.offerMaxMultiple,
-      softCloseMinutes: settings.softCloseMinutes,
-      alerts: settings.push.restKey !== null,
-      ...offerProbes,
-    }),
+    auctions: createAuctionsRepository(db, settings.timeZone, lists.moved),
+    offers,
+    /** Other processes' changes to auctions (PostgreSQL); one connection per process. */
+    notices,
+    /** Whether the lists may have changed, without a query. */
+    lists,
     photos: createPhotoStore(settings.uploadsDir, () => settings.publicUrl),
     mailer,
     background: createBackground(),

@@ -41,6 +41,14 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['the measured default', undefined, 10],
+    ['one connection', '1', 1],
+    ['as many as asked', '64', 64],
+  ])('size the PostgreSQL pool: %s', (_why, text, size) => {
+    expect(readSettings({ DATABASE_POOL_SIZE: text }).databasePoolSize).toBe(size);
+  });
+
   it('name the public address after the host and port when it is not given', () => {
     expect(readSettings({ HOST: '0.0.0.0', PORT: '80' }).publicUrl).toBe('http://127.0.0.1:80');
     expect(readSettings({ HOST: '192.168.1.5' }).publicUrl).toBe('http://192.168.1.5:8080');
@@ -56,6 +64,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ OFFER_MAX_MULTIPLE: '1' }, /OFFER_MAX_MULTIPLE/],
     [{ OFFER_MAX_MULTIPLE: 'diez' }, /OFFER_MAX_MULTIPLE/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_POOL_SIZE: 'muchas' }, /DATABASE_POOL_SIZE/],
   ])('refuse %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string;
   /** postgres://… to keep the marketplace in PostgreSQL; null for the SQLite file in `dataDir`. */
   databaseUrl: string | null;
+  /** PostgreSQL connections each process keeps: offer batches of as many auctions run at once. */
+  databasePoolSize: number;
   /** Photos; several processes on one database share one folder (a mounted volume). */
   uploadsDir: string;
   /** Origin the clients reach the server at, without a trailing slash. */
@@ -163,11 +165,14 @@ export function readSettings(
       'DATABASE_URL debe empezar por postgres:// (sin ella se usa SQLite en DATA_DIR)',
     );
   }
+  const databasePoolSize = integer(vars, 'DATABASE_POOL_SIZE', 10);
+  if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE debe ser al menos 1');
   return {
     port,
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize,
     uploadsDir: resolve(vars.UPLOADS_DIR || join(dataDir, 'uploads')),
     publicUrl: (
       vars.PUBLIC_URL || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { immediate } from '../db/database.js';
+import { immediate, lockKeys } from '../db/database.js';
 import { createTokensRepository } from '../db/sessions.js';
-import { createUsersRepository, type Usuario } from '../db/users.js';
+import { createUsersRepository, emailKey, type Usuario } from '../db/users.js';
 import type { Services } from '../services.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -70,9 +70,11 @@ export async function completeEmailChange(
   token: string,
 ): Promise<EmailChangeOutcome> {
   const now = services.now();
-  return immediate(services.db, async (trx) => {
+  return immediate(services.db, [], async (trx) => {
+    // Consuming the link locks its row: a second submission finds it used.
     const change = await createTokensRepository(trx).consumeEmailChange(hashToken(token), now);
     if (!change) return { kind: 'invalid' };
+    await lockKeys(trx, [`correo:${emailKey(change.correo)}`]);
     const users = createUsersRepository(trx);
     const owner = await users.findByEmail(change.correo);
     if (owner && owner.usuarioid !== change.usuarioid) return { kind: 'taken' };

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createAttemptsRepository } from '../db/attempts.js';
-import { immediate } from '../db/database.js';
+import { immediate, lockKeys } from '../db/database.js';
 import { createTokensRepository } from '../db/sessions.js';
 import { createUsersRepository } from '../db/users.js';
 import type { Services } from '../services.js';
@@ -62,11 +62,13 @@ export async function completeReset(
   if (!(await services.tokens.resetIsValid(hashToken(token), services.now()))) return 'invalid';
   const hash = await hashPassword(password, services.settings.scryptN);
   const now = services.now();
-  return immediate(services.db, async (trx) => {
+  return immediate(services.db, [], async (trx) => {
     const tokens = createTokensRepository(trx);
     const users = createUsersRepository(trx);
+    // Consuming the link locks its row: a second submission finds it used.
     const usuarioid = await tokens.consumeReset(hashToken(token), now);
     if (usuarioid === null) return 'invalid';
+    await lockKeys(trx, [`usuario:${usuarioid}`]);
     await users.setPasswordHash(usuarioid, hash);
     await tokens.endSessions(usuarioid);
     const user = await users.findById(usuarioid);

@@ -20,7 +20,7 @@ export function createAttemptsRepository(db: Db) {
       windowMs: number,
       max: number,
     ): Promise<Admission> {
-      return immediate(db, async (trx) => {
+      return immediate(db, [`intentos:${cuenta}:${direccion}`], async (trx) => {
         const since = now - windowMs;
         const row = await trx
           .selectFrom('intentos_acceso')

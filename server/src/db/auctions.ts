@@ -64,8 +64,11 @@ export interface Page {
   limit: number;
 }
 
-/** `timeZone` is where an auction's end date ends. */
-export function createAuctionsRepository(db: Db, timeZone: string) {
+/**
+ * `timeZone` is where an auction's end date ends; `moved` is told of each write that changes
+ * the lists, before the write is answered.
+ */
+export function createAuctionsRepository(db: Db, timeZone: string, moved: () => void = () => {}) {
   const listeners = new Set<AuctionListener>();
   const postgres = dialectOf(db) === 'postgres';
 
@@ -109,8 +112,11 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
         await sql`select pg_notify(${OFFERS_CHANNEL}, ${String(subastaid)})`.execute(trx);
       return 'done';
     };
-    const result = postgres ? await db.transaction().execute(work) : await immediate(db, work);
-    if (result === 'done') for (const listener of listeners) listener([subastaid]);
+    const result = postgres ? await db.transaction().execute(work) : await immediate(db, [], work);
+    if (result === 'done') {
+      moved();
+      for (const listener of listeners) listener([subastaid]);
+    }
     return result;
   }
 
@@ -217,6 +223,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
           .where('cierre', 'is', null)
           .execute();
       }
+      if (dates.length > 0) moved();
     },
 
     async list(filter: AuctionFilter, page?: Page): Promise<AuctionRow[]> {
@@ -263,6 +270,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
         .values({ ...auction, cierre: auction.cierre ?? endOfDayIn(auction.fechafin, timeZone) })
         .returning('subastaid')
         .executeTakeFirstOrThrow();
+      moved();
       return row.subastaid;
     },
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Account, account, type Market, market } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
-import { OFERTANTE } from './schema.js';
+import { ABIERTA, OFERTANTE } from './schema.js';
 
 let server: TestServer;
 let m: Market;
@@ -109,5 +109,72 @@ describe('the group commit', () => {
       if (r.kind === 'tooLow') expect(r.minimum).toBeGreaterThan(pesos(300_000));
     }
     expect(batches).toHaveLength(1);
+  });
+});
+
+describe('offers on five auctions at once', () => {
+  it('each auction keeps its own order: accepted amounts rise, the highest wins, nothing mixes', async () => {
+    const auctions = [m.auction];
+    for (let i = 0; i < 4; i++) {
+      auctions.push(
+        await server.services.auctions.insert({
+          categoriaid: m.child,
+          ownerid: Number(m.publisher.id),
+          nombre: `Lote ${i}`,
+          descripcion: '',
+          valorinicial: 100_000_00,
+          fechainicio: server.services.today(),
+          fechafin: '2026-12-30',
+          imagen: 'subastas/x.jpg',
+          contactnumber: null,
+          estadosubastaid: ABIERTA,
+          creado: server.clock.now,
+        }),
+      );
+    }
+    const sent = auctions.flatMap((subastaid, a) =>
+      Array.from({ length: 20 }, (_, i) => ({
+        subastaid,
+        // Shuffled differently per auction, and interleaved with the other auctions' offers.
+        amount: 110_000 + ((i * 7 + a * 3) % 20) * 10_000 + a * 1_000,
+        who: bidders[(i + a) % 10] as Account,
+      })),
+    );
+    sent.sort((x, y) => ((x.amount * 31) % 17) - ((y.amount * 31) % 17));
+    const answers = await Promise.all(
+      sent.map(({ subastaid, amount, who }) =>
+        server.post('pujasubastaapi.php', [
+          ['accion', '1'],
+          ['subastaid', String(subastaid)],
+          ['usuarioid', who.id],
+          ['valorpuja', String(amount)],
+          ['comentario', ''],
+          ['token', who.token],
+        ]),
+      ),
+    );
+    for (const a of answers) expect([200, 409]).toContain(a.body.code);
+    for (const subastaid of auctions) {
+      const mine = sent
+        .map((s, i) => ({ ...s, answer: answers[i] }))
+        .filter((s) => s.subastaid === subastaid);
+      const accepted = mine
+        .filter((s) => s.answer?.body.code === 200)
+        .map((s) => ({ id: Number(s.answer?.body.lista.pujasubastaid), amount: s.amount }))
+        .sort((x, y) => x.id - y.id);
+      for (let i = 1; i < accepted.length; i++) {
+        expect(accepted[i]?.amount).toBeGreaterThan(accepted[i - 1]?.amount ?? 0);
+      }
+      expect(accepted.at(-1)?.amount).toBe(Math.max(...mine.map((s) => s.amount)));
+      const listed = await server.post('pujasubastaapi.php', {
+        accion: '2',
+        subastaid: String(subastaid),
+      });
+      expect(
+        listed.body.lista
+          .map((p: { pujasubastaid: string }) => Number(p.pujasubastaid))
+          .sort((x: number, y: number) => x - y),
+      ).toEqual(accepted.map((a) => a.id));
+    }
   });
 });

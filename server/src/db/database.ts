@@ -22,6 +22,14 @@ export function createdByThisProcess(db: Db): boolean {
 }
 
 const handles = new WeakMap<object, Database.Database>();
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The pool under a PostgreSQL database opened here: the offers' batches send several statements at once. */
+export function poolOf(db: Db): pg.Pool {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('esta base de datos no se abrió con openDatabase');
+  return pool;
+}
 
 /** The better-sqlite3 connection under a database opened here, for the offers' group commit. */
 export function sqliteOf(db: Db): Database.Database {
@@ -80,6 +88,8 @@ export interface DatabaseSettings {
   dataDir: string;
   /** postgres://… selects PostgreSQL; null keeps the SQLite file in `dataDir`. */
   databaseUrl: string | null;
+  /** PostgreSQL connections kept by this process; 10 unless given. */
+  databasePoolSize?: number;
 }
 
 /** The database could not be reached at start: the server says so and does not listen. */
@@ -95,7 +105,9 @@ export function isPostgresUrl(url: string | null): url is string {
  * with a `DamagedDatabase` that says how to restore a backup.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  if (isPostgresUrl(settings.databaseUrl)) return openPostgres(settings.databaseUrl);
+  if (isPostgresUrl(settings.databaseUrl)) {
+    return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
+  }
   return openSqlite(settings.dataDir);
 }
 
@@ -111,10 +123,10 @@ function shownAddress(url: string): string {
   }
 }
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string, size: number): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: size,
     connectionTimeoutMillis: 10_000,
     // Amounts in centavos and instants in milliseconds are bigint: well inside 2^53.
     types: {
@@ -139,6 +151,7 @@ async function openPostgres(url: string): Promise<Db> {
     );
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
   const { created } = await migrate(db as unknown as KyselyType<unknown>);
   if (created) createdHere.add(db);
   return db;
@@ -167,18 +180,31 @@ async function openSqlite(dataDir: string): Promise<Db> {
   return db;
 }
 
-/** Any number that names the marketplace's own exclusive section to PostgreSQL. */
-const WRITER_LOCK = 7_316_201;
+/**
+ * Takes PostgreSQL's transaction locks named by `keys` ("cuenta:…", "usuario:…"), in one order
+ * so that two writers never wait on each other in a cycle. Writers of other keys go on.
+ */
+export async function lockKeys(trx: Db, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0 || dialectOf(trx) !== 'postgres') return;
+  const sorted = [...new Set(keys)].sort();
+  await sql`select pg_advisory_xact_lock(hashtextextended(k, 0))
+    from unnest(${sorted}::text[]) with ordinality as t(k, n) order by n`.execute(trx);
+}
 
 /**
- * Runs `work` as the one writer: a check and the write it decides cannot interleave with another
- * writer. SQLite: BEGIN IMMEDIATE on the one connection, its write lock taken before the first
- * read. PostgreSQL: a transaction holding one advisory lock, the same for every server process.
+ * Runs `work` as the one writer of what `keys` name: a check and the write it decides cannot
+ * interleave with another writer of the same keys. SQLite: BEGIN IMMEDIATE on the one
+ * connection, its write lock taken before the first read. PostgreSQL: a transaction holding a
+ * lock per key; with none, its row locks alone.
  */
-export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function immediate<T>(
+  db: Db,
+  keys: readonly string[],
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
   if (dialectOf(db) === 'postgres') {
     return db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(${sql.lit(WRITER_LOCK)})`.execute(trx);
+      await lockKeys(trx, keys);
       return work(trx);
     });
   }

@@ -379,6 +379,41 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  // Each process keeps the lists' version in memory: on PostgreSQL every change the counter or
+  // the change log records is also told to the other processes, at its commit, whoever wrote it.
+  '0013_avisos_de_cambio': {
+    async up(db: Kysely<unknown>) {
+      if (dialectOf(db) !== 'postgres') return;
+      await sql`create or replace function subastas_version() returns trigger language plpgsql as $$
+          begin
+            update version_subastas set version = version + 1 where id = 1;
+            perform pg_notify('martillazo_ofertas', new.subastaid::text);
+            return null;
+          end $$`.execute(db);
+      await sql`create or replace function subastas_cambio() returns trigger language plpgsql as $$
+          begin
+            insert into cambios_subastas (subastaid) values (new.subastaid);
+            perform pg_notify('martillazo_ofertas', new.subastaid::text);
+            return null;
+          end $$`.execute(db);
+    },
+  },
+  // What every offer batch reads under its auction's lock, each one index lookup whatever the
+  // number of offers: the first highest (the earlier between equal amounts), and a sender's
+  // best. Without them both walked every offer of the auction, and the lock was held longer
+  // the more it had.
+  '0014_pujas_por_orden': {
+    async up(db: Kysely<unknown>) {
+      await sql`create index pujas_subasta_orden on pujas (subastaid, valorpuja desc, pujasubastaid)`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('pujas_subasta_usuario_valor')
+        .on('pujas')
+        .columns(['subastaid', 'usuarioid', 'valorpuja'])
+        .execute();
+    },
+  },
 };
 
 /**

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import type pg from 'pg';
 import { priceText } from '../amounts.js';
 import {
   type Bid,
@@ -12,11 +13,11 @@ import {
   withBid,
 } from '../bidding.js';
 import { stateOf } from './auctions.js';
-import { type Db, sqliteOf } from './database.js';
+import { type Db, isDatabaseUnavailable, poolOf, sqliteOf } from './database.js';
 import { dialectOf } from './dialect.js';
-import { enqueueAlert } from './outbox.js';
+import { enqueueAlert, type NewAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
-import { extendClosing } from './softclose.js';
+import { closingAfter, extendClosing } from './softclose.js';
 
 /** What an offer row answers: the offer and the bidder's name and picture. */
 export const OFFER_COLUMNS = [
@@ -96,7 +97,10 @@ type TurnRules = OfferRules & OfferProbes;
 /** Told, after each commit, the auctions whose offers it may have changed. */
 export type CommitListener = (subastaids: number[]) => void;
 
-/** The PostgreSQL channel a commit that changed offers notifies, with the auctions' ids. */
+/**
+ * The PostgreSQL channel every commit that changes an auction notifies, with its id: a new
+ * auction, a moved close, a written offer. The tables' triggers send it, whoever writes.
+ */
 export const OFFERS_CHANNEL = 'martillazo_ofertas';
 
 /** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
@@ -149,17 +153,23 @@ interface TurnAuction {
   abierta: unknown;
 }
 
-/** What an offer's turn reads and writes, on the connection of its batch. */
+/** What an offer's turn reads and writes, in its batch. */
 interface TurnStore {
-  /** The batch's connection: what the turn writes besides the offer goes through it. */
-  conn: Db;
   auction(now: number, subastaid: number): Promise<TurnAuction | undefined>;
   /** The first of the highest offers, of anyone or of anyone but `except`. */
   top(subastaid: number, except?: number): Promise<Bid | undefined>;
   maxima(subastaid: number): Promise<Maximum[]>;
   bestOf(subastaid: number, usuarioid: number): Promise<number | undefined>;
+  /** The offer's row id, or a negative stand-in for one known only once the batch is written. */
   insert(offer: Omit<NewOffer, 'kind'>): Promise<number>;
   setMaximum(maximum: NewMaximum): Promise<void>;
+  /** Moves the soft close if the offer at `creado` is inside it; answers the instant after. */
+  extend(
+    auction: { subastaid: number; cierre: number },
+    creado: number,
+    minutes: number,
+  ): Promise<{ cierre: number; extended: boolean }>;
+  alert(alert: NewAlert): Promise<void>;
 }
 
 async function standingOf(s: TurnStore, auction: TurnAuction): Promise<Standing> {
@@ -213,8 +223,7 @@ async function takeTurn(s: TurnStore, arrival: Arrival, rules: TurnRules): Promi
     // The leader outbidding himself, or a maximum answering for one who already leads, buys
     // nobody time: only a change of leader moves the close.
     if (now.offers[0]?.usuarioid !== row.usuarioid) {
-      const moved = await extendClosing(
-        s.conn,
+      const moved = await s.extend(
         { subastaid: auction.subastaid, cierre: closing.cierre },
         arrival.creado,
         rules.softCloseMinutes,
@@ -226,7 +235,7 @@ async function takeTurn(s: TurnStore, arrival: Arrival, rules: TurnRules): Promi
   const passed = before.offers[0];
   const leader = now.offers[0];
   if (rules.alerts && passed && leader && passed.usuarioid !== leader.usuarioid) {
-    await enqueueAlert(s.conn, {
+    await s.alert({
       usuarioid: passed.usuarioid,
       subastaid: auction.subastaid,
       mensaje: `Te superaron en ${auction.nombre}: ${priceText(leader.valorpuja)}`,
@@ -313,7 +322,6 @@ const NOBODY = -1;
 function createSqliteOfferWriter(db: Db, rules: TurnRules, committed: CommitListener) {
   const s = sqliteStatements(sqliteOf(db));
   const store = (conn: Db): TurnStore => ({
-    conn,
     auction: async (now, subastaid) => s.auction.get(now, subastaid),
     top: async (subastaid, except = NOBODY) => s.top.get(subastaid, except),
     maxima: async (subastaid) => s.maxima.all(subastaid),
@@ -334,6 +342,8 @@ function createSqliteOfferWriter(db: Db, rules: TurnRules, committed: CommitList
       s.dropMaximum.run(m.subastaid, m.usuarioid);
       s.addMaximum.run(m.subastaid, m.usuarioid, m.valormaximo, m.creado);
     },
+    extend: (auction, creado, minutes) => extendClosing(conn, auction, creado, minutes),
+    alert: (alert) => enqueueAlert(conn, alert),
   });
   const queue: Waiting[] = [];
   let scheduled = false;
@@ -390,128 +400,366 @@ function createSqliteOfferWriter(db: Db, rules: TurnRules, committed: CommitList
     });
 }
 
-function postgresStore(trx: Db): TurnStore {
+/** An auction as its batch found it, kept up to date by the batch's turns. */
+interface Loaded {
+  auction: TurnAuction & { estadosubastaid: number };
+  /** The first highest offer and the first highest of another bidder. */
+  top: Bid[];
+  maxima: Maximum[];
+  /** The senders' own highest offers. */
+  best: Map<number, number>;
+}
+
+/** What one batch writes, in one statement once its turns are judged. */
+interface Writes {
+  offers: Omit<NewOffer, 'kind'>[];
+  maxima: Map<number, NewMaximum>;
+  closing: { cierre: number } | null;
+  alerts: NewAlert[];
+}
+
+/**
+ * An offer's turn on PostgreSQL, judged in memory against the auction its batch read once
+ * under the row lock: nothing else writes that auction's offers and maxima until the commit.
+ */
+function postgresStore(loaded: Loaded, writes: Writes): TurnStore {
+  let orden = Math.max(0, ...loaded.maxima.map((m) => m.orden));
   return {
-    conn: trx,
-    auction: async (now, subastaid) => {
-      const { rows } = await sql<TurnAuction>`
-        select subastaid, nombre, ownerid, valorinicial, cierre, extendida,
-          estadosubastaid = ${sql.lit(ABIERTA)} and cierre > ${now} as abierta
-        from subastas where subastaid = ${subastaid}`.execute(trx);
-      return rows[0];
-    },
-    top: async (subastaid, except = NOBODY) => {
-      const { rows } = await sql<Bid>`
-        select usuarioid, valorpuja from pujas
-        where subastaid = ${subastaid} and usuarioid <> ${except}
-        order by valorpuja desc, pujasubastaid asc limit 1`.execute(trx);
-      return rows[0];
-    },
-    maxima: async (subastaid) =>
-      trx
-        .selectFrom('maximos')
-        .select(['usuarioid', 'valormaximo', 'maximoid as orden'])
-        .where('subastaid', '=', subastaid)
-        .execute(),
-    bestOf: async (subastaid, usuarioid) => {
-      const row = await trx
-        .selectFrom('pujas')
-        .select((eb) => eb.fn.max('valorpuja').as('valorpuja'))
-        .where('subastaid', '=', subastaid)
-        .where('usuarioid', '=', usuarioid)
-        .executeTakeFirst();
-      return row?.valorpuja ?? undefined;
-    },
+    auction: async (now) => ({
+      ...loaded.auction,
+      abierta: loaded.auction.estadosubastaid === ABIERTA && loaded.auction.cierre > now,
+    }),
+    top: async (_subastaid, except = NOBODY) => loaded.top.find((b) => b.usuarioid !== except),
+    maxima: async () => loaded.maxima.map((m) => ({ ...m })),
+    bestOf: async (_subastaid, usuarioid) => loaded.best.get(usuarioid),
     insert: async (offer) => {
-      const row = await trx
-        .insertInto('pujas')
-        .values(offer)
-        .returning('pujasubastaid')
-        .executeTakeFirstOrThrow();
-      return row.pujasubastaid;
+      writes.offers.push(offer);
+      const bid = { usuarioid: offer.usuarioid, valorpuja: offer.valorpuja };
+      // A later row wins only above: equal amounts keep the earlier first.
+      const first = loaded.top[0];
+      if (!first || bid.valorpuja > first.valorpuja) {
+        loaded.top = [bid, ...loaded.top.filter((b) => b.usuarioid !== bid.usuarioid)].slice(0, 2);
+      } else if (first.usuarioid !== bid.usuarioid) {
+        const second = loaded.top[1];
+        if (!second || bid.valorpuja > second.valorpuja) loaded.top = [first, bid];
+      }
+      loaded.best.set(
+        offer.usuarioid,
+        Math.max(loaded.best.get(offer.usuarioid) ?? 0, offer.valorpuja),
+      );
+      return -writes.offers.length;
     },
     setMaximum: async (m) => {
-      await trx
-        .deleteFrom('maximos')
-        .where('subastaid', '=', m.subastaid)
-        .where('usuarioid', '=', m.usuarioid)
-        .execute();
-      await trx
-        .insertInto('maximos')
-        .values({
-          subastaid: m.subastaid,
-          usuarioid: m.usuarioid,
-          valormaximo: m.valormaximo,
-          creado: m.creado,
-        })
-        .execute();
+      // A new row, so that a raised maximum counts as set now when it ties another.
+      orden += 1;
+      loaded.maxima = [
+        ...loaded.maxima.filter((x) => x.usuarioid !== m.usuarioid),
+        { usuarioid: m.usuarioid, valormaximo: m.valormaximo, orden },
+      ];
+      writes.maxima.set(m.usuarioid, m);
+    },
+    extend: async (auction, creado, minutes) => {
+      const moved = closingAfter(auction, creado, minutes);
+      if (moved.extended) {
+        loaded.auction = { ...loaded.auction, cierre: moved.cierre, extendida: 1 };
+        writes.closing = { cierre: moved.cierre };
+      }
+      return moved;
+    },
+    alert: async (alert) => {
+      writes.alerts.push(alert);
     },
   };
 }
 
-/**
- * The same group commit on PostgreSQL, one batch at a time per process. The batch first locks
- * the rows of the auctions it bids on (FOR UPDATE, in id order, so two processes never wait on
- * each other in a cycle): another process's batch on one of them waits for this commit, and
- * reads the highest offer only after it, so two offers never win one step across processes.
- */
-function createPostgresOfferWriter(
-  db: Db,
-  rules: TurnRules,
-  committed: CommitListener,
-  notifying: () => boolean,
-) {
-  const queue: Waiting[] = [];
-  let running = false;
+/** A whole number for SQL text: identifiers, amounts and instants are never anything else. */
+function int(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`no es un entero: ${value}`);
+  return String(value);
+}
 
-  async function runBatch(batch: Waiting[]): Promise<void> {
-    const settled: Settled[] = [];
-    try {
-      await db.transaction().execute(async (trx) => {
-        const ids = [...new Set(batch.map((item) => item.offer.subastaid))].sort((a, b) => a - b);
-        await sql`select subastaid from subastas where subastaid in (${sql.join(ids)})
-          order by subastaid for update`.execute(trx);
-        const store = postgresStore(trx);
-        await sql`savepoint oferta`.execute(trx);
-        for (const [i, item] of batch.entries()) {
-          try {
-            const result = await takeTurn(store, item.offer, rules);
-            rules.afterTurn?.(item.offer, result);
-            settled.push({ item, result });
-          } catch (error) {
-            await sql`rollback to savepoint oferta`.execute(trx);
-            settled.push({ item, error });
-          }
-          // The next offer's savepoint goes in the same round trip as this one's release, and
-          // the last one's notice too: PostgreSQL delivers it to every process at the commit.
-          let next = i < batch.length - 1 ? '; savepoint oferta' : '';
-          const changed = i === batch.length - 1 && notifying() ? changedAuctions(settled) : [];
-          if (changed.length > 0)
-            next += `; select pg_notify('${OFFERS_CHANNEL}', '${changed.join(',')}')`;
-          await sql.raw(`release savepoint oferta${next}`).execute(trx);
-        }
-      });
-    } catch (error) {
-      for (const item of batch) item.fail(error);
+/**
+ * The auction, its two leading bidders, its maxima and the senders' best, in one statement.
+ * Sent after the lock in the same round trip: under READ COMMITTED it reads what the batch
+ * before it committed.
+ */
+function loadStatement(subastaid: number, senders: number[]): string {
+  const id = int(subastaid);
+  const who = senders.length > 0 ? senders.map(int).join(',') : '-1';
+  return `with primera as (
+      select usuarioid, valorpuja from pujas where subastaid = ${id}
+      order by valorpuja desc, pujasubastaid asc limit 1
+    ), segunda as (
+      select usuarioid, valorpuja from pujas
+      where subastaid = ${id} and usuarioid <> (select usuarioid from primera)
+      order by valorpuja desc, pujasubastaid asc limit 1
+    )
+    select s.subastaid, s.nombre, s.ownerid, s.valorinicial, s.cierre, s.extendida,
+      s.estadosubastaid,
+      (select json_agg(json_build_object('usuarioid', t.usuarioid, 'valorpuja', t.valorpuja))
+        from (select * from primera union all select * from segunda) t) as top,
+      (select json_agg(json_build_object('usuarioid', m.usuarioid, 'valormaximo', m.valormaximo,
+          'orden', m.maximoid))
+        from maximos m where m.subastaid = s.subastaid) as maxima,
+      (select json_agg(json_build_object('usuarioid', b.u, 'valorpuja', b.v))
+        from (select u, (select max(p.valorpuja) from pujas p
+            where p.subastaid = s.subastaid and p.usuarioid = u) as v
+          from unnest(array[${who}]) as u) b where b.v is not null) as best
+    from subastas s where s.subastaid = ${id}`;
+}
+
+interface LoadedRow {
+  subastaid: number;
+  nombre: string;
+  ownerid: number;
+  valorinicial: number;
+  cierre: number;
+  extendida: number;
+  estadosubastaid: number;
+  top: Bid[] | null;
+  maxima: Maximum[] | null;
+  best: { usuarioid: number; valorpuja: number }[] | null;
+}
+
+function loaded(row: LoadedRow | undefined): Loaded | undefined {
+  if (!row) return undefined;
+  const { top, maxima, best, ...auction } = row;
+  const numbers = <T extends object>(list: T[] | null) =>
+    (list ?? []).map(
+      (item) =>
+        Object.fromEntries(Object.entries(item).map(([k, v]) => [k, Number(v)])) as unknown as T,
+    );
+  return {
+    auction: {
+      ...auction,
+      subastaid: Number(auction.subastaid),
+      ownerid: Number(auction.ownerid),
+      valorinicial: Number(auction.valorinicial),
+      cierre: Number(auction.cierre),
+      extendida: Number(auction.extendida),
+      estadosubastaid: Number(auction.estadosubastaid),
+      abierta: true,
+    },
+    // json_agg keeps the order of its input: the first highest, then the other bidder's.
+    top: numbers(top),
+    maxima: numbers(maxima),
+    best: new Map(numbers(best).map((b) => [b.usuarioid, b.valorpuja])),
+  };
+}
+
+/**
+ * Everything a batch wrote, as one statement of literals (texts quoted by the driver), so that
+ * it travels with the commit; it answers the new offers' ids. Null when there is nothing.
+ */
+function writeStatement(
+  subastaid: number,
+  writes: Writes,
+  quote: (text: string) => string,
+): string | null {
+  const id = int(subastaid);
+  const parts: string[] = [];
+  if (writes.offers.length > 0) {
+    const rows = writes.offers.map(
+      (o) =>
+        `(${id}, ${int(o.usuarioid)}, ${int(o.valorpuja)}, ${quote(o.comentario)}, ${int(o.creado)})`,
+    );
+    parts.push(`nuevas as (insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
+      values ${rows.join(', ')} returning pujasubastaid)`);
+  }
+  if (writes.maxima.size > 0) {
+    const rows = [...writes.maxima.values()].map(
+      (m) => `(${id}, ${int(m.usuarioid)}, ${int(m.valormaximo)}, ${int(m.creado)})`,
+    );
+    // A new id, so that a raised maximum counts as set now when it ties another.
+    parts.push(`maximos_nuevos as (insert into maximos (subastaid, usuarioid, valormaximo, creado)
+      values ${rows.join(', ')}
+      on conflict (subastaid, usuarioid) do update
+        set valormaximo = excluded.valormaximo, creado = excluded.creado, maximoid = default)`);
+  }
+  if (writes.closing) {
+    parts.push(`cierre as (update subastas set cierre = ${int(writes.closing.cierre)}, extendida = 1
+      where subastaid = ${id})`);
+  }
+  if (writes.alerts.length > 0) {
+    const rows = writes.alerts.map(
+      (a) => `(${int(a.usuarioid)}, ${quote(a.mensaje)}, ${int(a.creado)})`,
+    );
+    parts.push(`avisos_nuevos as (insert into avisos (usuarioid, deviceid, subastaid, mensaje, creado, proximo)
+      select u.usuarioid, u.deviceid, ${id}, a.m, a.t, a.t
+      from (values ${rows.join(', ')}) as a(u, m, t)
+      join usuarios u on u.usuarioid = a.u and u.deviceid <> '')`);
+  }
+  if (parts.length === 0) return null;
+  const ids =
+    writes.offers.length > 0 ? 'select pujasubastaid from nuevas' : 'select 1 where false';
+  return `with ${parts.join(', ')} ${ids}`;
+}
+
+interface Batch {
+  subastaid: number;
+  /** Fixed once the batch asks for the lock: the read names its senders. */
+  items: Waiting[];
+}
+
+/** An auction's batches in this process: at most one asking for its lock, one forming. */
+interface Line {
+  forming: Batch | null;
+  asking: boolean;
+}
+
+/**
+ * The same group commit on PostgreSQL, one batch per auction, as many auctions at once as the
+ * pool lends connections. A batch takes its auction's row lock first (FOR UPDATE): another
+ * process's batch on it waits for this commit and reads the offers only after it, so two
+ * offers never win one step across processes. In this process, the next batch of an auction
+ * forms while the one before asks for the lock and asks for it only once that one holds it,
+ * so it queues behind it and the auction's offers are judged in the order they arrived. A batch costs two
+ * round trips however many offers it holds.
+ */
+function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitListener) {
+  const pool = poolOf(db);
+  const lines = new Map<number, Line>();
+
+  /** Sends the auction's forming batch, unless one of its batches is still asking for the lock. */
+  function send(subastaid: number): void {
+    const line = lines.get(subastaid);
+    if (!line) return;
+    if (line.asking) return;
+    const batch = line.forming;
+    if (!batch) {
+      lines.delete(subastaid);
       return;
     }
+    line.forming = null;
+    line.asking = true;
+    void run(batch);
+  }
+
+  /** The batch holds its lock, or failed to get it: the next one may ask. */
+  function granted(subastaid: number): void {
+    const line = lines.get(subastaid);
+    if (!line) return;
+    line.asking = false;
+    send(subastaid);
+  }
+
+  /** Judges the batch's arrivals in order against the auction as read; answers what to write. */
+  async function judge(row: LoadedRow | undefined, batch: Batch) {
+    const settled: Settled[] = [];
+    const state = loaded(row);
+    const writes: Writes = { offers: [], maxima: new Map(), closing: null, alerts: [] };
+    for (const item of batch.items) {
+      if (!state) {
+        settled.push({ item, result: { kind: 'unknown' } });
+        continue;
+      }
+      // A turn that throws leaves nothing behind: what it changed is put back.
+      const before = {
+        ...state,
+        top: [...state.top],
+        maxima: [...state.maxima],
+        best: new Map(state.best),
+      };
+      const saved = {
+        offers: writes.offers.length,
+        maxima: new Map(writes.maxima),
+        closing: writes.closing,
+        alerts: writes.alerts.length,
+      };
+      try {
+        const result = await takeTurn(postgresStore(state, writes), item.offer, rules);
+        settled.push({ item, result });
+      } catch (error) {
+        Object.assign(state, before);
+        writes.offers.length = saved.offers;
+        writes.maxima = saved.maxima;
+        writes.closing = saved.closing;
+        writes.alerts.length = saved.alerts;
+        settled.push({ item, error });
+      }
+    }
+    return { settled, writes };
+  }
+
+  /**
+   * Two round trips: BEGIN, the row lock and the read together; then the writes with the
+   * COMMIT. The lock is held for one round trip, the judging and the commit's flush.
+   */
+  async function run(batch: Batch): Promise<void> {
+    let settled: Settled[] = [];
+    let client: pg.PoolClient | null = null;
+    let broken: unknown;
+    let asking = true;
+    try {
+      client = await pool.connect();
+      const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
+      const results = (await client.query(
+        `begin; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
+      )) as unknown as pg.QueryResult<LoadedRow>[];
+      asking = false;
+      granted(batch.subastaid);
+      try {
+        const judged = await judge(results[2]?.rows[0], batch);
+        settled = judged.settled;
+        const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
+        const write = writeStatement(batch.subastaid, judged.writes, quote);
+        const done = (await client.query(write ? `${write}; commit` : 'commit')) as unknown as
+          | pg.QueryResult<{ pujasubastaid: number }>[]
+          | pg.QueryResult;
+        if (write) {
+          const [inserted] = done as pg.QueryResult<{ pujasubastaid: number }>[];
+          // One statement draws the ids in the order it inserts the rows.
+          const ids = (inserted?.rows ?? [])
+            .map((r) => Number(r.pujasubastaid))
+            .sort((a, b) => a - b);
+          for (const entry of settled) {
+            const result = entry.result;
+            if (
+              result?.kind === 'placed' &&
+              result.pujasubastaid !== null &&
+              result.pujasubastaid < 0
+            ) {
+              entry.result = { ...result, pujasubastaid: ids[-result.pujasubastaid - 1] ?? null };
+            }
+          }
+        }
+      } catch (error) {
+        await client.query('rollback').catch((lost: unknown) => {
+          broken = lost;
+        });
+        throw error;
+      }
+    } catch (error) {
+      if (asking) granted(batch.subastaid);
+      // A connection that failed or was lost is dropped, not lent again.
+      client?.release(broken !== undefined || isDatabaseUnavailable(error) ? true : undefined);
+      client = null;
+      for (const item of batch.items) item.fail(error);
+      return;
+    } finally {
+      client?.release();
+    }
+    for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
     answer(settled);
     const changed = changedAuctions(settled);
     if (changed.length > 0) committed(changed);
   }
 
-  async function drain(): Promise<void> {
-    while (queue.length > 0) await runBatch(queue.splice(0));
-    running = false;
-  }
-
   return (offer: Arrival) =>
     new Promise<PlaceResult>((done, fail) => {
-      queue.push({ offer, done, fail });
-      if (!running) {
-        running = true;
-        setImmediate(() => void drain());
+      const item = { offer, done, fail };
+      let line = lines.get(offer.subastaid);
+      if (!line) {
+        line = { forming: null, asking: false };
+        lines.set(offer.subastaid, line);
       }
+      if (line.forming) {
+        line.forming.items.push(item);
+        return;
+      }
+      line.forming = { subastaid: offer.subastaid, items: [item] };
+      // Arrivals of this turn of the event loop join it before it asks for the lock.
+      if (!line.asking) setImmediate(() => send(offer.subastaid));
     });
 }
 
@@ -522,7 +770,7 @@ export function createOffersRepository(db: Db, rules: TurnRules) {
   };
   const place =
     dialectOf(db) === 'postgres'
-      ? createPostgresOfferWriter(db, rules, committed, () => listeners.size > 0)
+      ? createPostgresOfferWriter(db, rules, committed)
       : createSqliteOfferWriter(db, rules, committed);
   return {
     /** Calls `listener` after every commit that may have changed an auction's offers. */

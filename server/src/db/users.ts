@@ -70,7 +70,7 @@ export function createUsersRepository(db: Db) {
       change: ProfileChange,
     ): Promise<{ previousPhoto: string | null } | null> {
       try {
-        return await immediate(db, async (trx) => {
+        return await immediate(db, [`usuario:${usuarioid}`], async (trx) => {
           const before = await trx
             .selectFrom('usuarios')
             .select('imageperfil')
@@ -123,33 +123,37 @@ export function createUsersRepository(db: Db) {
     async releaseDevice(
       which: { usuarioid: number } | { deviceid: string; keep: number },
     ): Promise<void> {
-      await immediate(db, async (trx) => {
-        const linked = trx
-          .selectFrom('usuarios')
-          .select(['usuarioid', 'deviceid'])
-          .where('deviceid', '<>', '');
-        const rows =
-          'usuarioid' in which
-            ? await linked.where('usuarioid', '=', which.usuarioid).execute()
-            : await linked
-                .where('deviceid', '=', which.deviceid)
-                .where('usuarioid', '<>', which.keep)
-                .execute();
-        for (const row of rows) {
-          await trx
-            .deleteFrom('avisos')
-            .where('usuarioid', '=', row.usuarioid)
-            .where('deviceid', '=', row.deviceid)
-            .where('enviado', 'is', null)
-            .where('fallido', 'is', null)
-            .execute();
-          await trx
-            .updateTable('usuarios')
-            .set({ deviceid: '' })
-            .where('usuarioid', '=', row.usuarioid)
-            .execute();
-        }
-      });
+      await immediate(
+        db,
+        'usuarioid' in which ? [`usuario:${which.usuarioid}`] : [`dispositivo:${which.deviceid}`],
+        async (trx) => {
+          const linked = trx
+            .selectFrom('usuarios')
+            .select(['usuarioid', 'deviceid'])
+            .where('deviceid', '<>', '');
+          const rows =
+            'usuarioid' in which
+              ? await linked.where('usuarioid', '=', which.usuarioid).execute()
+              : await linked
+                  .where('deviceid', '=', which.deviceid)
+                  .where('usuarioid', '<>', which.keep)
+                  .execute();
+          for (const row of rows) {
+            await trx
+              .deleteFrom('avisos')
+              .where('usuarioid', '=', row.usuarioid)
+              .where('deviceid', '=', row.deviceid)
+              .where('enviado', 'is', null)
+              .where('fallido', 'is', null)
+              .execute();
+            await trx
+              .updateTable('usuarios')
+              .set({ deviceid: '' })
+              .where('usuarioid', '=', row.usuarioid)
+              .execute();
+          }
+        },
+      );
     },
 
     async count(): Promise<number> {

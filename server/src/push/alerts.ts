@@ -29,7 +29,8 @@ export async function queueWinners(db: Db, now: number, alerts: boolean): Promis
     .execute();
   let queued = 0;
   for (const auction of closed) {
-    await immediate(db, async (trx) => {
+    // The update's row lock orders it with the offers on the auction.
+    await immediate(db, [], async (trx) => {
       const marked = await trx
         .updateTable('subastas')
         .set({ cierre_avisado: 1 })
@@ -117,7 +118,7 @@ export function createOutbox(db: Db) {
         }
         return rows;
       };
-      return postgres ? db.transaction().execute(claim) : immediate(db, claim);
+      return postgres ? db.transaction().execute(claim) : immediate(db, [], claim);
     },
     /** Gives back claimed alerts that were not sent: due again at `now`. */
     async release(avisoids: number[], now: number): Promise<void> {

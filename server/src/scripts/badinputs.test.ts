@@ -260,6 +260,83 @@ describe('every operation through HTTP', () => {
   });
 });
 
+// Characters no form of the app types: PostgreSQL cannot store a NUL, and neither database
+// should hold what one of them refuses. Tab, line feed and carriage return are text.
+const CONTROLS = ['\u0000', '\u0001', '\u0008', '\u000b', '\u001b', '\u007f', '\u0085', '\u009f'];
+const controlRows = OPERATIONS.flatMap((op) =>
+  op
+    .fields(NAMES_ONLY)
+    .map(([field]) => field)
+    .filter((field) => field !== 'accion')
+    .map((field, i) => ({ op, field, control: CONTROLS[i % CONTROLS.length] as string })),
+);
+
+describe('control characters', () => {
+  it.each(
+    controlRows.map(
+      (row) =>
+        [
+          row.op.name,
+          row.field,
+          `U+${(row.control.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}`,
+          row,
+        ] as const,
+    ),
+  )('%s refuses "%s" holding %s', async (_name, field, _shown, { op, control }) => {
+    const fields = op
+      .fields(m)
+      .map(([name, value]): [string, string] =>
+        name === field ? [name, `${value.slice(0, 3)}${control}${value.slice(3)}`] : [name, value],
+      );
+    const answer = await server.post(op.script, fields);
+    expect(answer.status).toBe(op.statusCarriesCode ? 400 : 200);
+    expect(answer.body).toEqual({
+      code: 400,
+      message: `El campo "${field}" contiene caracteres no permitidos.`,
+      lista: null,
+    });
+  });
+
+  it('refuses them before the session is looked at, and writes nothing', async () => {
+    const before = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    const answer = await server.post('pujasubastaapi.php', [
+      ['accion', '1'],
+      ['subastaid', String(m.auction)],
+      ['usuarioid', m.bidder.id],
+      ['valorpuja', nextAmount()],
+      ['comentario', 'hola\u0000'],
+      ['token', 'no-es-un-token'],
+    ]);
+    expect(answer.body.message).toBe('El campo "comentario" contiene caracteres no permitidos.');
+    const after = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    expect(after.body.lista).toEqual(before.body.lista);
+  });
+
+  it('keeps tabs and line breaks of a comment as they came', async () => {
+    const comentario = 'línea uno\r\nlínea\tdos\n';
+    const answer = await server.post('pujasubastaapi.php', [
+      ['accion', '1'],
+      ['subastaid', String(m.auction)],
+      ['usuarioid', m.bidder.id],
+      ['valorpuja', nextAmount()],
+      ['comentario', comentario],
+      ['token', m.bidder.token],
+    ]);
+    expect(answer.body.code).toBe(200);
+    const offers = await server.post('pujasubastaapi.php', {
+      accion: '2',
+      subastaid: String(m.auction),
+    });
+    expect(offers.body.lista[0].comentario).toBe(comentario);
+  });
+});
+
 describe('bad inputs', () => {
   it.each([
     ['usuarioapi.php'],
@@ -411,11 +488,10 @@ describe('bad inputs', () => {
     ['a relative path', '../../../../etc/passwd'],
     ['an absolute path', '/etc/passwd'],
     ['a Windows path', '..\\..\\boot.ini'],
-    ['a name with a NUL byte', 'foto\u0000.php'],
     ['the name of another stored photo', 'principal.jpg'],
   ])('"imagename" with %s never reaches a path', async (_reason, imagename) => {
     const uploads = join(server.dataDir, 'uploads', 'subastas');
-    const target = resolve(uploads, imagename.replace('\u0000', ''));
+    const target = resolve(uploads, imagename);
     const existedBefore = existsSync(target);
     const answer = await server.post('subastaapi.php', [
       ['accion', '1'],

@@ -246,8 +246,10 @@ describe('the open-auctions list follows the closing instant', () => {
     [
       'another process writing the database',
       async () => {
-        await sql`update subastas set cierre = ${CIERRE + 600_000}, extendida = 1
-          where subastaid = ${m.auction}`.execute(server.db);
+        await server.writeElsewhere(async (db) => {
+          await sql`update subastas set cierre = ${CIERRE + 600_000}, extendida = 1
+            where subastaid = ${m.auction}`.execute(db);
+        });
       },
       CIERRE + 600_000,
     ],

@@ -16,6 +16,14 @@ export type Operation = (
   request: FastifyRequest,
 ) => Promise<Envelope | SerializedAnswer>;
 
+const statusOperations = new WeakSet<Operation>();
+
+/** Marks an operation whose refusals carry their code as the HTTP status, even the endpoint's. */
+export function answersWithStatus(operation: Operation): Operation {
+  statusOperations.add(operation);
+  return operation;
+}
+
 export const API_PREFIX = '/admin/api/';
 
 /**
@@ -40,6 +48,12 @@ export function registerScript(
       if (!operation) throw new Refusal(400, `Operación desconocida: "${accion}".`);
       if (!photoOperations.includes(accion) && bodySize(request.body) > SMALL_BODY_LIMIT) {
         throw tooLarge(SMALL_BODY_LIMIT);
+      }
+      try {
+        form.refuseControls();
+      } catch (error) {
+        if (!(error instanceof Refusal) || !statusOperations.has(operation)) throw error;
+        throw new Refusal(error.code, error.message, error.code);
       }
       request.log.debug({ script, accion }, 'operación');
       const answer = await operation(form, request);

@@ -1,11 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { formatAmount } from '../amounts.js';
 import { incrementFor, minimumAfter } from '../bidding.js';
-import { isPostgresUrl } from '../db/database.js';
 import { createEventsRepository } from '../db/events.js';
-import { OFFERS_CHANNEL, type OfferRow } from '../db/offers.js';
+import type { OfferRow } from '../db/offers.js';
 import { CERRADA, RETIRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { API_PREFIX } from './endpoint.js';
@@ -192,11 +190,12 @@ export function registerEventos(app: FastifyInstance, services: Services) {
   };
   services.offers.onCommitted(changedAll);
   services.auctions.onSellerChange(changedAll);
-  const listener = isPostgresUrl(settings.databaseUrl)
-    ? listenAcrossProcesses(settings.databaseUrl, app, changedAll, () =>
-        changedAll([...channels.keys()]),
-      )
-    : null;
+  // Other processes' commits; after a lost connection every watched auction is read anew.
+  const unsubscribe = services.notices.subscribe(
+    changedAll,
+    () => changedAll([...channels.keys()]),
+    app.log,
+  );
 
   const heartbeat = setInterval(() => {
     for (const channel of channels.values()) {
@@ -216,7 +215,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
         drop(channel, watcher);
       }
     }
-    await listener?.stop();
+    unsubscribe();
   });
 
   app.get<{ Querystring: { subastaid?: string; desde?: string } }>(
@@ -250,7 +249,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       };
       let news: Awaited<ReturnType<typeof missed>>;
       try {
-        await listener?.ready;
+        await services.notices.ready();
         news = await missed(subastaid, afterId ?? (await events.lastOfferId(subastaid)));
       } catch (error) {
         release();
@@ -312,58 +311,4 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       }
     },
   );
-}
-
-/**
- * PostgreSQL tells every process of a commit that wrote offers: one client per process listens
- * and, after losing its connection, listens again and has every watched auction read anew.
- */
-function listenAcrossProcesses(
-  url: string,
-  app: FastifyInstance,
-  notified: (ids: number[]) => void,
-  resync: () => void,
-) {
-  let listening = false;
-  let client: pg.Client | null = null;
-  let stopped = false;
-  let retry: NodeJS.Timeout | null = null;
-  const connect = async () => {
-    const next = new pg.Client({ connectionString: url });
-    next.on('notification', (message) => {
-      const ids = (message.payload ?? '').split(',').map(Number).filter(Number.isInteger);
-      notified(ids);
-    });
-    const again = () => {
-      if (stopped || client !== next) return;
-      client = null;
-      retry = setTimeout(() => void connect(), 1000);
-      retry.unref();
-    };
-    next.on('error', (error) => {
-      app.log.warn({ err: error }, 'se perdió la escucha de ofertas; se reintenta');
-      again();
-    });
-    next.on('end', again);
-    client = next;
-    try {
-      await next.connect();
-      await next.query(`listen ${OFFERS_CHANNEL}`);
-      // Notices sent while no connection listened are lost: read every watched auction again.
-      if (listening) resync();
-      listening = true;
-    } catch (error) {
-      app.log.warn({ err: error }, 'no se pudo escuchar las ofertas; se reintenta');
-      again();
-    }
-  };
-  const ready = connect();
-  return {
-    ready,
-    async stop() {
-      stopped = true;
-      if (retry) clearTimeout(retry);
-      await client?.end().catch(() => {});
-    },
-  };
 }

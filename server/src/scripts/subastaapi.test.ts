@@ -1,11 +1,13 @@
+import pg from 'pg';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../dates.js';
 import { createAuctionsRepository } from '../db/auctions.js';
-import { immediate } from '../db/database.js';
+import { immediate, sqliteOf } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 import { ABIERTA } from '../db/schema.js';
 import { SESSION_EXPIRED, success } from '../envelope.js';
-import { auctionFields, type Market, market } from '../testing/fixtures.js';
+import { auctionFields, type Market, market, placeOffer } from '../testing/fixtures.js';
 import { jpegDataUri, startServer, type TestServer } from '../testing/helper.js';
 import { LIST_PAGE } from './listanswer.js';
 import { subastaRecord } from './records.js';
@@ -369,8 +371,8 @@ describe('getimages (accion 10) and doimagen (accion 11)', () => {
 
 describe('the open-auctions list at scale', () => {
   /** `count` auctions in one transaction, alternating between the two categories of the market. */
-  const fill = async (count: number, closedEvery = 0) =>
-    immediate(server.db, async (trx) => {
+  const fill = async (count: number, closedEvery = 0, db = server.db) =>
+    immediate(db, [], async (trx) => {
       const auctions = createAuctionsRepository(trx, server.services.settings.timeZone);
       for (let i = 0; i < count; i++) {
         await auctions.insert({
@@ -437,7 +439,61 @@ describe('the open-auctions list at scale', () => {
       (await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' })).body.lista
         .length;
     expect(await ask()).toBe(1);
-    await fill(3);
+    await server.writeElsewhere((db) => fill(3, 0, db));
     expect(await ask()).toBe(4);
+  });
+});
+
+describe('the lists on a quiet marketplace', () => {
+  /** The SQL texts the server sends its database while `run` runs. */
+  async function statementsDuring(run: () => Promise<unknown>): Promise<string[]> {
+    const texts: string[] = [];
+    let restore: () => void;
+    if (dialectOf(server.db) === 'postgres') {
+      const query = pg.Client.prototype.query;
+      const spy = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+        this: pg.Client,
+        ...args: unknown[]
+      ) {
+        const [text] = args;
+        texts.push(typeof text === 'string' ? text : String((text as pg.QueryConfig)?.text));
+        return (query as (...a: unknown[]) => unknown).apply(this, args);
+      } as never);
+      restore = () => spy.mockRestore();
+    } else {
+      const sqlite = sqliteOf(server.db);
+      const prepare = sqlite.prepare;
+      const spy = vi.spyOn(sqlite, 'prepare').mockImplementation(function (
+        this: unknown,
+        source: string,
+      ) {
+        texts.push(source);
+        return prepare.call(this, source);
+      } as never);
+      restore = () => spy.mockRestore();
+    }
+    try {
+      await run();
+    } finally {
+      restore();
+    }
+    return texts;
+  }
+
+  const minimoOf = async (subastaid: number) => {
+    const answer = await server.post('subastaapi.php', { accion: '8', estadosubastaid: '1' });
+    return answer.body.lista.find((s: { subastaid: string }) => s.subastaid === String(subastaid))
+      ?.minimo;
+  };
+
+  it('answers a list asked again without a query, and a written offer moves it all the same', async () => {
+    const before = await minimoOf(m.auction);
+    expect(await statementsDuring(() => minimoOf(m.auction))).toEqual([]);
+    expect((await placeOffer(server, m.bidder, m.auction, before)).body.code).toBe(200);
+    const after = await statementsDuring(async () => {
+      expect(Number(await minimoOf(m.auction))).toBeGreaterThan(Number(before));
+    });
+    expect(after.length).toBeGreaterThan(0);
+    expect(await statementsDuring(() => minimoOf(m.auction))).toEqual([]);
   });
 });

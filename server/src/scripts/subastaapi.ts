@@ -8,7 +8,7 @@ import { Refusal, refuse, success, type WireRecord } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
 import type { Services } from '../services.js';
 import { createAnswerCache } from './answercache.js';
-import { type Operation, registerScript } from './endpoint.js';
+import { answersWithStatus, type Operation, registerScript } from './endpoint.js';
 import { ListAnswer, serializeList } from './listanswer.js';
 import { AUCTION_UNKNOWN } from './pujasubastaapi.js';
 import { ownAuctionRecord, subastaRecord } from './records.js';
@@ -80,7 +80,7 @@ function estado(form: Form): number {
 
 /** The client judges doimagen by the HTTP status alone, so its refusals carry it. */
 function statusOnly(operation: Operation): Operation {
-  return async (form, request) => {
+  return answersWithStatus(async (form, request) => {
     try {
       return await operation(form, request);
     } catch (error) {
@@ -89,7 +89,7 @@ function statusOnly(operation: Operation): Operation {
       }
       throw error;
     }
-  };
+  });
 }
 
 export function registerSubastaApi(app: FastifyInstance, services: Services) {
@@ -98,10 +98,24 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
   // The lists are built anew when an auction is added or a closing passes. A closing instant
   // that moves later (a soft-close extension) is not a closing passing: that auction's record is
   // patched in every kept list instead.
+  // Both are read only when the list watch moved since they last were (or a closing passed):
+  // a list request on a quiet marketplace asks the database nothing.
   let seen = { version: Number.NaN, next: Number.NEGATIVE_INFINITY, passes: 0 };
+  let versionRead = 0;
   const cache = createAnswerCache(async () => {
     const now = services.now();
-    const [version, next] = await auctions.version(now);
+    const generation = services.lists.generation();
+    if (generation === versionRead && now < seen.next) return [seen.version, seen.passes];
+    // Taken before the read: a move during it makes the next request read again.
+    versionRead = generation;
+    let version: number;
+    let next: number;
+    try {
+      [version, next] = await auctions.version(now);
+    } catch (error) {
+      versionRead = 0;
+      throw error;
+    }
     if (version !== seen.version) seen = { version, next, passes: seen.passes };
     else if (now >= seen.next) seen = { version, next, passes: seen.passes + 1 };
     else seen.next = next;
@@ -109,8 +123,20 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
   });
 
   let lastChange: number | null = null;
+  let changesRead = 0;
   let patching = Promise.resolve();
   const followChanges = async (): Promise<void> => {
+    const generation = services.lists.generation();
+    if (generation === changesRead) return;
+    changesRead = generation;
+    try {
+      await patchChanged();
+    } catch (error) {
+      changesRead = 0;
+      throw error;
+    }
+  };
+  const patchChanged = async (): Promise<void> => {
     if (lastChange === null) {
       // Lists built from here on read every change up to this one.
       lastChange = await auctions.lastChange();

@@ -54,7 +54,8 @@ export async function isEmpty(services: Pick<Services, 'users' | 'categories'>):
  * leaves the database as empty as it was (and its photos orphans for the next start's sweep).
  */
 export async function seedDemo(base: Services): Promise<SeedSummary | null> {
-  return immediate(base.db, async (trx) => {
+  // Processes starting together on an empty database: one sows, the others find it sown.
+  return immediate(base.db, ['siembra'], async (trx) => {
     const scope = {
       ...base,
       db: trx,
@@ -62,7 +63,7 @@ export async function seedDemo(base: Services): Promise<SeedSummary | null> {
       users: createUsersRepository(trx),
       auctions: createAuctionsRepository(trx, base.settings.timeZone),
     };
-    // Judged again under the writer lock: another process may have sown it meanwhile.
+    // Judged again under the lock: another process may have sown it meanwhile.
     if (!(await isEmpty(scope))) return null;
     return sow(scope);
   });

@@ -40,6 +40,11 @@ export interface TestServer {
     script: string,
     fields: Record<string, string> | [string, string][] | string,
   ): Promise<Answer>;
+  /**
+   * Writes as another process would, on a connection of its own, and settles once the server
+   * can know of it: at once on SQLite (the file's data version), at its notice on PostgreSQL.
+   */
+  writeElsewhere(write: (db: Db) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -101,6 +106,16 @@ export async function startServer(
         parsed = undefined;
       }
       return { status: response.status, headers: response.headers, body: parsed, text };
+    },
+    async writeElsewhere(write) {
+      const heard = services.notices.shared ? services.lists.nextMove() : Promise.resolve();
+      const other = await openDatabase(settings);
+      try {
+        await write(other);
+      } finally {
+        await other.destroy();
+      }
+      await heard;
     },
     async close() {
       await app.close();

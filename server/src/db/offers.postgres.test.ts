@@ -1,0 +1,121 @@
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
+import { startServer, type TestServer } from '../testing/helper.js';
+import { ABIERTA, OFERTANTE } from './schema.js';
+
+let server: TestServer;
+let m: Market;
+/** Arms the hold: the next turn judged stays between its read and its write until `release`. */
+let holdNext: () => { holding: Promise<void>; release: () => void };
+let release = () => {};
+beforeEach(async () => {
+  let armed: { entered: () => void; gate: Promise<void> } | null = null;
+  holdNext = () => {
+    let entered = () => {};
+    const holding = new Promise<void>((done) => {
+      entered = done;
+    });
+    const gate = new Promise<void>((open) => {
+      release = open;
+    });
+    armed = { entered, gate };
+    return { holding, release };
+  };
+  server = await startServer(
+    {},
+    {
+      offerProbes: {
+        betweenReadAndWrite: async () => {
+          const hold = armed;
+          if (!hold) return;
+          armed = null;
+          hold.entered();
+          await hold.gate;
+        },
+      },
+    },
+  );
+  m = await market(server);
+});
+afterEach(async () => {
+  release();
+  await server.close();
+});
+
+/** Until a transaction of the test's database waits for a row lock. */
+async function someoneWaitsForALock(): Promise<void> {
+  const client = new pg.Client({ connectionString: server.settings.databaseUrl as string });
+  await client.connect();
+  try {
+    for (;;) {
+      const { rows } = await client.query(
+        `select count(*)::int as n from pg_stat_activity
+         where datname = current_database() and wait_event_type = 'Lock'`,
+      );
+      if (rows[0].n > 0) return;
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+describe('batches in flight at once', () => {
+  it('an offer on one auction is answered while a batch of another is still being judged', async () => {
+    const other = await server.services.auctions.insert({
+      categoriaid: m.child,
+      ownerid: Number(m.publisher.id),
+      nombre: 'Otra',
+      descripcion: '',
+      valorinicial: 100_000_00,
+      fechainicio: server.services.today(),
+      fechafin: '2026-12-30',
+      imagen: 'subastas/x.jpg',
+      contactnumber: null,
+      estadosubastaid: ABIERTA,
+      creado: server.clock.now,
+    });
+    const { holding, release } = holdNext();
+    const first = placeOffer(server, m.bidder, m.auction, '110000');
+    // Sent once the first turn holds its auction: one batch at a time would wait for it forever.
+    await holding;
+    const second = await placeOffer(server, m.bidder, other, '110000');
+    expect(second.body.code).toBe(200);
+    release();
+    expect((await first).body.code).toBe(200);
+  });
+
+  it('an arrival while the next batch waits for the lock is judged after it, with its own offers read', async () => {
+    const rival = await account(server, 'rival@example.com', OFERTANTE);
+    const late = await account(server, 'tarde@example.com', OFERTANTE);
+    const maximum = (who: typeof m.bidder, valormaximo: string) =>
+      server.post('pujasubastaapi.php', [
+        ['accion', '3'],
+        ['subastaid', String(m.auction)],
+        ['usuarioid', who.id],
+        ['valormaximo', valormaximo],
+        ['token', who.token],
+      ]);
+    expect((await maximum(m.bidder, '500000')).body).toMatchObject({ valorpuja: '110000' });
+    const { holding, release } = holdNext();
+    // Holds the auction's row: the maximum answers it at 210000 once let go.
+    const passing = placeOffer(server, rival, m.auction, '200000');
+    await holding;
+    // The next batch asks for the lock and waits; it writes nothing of the leader's.
+    const tooLow = placeOffer(server, late, m.auction, '150000');
+    await someoneWaitsForALock();
+    // Handed to the writer at once, while that batch still waits.
+    const raised = server.services.offers.place({
+      kind: 'maximum',
+      subastaid: m.auction,
+      usuarioid: Number(m.bidder.id),
+      valormaximo: 900_000_00,
+      creado: server.clock.now,
+    });
+    release();
+    expect((await passing).body.code).toBe(200);
+    expect((await tooLow).body.code).toBe(409);
+    // His visible offer is the maximum's answer to the rival: none of it is written by him now.
+    expect(await raised).toMatchObject({ kind: 'placed', propia: 210_000_00, ganando: true });
+  });
+});
