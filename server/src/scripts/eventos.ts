@@ -9,20 +9,14 @@ import { OFFERS_CHANNEL, type OfferRow } from '../db/offers.js';
 import { CERRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { API_PREFIX } from './endpoint.js';
+import { type Frame, fanOut, type Reader } from './fanout.js';
 import { cierreFields, pujaRecord } from './records.js';
 
 export const EVENTS_URL = `${API_PREFIX}eventos`;
 
-interface Watcher {
+interface Watcher extends Reader {
   res: ServerResponse;
   address: string;
-  /** The newest offer this reader was sent. */
-  told: number;
-}
-
-interface Frame {
-  id: number;
-  text: string;
 }
 
 /** One watched auction in this process: who watches it and how far they were told. */
@@ -78,7 +72,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
   }
 
   /** Writes to one watcher; one whose unsent bytes pass the bound is too slow and is dropped. */
-  function send(channel: Channel, watcher: Watcher, text: string): void {
+  function send(channel: Channel, watcher: Watcher, text: string | Buffer): void {
     if (watcher.res.destroyed) {
       drop(channel, watcher);
       return;
@@ -87,22 +81,12 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     if (watcher.res.writableLength > limits.maxBufferedBytes) drop(channel, watcher);
   }
 
-  /** Sends each reader the frames it was not sent yet (the close to everyone). */
-  function broadcast(channel: Channel, frames: Frame[], close = false): void {
-    if (frames.length === 0) return;
-    const newest = Math.max(...frames.map((f) => f.id));
-    // Most readers were told up to the channel's last read: they all get the same text.
-    const shared = frames.filter((f) => f.id > channel.lastId || (close && f === frames.at(-1)));
-    const sharedText = shared.map((f) => f.text).join('');
-    for (const watcher of [...channel.watchers]) {
-      const fresh =
-        watcher.told === channel.lastId
-          ? shared
-          : frames.filter((f) => f.id > watcher.told || (close && f === frames.at(-1)));
-      if (fresh.length === 0) continue;
-      watcher.told = Math.max(watcher.told, newest);
-      send(channel, watcher, fresh === shared ? sharedText : fresh.map((f) => f.text).join(''));
-    }
+  /**
+   * Sends the channel's readers what they lack, a slice per turn of the event loop. The read
+   * stays under way meanwhile, so offers written during it come in one read and one write after.
+   */
+  function broadcast(channel: Channel, frames: Frame[], shared: number, close = false) {
+    return fanOut([...channel.watchers], frames, shared, close);
   }
 
   function offerFrame(row: OfferRow, cierre: number, extendida: number): Frame {
@@ -158,9 +142,11 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     void (async () => {
       const news = await missed(subastaid, channel.lastId);
       if (!news) return;
-      broadcast(channel, news.frames, news.closed);
+      const shared = channel.lastId;
+      // Set first: a reader joining during the fan-out compares itself with what is being sent.
       channel.lastId = news.lastId;
       channel.cierre = news.cierre;
+      await broadcast(channel, news.frames, shared, news.closed);
       if (news.more) channel.again = true;
       if (news.closed) {
         closedNow = true;
@@ -285,9 +271,15 @@ export function registerEventos(app: FastifyInstance, services: Services) {
         channels.set(subastaid, channel);
         schedule(channel);
       }
-      const watcher: Watcher = { res, address, told: news.lastId };
-      channel.watchers.add(watcher);
       const joined = channel;
+      const watcher: Watcher = {
+        res,
+        address,
+        told: news.lastId,
+        live: () => joined.watchers.has(watcher),
+        write: (chunk) => send(joined, watcher, chunk),
+      };
+      channel.watchers.add(watcher);
       res.on('close', () => drop(joined, watcher));
       if (news.lastId > joined.lastId) {
         // Read ahead of the channel: its next read brings the others up to this one.

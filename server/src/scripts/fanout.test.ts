@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { type Frame, fanOut, type Reader } from './fanout.js';
+
+function frame(id: number, event = 'oferta'): Frame {
+  return { id, text: `event: ${event}\nid: ${id}\ndata: {}\n\n` };
+}
+
+interface FakeReader extends Reader {
+  chunks: Buffer[];
+  gone: boolean;
+}
+
+function reader(told: number): FakeReader {
+  const made: FakeReader = {
+    told,
+    gone: false,
+    chunks: [],
+    live: () => !made.gone,
+    write: (chunk) => made.chunks.push(chunk),
+  };
+  return made;
+}
+
+function readers(count: number, told: number): FakeReader[] {
+  return Array.from({ length: count }, () => reader(told));
+}
+
+const ids = (reader: FakeReader) =>
+  [...reader.chunks.join('').matchAll(/^id: (\d+)$/gm)].map((match) => Number(match[1]));
+
+describe('fanning an event out to the readers of an auction', () => {
+  it('lets other work run between slices of a crowd, and encodes the text once for all', async () => {
+    const crowd = readers(1000, 7);
+    let writtenWhenOtherWorkRan = -1;
+    setImmediate(() => {
+      writtenWhenOtherWorkRan = crowd.filter((r) => r.chunks.length > 0).length;
+    });
+    await fanOut(crowd, [frame(8)], 7);
+    expect(writtenWhenOtherWorkRan).toBeGreaterThan(0);
+    expect(writtenWhenOtherWorkRan).toBeLessThan(1000);
+    expect(new Set(crowd.map((r) => r.chunks[0])).size).toBe(1);
+    expect(crowd.every((r) => r.told === 8 && r.chunks.length === 1)).toBe(true);
+  });
+
+  it('sends each reader what it lacks once: the behind catch up, the ahead get only the close', async () => {
+    const [behind, even, ahead, gone] = [reader(5), reader(7), reader(9), reader(7)];
+    gone.gone = true;
+    const frames = [frame(6), frame(8), frame(9), frame(9, 'cerrada')];
+    await fanOut([behind, even, ahead, gone], frames, 7, true, 2);
+    expect(ids(behind)).toEqual([6, 8, 9, 9]);
+    expect(ids(even)).toEqual([8, 9, 9]);
+    expect(ids(ahead)).toEqual([9]);
+    expect(ahead.chunks.join('')).toContain('event: cerrada');
+    expect(gone.chunks).toEqual([]);
+    expect([behind, even, ahead].map((r) => r.told)).toEqual([9, 9, 9]);
+  });
+
+  it('writes nothing to a reader who was sent everything already', async () => {
+    const done = reader(9);
+    await fanOut([done], [frame(8), frame(9)], 7);
+    expect(done.chunks).toEqual([]);
+  });
+});
