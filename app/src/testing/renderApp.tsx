@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
 import type { AuctionWatcher } from '../api/auctionEvents';
@@ -43,6 +43,8 @@ export interface RenderAppOptions {
   launcher?: Launcher;
   /** The live stream of auctions; by default one that is there and stays quiet. */
   watcher?: AuctionWatcher;
+  /** What the shell mounts beside the screens, inside the router. */
+  shell?: ReactNode;
 }
 
 const noPush: PushService = { start() {}, subscriptionId: async () => null };
@@ -104,6 +106,7 @@ export async function renderApp(routes: AppRoute[], options: RenderAppOptions) {
             <IonApp>
               <IonReactMemoryRouter initialEntries={[options.path]}>
                 <LocationProbe />
+                {options.shell}
                 <IonRouterOutlet>
                   {routes.map(({ path, element }) => (
                     <Route key={path} path={path} element={<ScreenPage screen={element} />} />
