@@ -17,6 +17,12 @@ export const outbidTexts = {
   superado: (valor: string) => `Te superaron: ${priceText(valor)}`,
 } as const;
 
+/**
+ * Streams kept open for led auctions, the newest ones: a browser keeps at most six connections
+ * to the server, and each stream holds one for as long as it is open.
+ */
+export const MAX_WATCHED = 2;
+
 /** How long the notice stays up unless tapped. */
 const NOTICE_MS = 6000;
 
@@ -110,7 +116,7 @@ export function OutbidNotice({ list = appLeads }: { list?: Leads }) {
 
   const watching =
     foreground && Number.isInteger(userId) && userId > 0
-      ? led.filter((lead) => pathname !== ScreenPaths.detail(lead.subastaid))
+      ? led.filter((lead) => pathname !== ScreenPaths.detail(lead.subastaid)).slice(-MAX_WATCHED)
       : [];
   const open = (subastaid: number) => {
     setNotice(null);
