@@ -62,6 +62,11 @@ export interface Settings {
     heartbeatMs: number;
     /** A watcher with this many bytes still unsent is too slow and is dropped. */
     maxBufferedBytes: number;
+    /**
+     * An auction's watchers are written at most once per this many milliseconds, each write
+     * carrying every event since the last; 0 writes every event as it comes.
+     */
+    coalesceMs: number;
   };
 }
 
@@ -224,6 +229,7 @@ export function readSettings(
       maxPerAddress: integer(vars, 'EVENTS_MAX_PER_ADDRESS', 20),
       heartbeatMs: Math.max(10, integer(vars, 'EVENTS_HEARTBEAT_MS', 15_000)),
       maxBufferedBytes: Math.max(1024, integer(vars, 'EVENTS_MAX_BUFFERED_BYTES', 256 * 1024)),
+      coalesceMs: Math.min(1000, Math.max(0, integer(vars, 'EVENTS_COALESCE_MS', 150))),
     },
   };
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEvents } from '../testing/eventstream.js';
 import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
@@ -10,6 +11,7 @@ let server: TestServer;
 let m: Market;
 const readers: { close(): void }[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server.close();
   for (const reader of readers.splice(0)) reader.close();
 });
@@ -172,5 +174,51 @@ describe('the live stream of an auction', () => {
     expect((await ending.next())?.event).toBe('cerrada');
     expect(await ending.next()).toBeNull();
     expect((await watch()).status).toBe(200);
+  });
+
+  it('gives a crowd every offer in order with its id, in writes bounded by the interval, not by the offers', async () => {
+    const interval = 200;
+    await open({
+      EVENTS_COALESCE_MS: String(interval),
+      EVENTS_MAX_PER_ADDRESS: '100',
+      EVENTS_HEARTBEAT_MS: '600000',
+    });
+    const crowd = await Promise.all(Array.from({ length: 40 }, () => watch()));
+    await Promise.all(crowd.map((reader) => reader.comment('conectado')));
+    // Writes that carry events, per response: the greeting before this point is not counted.
+    const writes = new Map<ServerResponse, number>();
+    const write = ServerResponse.prototype.write;
+    vi.spyOn(ServerResponse.prototype, 'write').mockImplementation(function (
+      this: ServerResponse,
+      ...args: Parameters<typeof write>
+    ) {
+      if (String(args[0]).includes('\nid: ')) writes.set(this, (writes.get(this) ?? 0) + 1);
+      return write.apply(this, args);
+    });
+
+    const started = performance.now();
+    const placed: string[] = [];
+    const amounts = Array.from({ length: 30 }, (_, i) => String(110_000 + i * 10_000));
+    for (const amount of amounts) {
+      const answer = await placeOffer(server, m.bidder, m.auction, amount);
+      expect(answer.body.code).toBe(200);
+      placed.push(answer.body.lista.pujasubastaid);
+    }
+    const seen = await Promise.all(
+      crowd.map(async (reader) => {
+        const events = [];
+        for (let i = 0; i < placed.length; i += 1) events.push(await reader.next());
+        return events;
+      }),
+    );
+    const span = performance.now() - started;
+    for (const events of seen) {
+      expect(events.map((e) => e?.id)).toEqual(placed);
+      expect(events.map((e) => e?.data.valorpuja)).toEqual(amounts);
+    }
+    expect(writes.size).toBe(crowd.length);
+    // Two writes to one reader are at least an interval apart: the first goes out at once.
+    const bound = Math.floor(span / interval) + 1;
+    for (const count of writes.values()) expect(count).toBeLessThanOrEqual(bound);
   });
 });

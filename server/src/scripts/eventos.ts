@@ -31,6 +31,9 @@ interface Channel {
   reading: boolean;
   again: boolean;
   timer: NodeJS.Timeout | null;
+  /** When the last read for the watchers began (monotonic ms), and the read waiting for its turn. */
+  readAt: number;
+  held: NodeJS.Timeout | null;
 }
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -66,6 +69,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     else perAddress.delete(watcher.address);
     if (channel.watchers.size === 0) {
       if (channel.timer) clearTimeout(channel.timer);
+      if (channel.held) clearTimeout(channel.held);
       channels.delete(channel.subastaid);
     }
     if (!watcher.res.destroyed) watcher.res.destroy();
@@ -128,7 +132,11 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     channel.timer.unref();
   }
 
-  /** Reads what changed on a watched auction once, however many notices asked for it. */
+  /**
+   * Reads what changed on a watched auction once, however many notices asked for it. Reads are
+   * an interval apart at least: the notices of a busy auction wait for the next one, and each
+   * watcher gets one write carrying all their events instead of one write per offer.
+   */
   function changed(subastaid: number): void {
     const channel = channels.get(subastaid);
     if (!channel || channel.closed) return;
@@ -136,6 +144,17 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       channel.again = true;
       return;
     }
+    if (channel.held) return;
+    const wait = channel.readAt + limits.coalesceMs - performance.now();
+    if (wait > 0) {
+      channel.held = setTimeout(() => {
+        channel.held = null;
+        changed(subastaid);
+      }, wait);
+      channel.held.unref();
+      return;
+    }
+    channel.readAt = performance.now();
     channel.reading = true;
     channel.again = false;
     let closedNow = false;
@@ -267,6 +286,8 @@ export function registerEventos(app: FastifyInstance, services: Services) {
           reading: false,
           again: false,
           timer: null,
+          readAt: Number.NEGATIVE_INFINITY,
+          held: null,
         };
         channels.set(subastaid, channel);
         schedule(channel);
