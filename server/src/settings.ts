@@ -67,6 +67,8 @@ export interface Settings {
      * carrying every event since the last; 0 writes every event as it comes.
      */
     coalesceMs: number;
+    /** Streams are deflated for readers that accept it; EVENTS_DEFLATE=0 sends them plain. */
+    deflate: boolean;
   };
 }
 
@@ -230,6 +232,7 @@ export function readSettings(
       heartbeatMs: Math.max(10, integer(vars, 'EVENTS_HEARTBEAT_MS', 15_000)),
       maxBufferedBytes: Math.max(1024, integer(vars, 'EVENTS_MAX_BUFFERED_BYTES', 256 * 1024)),
       coalesceMs: Math.min(1000, Math.max(0, integer(vars, 'EVENTS_COALESCE_MS', 150))),
+      deflate: vars.EVENTS_DEFLATE !== '0',
     },
   };
 }

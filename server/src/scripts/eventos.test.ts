@@ -1,4 +1,5 @@
-import { ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEvents } from '../testing/eventstream.js';
 import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
@@ -185,15 +186,16 @@ describe('the live stream of an auction', () => {
     });
     const crowd = await Promise.all(Array.from({ length: 40 }, () => watch()));
     await Promise.all(crowd.map((reader) => reader.comment('conectado')));
-    // Writes that carry events, per response: the greeting before this point is not counted.
+    // Socket writes per stream from here on; a server's socket knows the response it carries.
     const writes = new Map<ServerResponse, number>();
-    const write = ServerResponse.prototype.write;
-    vi.spyOn(ServerResponse.prototype, 'write').mockImplementation(function (
-      this: ServerResponse,
+    const write = Socket.prototype.write;
+    vi.spyOn(Socket.prototype, 'write').mockImplementation(function (
+      this: Socket & { _httpMessage?: ServerResponse },
       ...args: Parameters<typeof write>
     ) {
-      if (String(args[0]).includes('\nid: ')) writes.set(this, (writes.get(this) ?? 0) + 1);
-      return write.apply(this, args);
+      const res = this._httpMessage;
+      if (res?.req?.url?.includes('/eventos')) writes.set(res, (writes.get(res) ?? 0) + 1);
+      return write.apply(this, args as never);
     });
 
     const started = performance.now();
@@ -220,5 +222,26 @@ describe('the live stream of an auction', () => {
     // Two writes to one reader are at least an interval apart: the first goes out at once.
     const bound = Math.floor(span / interval) + 1;
     for (const count of writes.values()) expect(count).toBeLessThanOrEqual(bound);
+  });
+
+  it.each([
+    ['a browser', 'gzip, deflate, br, zstd', 'deflate'],
+    ['a reader that takes only plain text', 'identity', null],
+    ['a reader that refuses deflate', 'gzip, deflate;q=0', null],
+  ])('deflates the stream for %s only where it is accepted', async (_who, accepted, coding) => {
+    await open({ EVENTS_HEARTBEAT_MS: '20' });
+    const reader = await watch(undefined, { 'Accept-Encoding': accepted });
+    expect(reader.headers.get('content-encoding')).toBe(coding);
+    expect(reader.headers.get('vary')).toContain('Accept-Encoding');
+    await reader.comment('conectado');
+    await placeOffer(server, m.bidder, m.auction, '110000');
+    await placeOffer(server, m.bidder, m.auction, '120000');
+    const events = [await reader.next(), await reader.next()];
+    expect(events.map((e) => e?.data.valorpuja)).toEqual(['110000', '120000']);
+    server.clock.now = CIERRE + 1;
+    expect((await reader.next())?.event).toBe('cerrada');
+    // The stream ends cleanly: a deflated one with its final block.
+    expect(await reader.next()).toBeNull();
+    expect(reader.failed()).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { OFFERS_CHANNEL, type OfferRow } from '../db/offers.js';
 import { CERRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { API_PREFIX } from './endpoint.js';
-import { type Frame, fanOut, type Reader } from './fanout.js';
+import { type Coding, DEFLATE_END, encode, type Frame, fanOut, type Reader } from './fanout.js';
 import { cierreFields, pujaRecord } from './records.js';
 
 export const EVENTS_URL = `${API_PREFIX}eventos`;
@@ -40,6 +40,29 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function frame(event: string, id: number, data: object): Frame {
   return { id, text: `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n` };
+}
+
+/** Deflate where the reader takes it (browsers do): offers repeat their fields, so a crowd's bytes shrink manifold. */
+export function codingFor(acceptEncoding: string | undefined, allowed: boolean): Coding {
+  if (!allowed || !acceptEncoding) return 'plain';
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    if (name !== 'deflate' && name !== '*') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) return 'deflate';
+  }
+  return 'plain';
+}
+
+const HEARTBEAT = {
+  plain: encode(': latido\n\n', 'plain'),
+  deflate: encode(': latido\n\n', 'deflate'),
+};
+
+/** Ends a stream, closing a deflated one properly. */
+function finish(res: ServerResponse, coding: Coding): void {
+  if (coding === 'deflate') res.end(DEFLATE_END);
+  else res.end();
 }
 
 function envelope(code: number, message: string): string {
@@ -76,13 +99,16 @@ export function registerEventos(app: FastifyInstance, services: Services) {
   }
 
   /** Writes to one watcher; one whose unsent bytes pass the bound is too slow and is dropped. */
-  function send(channel: Channel, watcher: Watcher, text: string | Buffer): void {
-    if (watcher.res.destroyed) {
+  function send(channel: Channel, watcher: Watcher, bytes: Buffer): void {
+    const socket = watcher.res.socket;
+    if (watcher.res.destroyed || !socket || socket.destroyed) {
       drop(channel, watcher);
       return;
     }
-    watcher.res.write(text);
-    if (watcher.res.writableLength > limits.maxBufferedBytes) drop(channel, watcher);
+    // The body is not chunked: the bytes go to the socket as they are, one write each, without
+    // the response's framing (a crowd's writes are most of what a busy auction costs).
+    socket.write(bytes);
+    if (socket.writableLength > limits.maxBufferedBytes) drop(channel, watcher);
   }
 
   /**
@@ -171,7 +197,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
         closedNow = true;
         channel.closed = true;
         for (const watcher of [...channel.watchers]) {
-          watcher.res.end();
+          finish(watcher.res, watcher.coding);
           drop(channel, watcher);
         }
         return;
@@ -198,7 +224,9 @@ export function registerEventos(app: FastifyInstance, services: Services) {
 
   const heartbeat = setInterval(() => {
     for (const channel of channels.values()) {
-      for (const watcher of [...channel.watchers]) send(channel, watcher, ': latido\n\n');
+      for (const watcher of [...channel.watchers]) {
+        send(channel, watcher, HEARTBEAT[watcher.coding]);
+      }
       // A moved clock (or a timer the machine slept through) still closes the auction.
       if (services.now() >= channel.cierre) changed(channel.subastaid);
     }
@@ -210,7 +238,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     clearInterval(heartbeat);
     for (const channel of [...channels.values()]) {
       for (const watcher of [...channel.watchers]) {
-        watcher.res.end();
+        finish(watcher.res, watcher.coding);
         drop(channel, watcher);
       }
     }
@@ -260,19 +288,28 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       }
       reply.hijack();
       const res = reply.raw;
+      const coding = codingFor(request.headers['accept-encoding'], limits.deflate);
+      const headers = reply.getHeaders() as Record<string, string>;
+      // Ended by closing the connection, as a stream of events is: no chunks to frame each write.
+      res.useChunkedEncodingByDefault = false;
+      res.shouldKeepAlive = false;
       res.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
+        ...headers,
         'Content-Type': 'text/event-stream; charset=utf-8',
+        ...(coding === 'deflate' ? { 'Content-Encoding': 'deflate' } : {}),
+        vary: headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding',
         'Cache-Control': 'no-cache, no-transform',
         'X-Content-Type-Options': 'nosniff',
         // nginx would otherwise hold the events back in its buffer.
         'X-Accel-Buffering': 'no',
       });
       res.socket?.setNoDelay(true);
-      res.write(`retry: 3000\n: conectado\n\n${news.frames.map((f) => f.text).join('')}`);
+      res.write(
+        encode(`retry: 3000\n: conectado\n\n${news.frames.map((f) => f.text).join('')}`, coding),
+      );
       if (news.closed) {
         release();
-        res.end();
+        finish(res, coding);
         return;
       }
       let channel = channels.get(subastaid);
@@ -296,6 +333,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       const watcher: Watcher = {
         res,
         address,
+        coding,
         told: news.lastId,
         live: () => joined.watchers.has(watcher),
         write: (chunk) => send(joined, watcher, chunk),
@@ -313,7 +351,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
         );
         if (fresh.length > 0) {
           watcher.told = Math.max(watcher.told, ...fresh.map((f) => f.id));
-          send(joined, watcher, fresh.map((f) => f.text).join(''));
+          send(joined, watcher, encode(fresh.map((f) => f.text).join(''), coding));
         }
       }
     },

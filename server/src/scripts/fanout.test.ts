@@ -1,5 +1,6 @@
+import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { type Frame, fanOut, type Reader } from './fanout.js';
+import { type Coding, DEFLATE_END, encode, type Frame, fanOut, type Reader } from './fanout.js';
 
 function frame(id: number, event = 'oferta'): Frame {
   return { id, text: `event: ${event}\nid: ${id}\ndata: {}\n\n` };
@@ -10,9 +11,10 @@ interface FakeReader extends Reader {
   gone: boolean;
 }
 
-function reader(told: number): FakeReader {
+function reader(told: number, coding: Coding = 'plain'): FakeReader {
   const made: FakeReader = {
     told,
+    coding,
     gone: false,
     chunks: [],
     live: () => !made.gone,
@@ -59,5 +61,27 @@ describe('fanning an event out to the readers of an auction', () => {
     const done = reader(9);
     await fanOut([done], [frame(8), frame(9)], 7);
     expect(done.chunks).toEqual([]);
+  });
+
+  it('deflates once for all the readers that take it, in pieces that follow one another', async () => {
+    const plain = reader(7);
+    const deflating = [reader(7, 'deflate'), reader(7, 'deflate'), reader(5, 'deflate')];
+    const greeting = encode('retry: 3000\n: conectado\n\n', 'deflate');
+    for (const r of deflating) r.chunks.push(greeting);
+    await fanOut([plain, ...deflating], [frame(6), frame(8), frame(9)], 7);
+    await fanOut([plain, ...deflating], [frame(10)], 9);
+    const [first, second, behind] = deflating as [FakeReader, FakeReader, FakeReader];
+    expect(first.chunks[1]).toBe(second.chunks[1]);
+    const decoded = (r: FakeReader) => inflateRawSync(Buffer.concat([...r.chunks, DEFLATE_END]));
+    expect(decoded(first).toString()).toBe(`retry: 3000\n: conectado\n\n${plain.chunks.join('')}`);
+    expect(
+      [
+        ...decoded(behind)
+          .toString()
+          .matchAll(/^id: (\d+)$/gm),
+      ].map((m) => m[1]),
+    ).toEqual(['6', '8', '9', '10']);
+    // Without its last block a deflated stream is cut short.
+    expect(() => inflateRawSync(Buffer.concat(first.chunks))).toThrow(/unexpected end/);
   });
 });
