@@ -67,6 +67,8 @@ export interface Settings {
      * carrying every event since the last; 0 writes every event as it comes.
      */
     coalesceMs: number;
+    /** Writes per second to one auction's watchers, at most: a crowd is written less often. */
+    writesPerSecond: number;
     /** Streams are deflated for readers that accept it; EVENTS_DEFLATE=0 sends them plain. */
     deflate: boolean;
   };
@@ -232,6 +234,7 @@ export function readSettings(
       heartbeatMs: Math.max(10, integer(vars, 'EVENTS_HEARTBEAT_MS', 15_000)),
       maxBufferedBytes: Math.max(1024, integer(vars, 'EVENTS_MAX_BUFFERED_BYTES', 256 * 1024)),
       coalesceMs: Math.min(1000, Math.max(0, integer(vars, 'EVENTS_COALESCE_MS', 150))),
+      writesPerSecond: Math.max(1, integer(vars, 'EVENTS_WRITES_PER_SECOND', 10_000)),
       deflate: vars.EVENTS_DEFLATE !== '0',
     },
   };

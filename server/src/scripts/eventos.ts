@@ -9,7 +9,15 @@ import { OFFERS_CHANNEL, type OfferRow } from '../db/offers.js';
 import { CERRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { API_PREFIX } from './endpoint.js';
-import { type Coding, DEFLATE_END, encode, type Frame, fanOut, type Reader } from './fanout.js';
+import {
+  type Coding,
+  coalesceInterval,
+  DEFLATE_END,
+  encode,
+  type Frame,
+  fanOut,
+  type Reader,
+} from './fanout.js';
 import { cierreFields, pujaRecord } from './records.js';
 
 export const EVENTS_URL = `${API_PREFIX}eventos`;
@@ -171,7 +179,12 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       return;
     }
     if (channel.held) return;
-    const wait = channel.readAt + limits.coalesceMs - performance.now();
+    const interval = coalesceInterval(
+      channel.watchers.size,
+      limits.coalesceMs,
+      limits.writesPerSecond,
+    );
+    const wait = channel.readAt + interval - performance.now();
     if (wait > 0) {
       channel.held = setTimeout(() => {
         channel.held = null;

@@ -1,6 +1,14 @@
 import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { type Coding, DEFLATE_END, encode, type Frame, fanOut, type Reader } from './fanout.js';
+import {
+  type Coding,
+  coalesceInterval,
+  DEFLATE_END,
+  encode,
+  type Frame,
+  fanOut,
+  type Reader,
+} from './fanout.js';
 
 function frame(id: number, event = 'oferta'): Frame {
   return { id, text: `event: ${event}\nid: ${id}\ndata: {}\n\n` };
@@ -83,5 +91,21 @@ describe('fanning an event out to the readers of an auction', () => {
     ).toEqual(['6', '8', '9', '10']);
     // Without its last block a deflated stream is cut short.
     expect(() => inflateRawSync(Buffer.concat(first.chunks))).toThrow(/unexpected end/);
+  });
+});
+
+describe('how long a crowd waits between two writes', () => {
+  it.each([
+    ['one reader', 1, 150],
+    ['readers within the budget', 1500, 150],
+    ['5,000 readers', 5000, 500],
+    ['more readers than the budget covers in a second', 50_000, 1000],
+  ])('%s', (_why, readers, interval) => {
+    expect(coalesceInterval(readers, 150, 10_000)).toBe(interval);
+  });
+
+  it("keeps the settings' minimum, even none", () => {
+    expect(coalesceInterval(10, 0, 10_000)).toBe(1);
+    expect(coalesceInterval(0, 0, 10_000)).toBe(0);
   });
 });

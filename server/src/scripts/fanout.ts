@@ -31,6 +31,15 @@ export interface Reader {
   write(chunk: Buffer): void;
 }
 
+/**
+ * How long an auction's readers wait between two writes: the shortest the settings allow, and
+ * longer for a crowd, so that its writes per second stay within a budget (each write costs the
+ * event loop about the same however small it is), but never past a second.
+ */
+export function coalesceInterval(readers: number, minimumMs: number, writesPerSecond: number) {
+  return Math.min(1000, Math.max(minimumMs, (readers * 1000) / Math.max(1, writesPerSecond)));
+}
+
 /** Readers written between two turns of the event loop. */
 export const SLICE = 250;
 
