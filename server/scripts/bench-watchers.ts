@@ -3,6 +3,7 @@
 // once every stream is open, then for each offer event seen by all of them a line
 // `SEEN <amount> <arrival times, epoch ms, comma-separated>`.
 import { get } from 'node:http';
+import { createInflateRaw } from 'node:zlib';
 
 const [port, subastaid, count] = process.argv.slice(2).map(Number) as [number, number, number];
 const arrivals = new Map<number, number[]>();
@@ -11,9 +12,20 @@ const now = () => performance.timeOrigin + performance.now();
 function open(): Promise<void> {
   return new Promise((done, fail) => {
     const req = get(
-      { host: '127.0.0.1', port, path: `/admin/api/eventos?subastaid=${subastaid}`, agent: false },
-      (res) => {
-        if (res.statusCode !== 200) return fail(new Error(`flujo: ${res.statusCode}`));
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/admin/api/eventos?subastaid=${subastaid}`,
+        agent: false,
+        // As a browser's EventSource asks.
+        headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+      },
+      (answer) => {
+        if (answer.statusCode !== 200) return fail(new Error(`flujo: ${answer.statusCode}`));
+        const res =
+          answer.headers['content-encoding'] === 'deflate'
+            ? answer.pipe(createInflateRaw())
+            : answer;
         res.setEncoding('utf8');
         let buffer = '';
         let ready = false;

@@ -64,6 +64,15 @@ export interface Settings {
     heartbeatMs: number;
     /** A watcher with this many bytes still unsent is too slow and is dropped. */
     maxBufferedBytes: number;
+    /**
+     * An auction's watchers are written at most once per this many milliseconds, each write
+     * carrying every event since the last; 0 writes every event as it comes.
+     */
+    coalesceMs: number;
+    /** Writes per second to one auction's watchers, at most: a crowd is written less often. */
+    writesPerSecond: number;
+    /** Streams are deflated for readers that accept it; EVENTS_DEFLATE=0 sends them plain. */
+    deflate: boolean;
   };
 }
 
@@ -229,6 +238,9 @@ export function readSettings(
       maxPerAddress: integer(vars, 'EVENTS_MAX_PER_ADDRESS', 20),
       heartbeatMs: Math.max(10, integer(vars, 'EVENTS_HEARTBEAT_MS', 15_000)),
       maxBufferedBytes: Math.max(1024, integer(vars, 'EVENTS_MAX_BUFFERED_BYTES', 256 * 1024)),
+      coalesceMs: Math.min(1000, Math.max(0, integer(vars, 'EVENTS_COALESCE_MS', 150))),
+      writesPerSecond: Math.max(1, integer(vars, 'EVENTS_WRITES_PER_SECOND', 10_000)),
+      deflate: vars.EVENTS_DEFLATE !== '0',
     },
   };
 }

@@ -1,3 +1,4 @@
+import { useIonRouter } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderApp } from '../testing/renderApp';
@@ -187,5 +188,65 @@ describe('MisofertasUI with automatic maxima', () => {
       expect.not.stringContaining('Tu máximo'),
     ]);
     expect(rows()[2]).toContain('Vas ganando');
+  });
+});
+
+/** A stand-in detail screen whose only gesture is the way back. */
+function Away() {
+  const router = useIonRouter();
+  return (
+    <button type="button" onClick={() => router.goBack()}>
+      volver
+    </button>
+  );
+}
+
+function setBackground(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', {
+    value: hidden ? 'hidden' : 'visible',
+    configurable: true,
+  });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('MisofertasUI shown again', () => {
+  afterEach(() => setBackground(false));
+
+  it('asks again after an auction and back, and after the background, and shows the new status', async () => {
+    // The highest offer on the auction, in turn: his own, a rival's, his own again.
+    const highest = ['150000', '170000', '190000'];
+    let asked = 0;
+    server = scriptServer(() => {
+      const valormaximo = highest[Math.min(asked, highest.length - 1)];
+      asked += 1;
+      const own = asked === 3 ? '190000' : '150000';
+      return {
+        json: {
+          code: 200,
+          message: 'ok',
+          lista: [{ ...oferta(3, 'Bicicleta', own), valormaximo }],
+        },
+      };
+    });
+    await renderApp(
+      [
+        { path: '/misofertasUI', element: <MisofertasUI /> },
+        { path: '/subasta/:id', element: <Away /> },
+      ],
+      { path: '/misofertasUI', session: { id: '15', onboardingvisto: true } },
+    );
+    await expect.element(page.getByText('Vas ganando')).toBeVisible();
+    expect(asked).toBe(1);
+
+    await page.getByRole('button', { name: 'Ver subasta' }).click();
+    await page.getByRole('button', { name: 'volver' }).click();
+    await expect.element(page.getByText('Te superaron')).toBeVisible();
+    expect(asked).toBe(2);
+
+    setBackground(true);
+    expect(asked).toBe(2);
+    setBackground(false);
+    await expect.element(page.getByText('Vas ganando')).toBeVisible();
+    expect(asked).toBe(3);
   });
 });

@@ -115,6 +115,22 @@ describe('SignUpPage', () => {
     expect(store.token).toBe('t31');
   });
 
+  it('links this device to the new user as it signs the user in', async () => {
+    server = scriptServer(() => ({
+      json: { code: 200, message: 'ok', id: '31', lista, token: 't31' },
+    }));
+    const linked: string[] = [];
+    const app = await start({
+      start() {},
+      subscriptionId: async () => 'push-7',
+      signedIn: (id) => linked.push(id),
+    });
+    await fill(app, filled);
+    await press(app);
+    await expect.element(app.screen.getByText('reached inicio')).toBeVisible();
+    expect(linked).toEqual(['31']);
+  });
+
   it.each<[string, () => Promise<string | null>]>([
     ['before the push service answers', () => new Promise(() => {})],
     ['when it answers without an identifier', () => Promise.resolve(null)],

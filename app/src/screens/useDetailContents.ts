@@ -4,10 +4,11 @@ import { getimages, getofertas, type ImagesOutcome, type OfertasOutcome } from '
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
 import { useLauncher } from '../platform/launcher';
+import { leads } from '../session/leads';
 import { isLoggedIn } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { shortDescription } from '../utilities/description';
-import { newestId, outbidBy, withOffer } from '../utilities/liveOffers';
+import { leader, newestId, outbidBy, withOffer } from '../utilities/liveOffers';
 import { ofertaActual } from '../utilities/offerMinimum';
 import { RouteNames } from '../utilities/routes';
 import { lateWindowMs } from '../utilities/timeLeft';
@@ -162,7 +163,12 @@ export function useDetailContents(itemsubasta: subasta) {
     const passed = outbidBy(before.current, ofertas, userNumber);
     before.current = ofertas;
     if (passed !== undefined) setOutbid(passed);
-  }, [ofertas, userNumber]);
+    // The app watches what the user leads once this screen is left.
+    const top = leader(ofertas);
+    if (userNumber === undefined || !top) return;
+    if (top.usuarioid === userNumber && !closed) leads.lead(subastaid, newestId(ofertas));
+    else leads.passed(subastaid);
+  }, [ofertas, userNumber, subastaid, closed]);
 
   useEffect(() => {
     void loadImages();

@@ -9,7 +9,7 @@ export const POLL_MS = 10_000;
 export const POLL_LATE_MS = 2_000;
 
 /** Whether the app is in front: a phone's web view hides the page when the app goes back. */
-function useForeground(): boolean {
+export function useForeground(): boolean {
   const [visible, setVisible] = useState(() => document.visibilityState === 'visible');
   useEffect(() => {
     const seen = () => setVisible(document.visibilityState === 'visible');

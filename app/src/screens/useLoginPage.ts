@@ -2,6 +2,7 @@ import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type AccountOutcome, doautentication } from '../api';
 import type { AccountAnswer } from '../models/account';
+import { usePush } from '../platform/push';
 import { isLoggedIn, storeAccountAnswer } from '../session/session';
 import { useSessionStore } from '../session/useSessionStore';
 import { RouteNames, ScreenPaths } from '../utilities/routes';
@@ -41,8 +42,11 @@ const REPLIES: OutcomeReplies<AccountOutcome> = {
 export function useSignIn() {
   const store = useSessionStore();
   const router = useIonRouter();
+  const push = usePush();
   return (answer: AccountAnswer) => {
     storeAccountAnswer(store, answer);
+    // The user's alerts come to this device from now on.
+    if (answer.id) push.signedIn?.(answer.id);
     router.navigateRoot(RouteNames.inicio);
   };
 }

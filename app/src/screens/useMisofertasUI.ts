@@ -1,8 +1,9 @@
-import { useIonRouter, useIonToast } from '@ionic/react';
+import { useIonRouter, useIonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { type MisofertasOutcome, misofertas } from '../api';
 import type { mispujas } from '../models/mispujas';
 import { Utils } from '../platform/Utils';
+import { leads } from '../session/leads';
 import { useSessionStore } from '../session/useSessionStore';
 import { type EstadoOferta, estadosDeOfertas } from '../utilities/offerStatus';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
@@ -35,6 +36,18 @@ function rowsOf(records: readonly mispujas[]): Row[] {
   return records.map((record, key) => ({ key, record, estado: estados[key] ?? null }));
 }
 
+/** Tells the app which of the listed auctions the user leads, for it to watch them. */
+function noteLeads(rows: readonly Row[]): void {
+  const leading = new Set(
+    rows.filter((row) => row.estado === 'Vas ganando').map((row) => row.record.subastaid),
+  );
+  for (const row of rows) {
+    if (row.estado === null) continue;
+    if (leading.has(row.record.subastaid)) leads.lead(row.record.subastaid);
+    else leads.passed(row.record.subastaid);
+  }
+}
+
 /**
  * The toast of each answer. Only a server that answered with another status says so; no
  * answer at all, an answer without offers or one that cannot be read leave the list as it was.
@@ -53,20 +66,43 @@ export function useMisofertasUI() {
   const router = useIonRouter();
   const [rows, setRows] = useState<readonly Row[]>([]);
 
-  const asked = useRef(false);
+  // Asked once the session is known, and again each time the list is shown again: back from
+  // another screen or from the background, where the offers may have moved meanwhile.
+  const [round, setRound] = useState(0);
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  }, []);
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    setRound((n) => n + 1);
+  }, []);
   useEffect(() => {
-    if (!store || asked.current) return;
-    asked.current = true;
+    const seen = () => {
+      if (document.visibilityState === 'visible' && !left.current) setRound((n) => n + 1);
+    };
+    document.addEventListener('visibilitychange', seen);
+    return () => document.removeEventListener('visibilitychange', seen);
+  }, []);
+
+  const asked = useRef<number | null>(null);
+  useEffect(() => {
+    if (!store || asked.current === round) return;
+    asked.current = round;
     misofertas(store.getString('id') ?? '', { token: store.token }).then((outcome) => {
-      if (!mounted()) return;
+      // An answer to an older ask must not undo a newer one.
+      if (!mounted() || asked.current !== round) return;
       if (outcome.kind === 'success') {
         for (const record of outcome.mispujas) console.log(JSON.stringify(record));
-        setRows(rowsOf(outcome.mispujas));
+        const next = rowsOf(outcome.mispujas);
+        setRows(next);
+        noteLeads(next);
       }
       const toast = toastOf(outcome);
       if (toast) Utils.showToastMessage(toast);
     });
-  }, [store, mounted]);
+  }, [store, mounted, round]);
 
   /** The tap note, in the message bar. */
   const onTapItem = (record: mispujas) =>

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { dooferta, doofertaautomatica, type OfertaOutcome, type OfertasOutcome } from '../api';
 import type { pujasubasta } from '../models/pujasubasta';
 import type { subasta } from '../models/subasta';
+import { usePush } from '../platform/push';
 import { Utils } from '../platform/Utils';
 import type { SessionStore } from '../session/SessionStore';
 import { capText, offerCap, someoneFirstText } from '../utilities/offerCap';
@@ -123,6 +124,7 @@ export function useOfertaSheet({
   minimo,
 }: OfertaSheetOptions) {
   const [presentAlert] = useIonAlert();
+  const push = usePush();
   const [text, setText] = useState('');
   const [maxText, setMaxText] = useState('');
   // The amount of a one-tap offer, read by the press it starts.
@@ -206,6 +208,8 @@ export function useOfertaSheet({
     }
     if (verdict.message) showMessage(verdict.message, !verdict.closesSheet);
     if (verdict.reloadsOfertas) void reloadOfertas();
+    // The first accepted offer is when alerts start to matter: ask for them then, once.
+    if (outcome.kind === 'registered') void push.offerAccepted?.((reason) => showMessage(reason));
     return verdict.end;
   });
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { type CentroContactoOutcome, cerrarsesion, loadcentrocontacto, missubastas } from '../api';
 import { type usuario, usuarioFromSession } from '../models/usuario';
 import { useLauncher } from '../platform/launcher';
+import { usePush } from '../platform/push';
 import { Utils } from '../platform/Utils';
 import type { SessionStore } from '../session/SessionStore';
 import { isLoggedIn, logout } from '../session/session';
@@ -87,6 +88,7 @@ export function useProfileUI(): ProfileUIModel {
   const store = useSessionStore();
   const router = useIonRouter();
   const launcher = useLauncher();
+  const push = usePush();
   const mounted = useMounted();
   const [presentAlert] = useIonAlert();
   // undefined until the store arrives; then the header keeps what it read, even after edits.
@@ -135,6 +137,7 @@ export function useProfileUI(): ProfileUIModel {
   function logoutNow() {
     const token = store?.token;
     if (store) logout(store);
+    push.signedOut?.();
     // Best effort, never awaited: the device has already forgotten the session either way.
     if (token) void cerrarsesion(token);
     // Login is left as the only screen: back cannot return to the profile or home.

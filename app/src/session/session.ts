@@ -1,4 +1,5 @@
 import { ACCOUNT_KEYS, type AccountAnswer } from '../models/account';
+import { leads } from './leads';
 import type { SessionStore } from './SessionStore';
 
 /** A user is logged in while "id" holds a non-empty text. */
@@ -12,6 +13,8 @@ export function isLoggedIn(store: SessionStore | undefined): boolean {
  */
 export function storeAccountAnswer(store: SessionStore | undefined, answer: AccountAnswer): void {
   if (!store) return;
+  // What another user led is no business of this one.
+  if (store.getString('id') !== answer.id) leads.forget();
   store.setString('id', answer.id);
   if (answer.lista) {
     for (const key of ACCOUNT_KEYS) store.setString(key, answer.lista[key]);
@@ -34,6 +37,7 @@ export function storeProfileAnswer(store: SessionStore | undefined, answer: Acco
 
 /** Empties "id" and forgets the token; every other key stays. */
 export function logout(store: SessionStore): void {
+  leads.forget();
   store.setString('id', '');
   store.setToken(null);
 }

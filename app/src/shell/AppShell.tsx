@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultBackStack, webBack } from '../platform/backButton';
+import { OutbidNotice } from './OutbidNotice';
 import { type AppRoute, appRoutes } from './routes';
 import { ScreenPage } from './ScreenPage';
 
@@ -41,6 +42,7 @@ export function AppRouter({ children }: { children: ReactNode }) {
   return (
     <IonReactRouter window={webBack?.routerWindow}>
       <BackStackRouter />
+      <OutbidNotice />
       {children}
     </IonReactRouter>
   );

@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
 import type { AuctionWatcher } from '../api/auctionEvents';
@@ -58,6 +58,8 @@ export interface RenderAppOptions {
   launcher?: Launcher;
   /** The live stream of auctions; by default one that is there and stays quiet. */
   watcher?: AuctionWatcher;
+  /** What the shell mounts beside the screens, inside the router. */
+  shell?: ReactNode;
 }
 
 const noPush: PushService = { start() {}, subscriptionId: async () => null };
@@ -121,6 +123,7 @@ export async function renderApp(standIns: AppRoute[], options: RenderAppOptions)
               <IonReactMemoryRouter initialEntries={[options.path]}>
                 <BackStackRouter />
                 <LocationProbe />
+                {options.shell}
                 <AppOutlet routes={routes} />
               </IonReactMemoryRouter>
             </IonApp>

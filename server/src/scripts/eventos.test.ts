@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEvents } from '../testing/eventstream.js';
 import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
@@ -10,6 +12,7 @@ let server: TestServer;
 let m: Market;
 const readers: { close(): void }[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server.close();
   for (const reader of readers.splice(0)) reader.close();
 });
@@ -172,5 +175,73 @@ describe('the live stream of an auction', () => {
     expect((await ending.next())?.event).toBe('cerrada');
     expect(await ending.next()).toBeNull();
     expect((await watch()).status).toBe(200);
+  });
+
+  it('gives a crowd every offer in order with its id, in writes bounded by the interval, not by the offers', async () => {
+    const interval = 200;
+    await open({
+      EVENTS_COALESCE_MS: String(interval),
+      EVENTS_MAX_PER_ADDRESS: '100',
+      EVENTS_HEARTBEAT_MS: '600000',
+    });
+    const crowd = await Promise.all(Array.from({ length: 40 }, () => watch()));
+    await Promise.all(crowd.map((reader) => reader.comment('conectado')));
+    // Socket writes per stream from here on; a server's socket knows the response it carries.
+    const writes = new Map<ServerResponse, number>();
+    const write = Socket.prototype.write;
+    vi.spyOn(Socket.prototype, 'write').mockImplementation(function (
+      this: Socket & { _httpMessage?: ServerResponse },
+      ...args: Parameters<typeof write>
+    ) {
+      const res = this._httpMessage;
+      if (res?.req?.url?.includes('/eventos')) writes.set(res, (writes.get(res) ?? 0) + 1);
+      return write.apply(this, args as never);
+    });
+
+    const started = performance.now();
+    const placed: string[] = [];
+    const amounts = Array.from({ length: 30 }, (_, i) => String(110_000 + i * 10_000));
+    for (const amount of amounts) {
+      const answer = await placeOffer(server, m.bidder, m.auction, amount);
+      expect(answer.body.code).toBe(200);
+      placed.push(answer.body.lista.pujasubastaid);
+    }
+    const seen = await Promise.all(
+      crowd.map(async (reader) => {
+        const events = [];
+        for (let i = 0; i < placed.length; i += 1) events.push(await reader.next());
+        return events;
+      }),
+    );
+    const span = performance.now() - started;
+    for (const events of seen) {
+      expect(events.map((e) => e?.id)).toEqual(placed);
+      expect(events.map((e) => e?.data.valorpuja)).toEqual(amounts);
+    }
+    expect(writes.size).toBe(crowd.length);
+    // Two writes to one reader are at least an interval apart: the first goes out at once.
+    const bound = Math.floor(span / interval) + 1;
+    for (const count of writes.values()) expect(count).toBeLessThanOrEqual(bound);
+  });
+
+  it.each([
+    ['a browser', 'gzip, deflate, br, zstd', 'deflate'],
+    ['a reader that takes only plain text', 'identity', null],
+    ['a reader that refuses deflate', 'gzip, deflate;q=0', null],
+  ])('deflates the stream for %s only where it is accepted', async (_who, accepted, coding) => {
+    await open({ EVENTS_HEARTBEAT_MS: '20' });
+    const reader = await watch(undefined, { 'Accept-Encoding': accepted });
+    expect(reader.headers.get('content-encoding')).toBe(coding);
+    expect(reader.headers.get('vary')).toContain('Accept-Encoding');
+    await reader.comment('conectado');
+    await placeOffer(server, m.bidder, m.auction, '110000');
+    await placeOffer(server, m.bidder, m.auction, '120000');
+    const events = [await reader.next(), await reader.next()];
+    expect(events.map((e) => e?.data.valorpuja)).toEqual(['110000', '120000']);
+    server.clock.now = CIERRE + 1;
+    expect((await reader.next())?.event).toBe('cerrada');
+    // The stream ends cleanly: a deflated one with its final block.
+    expect(await reader.next()).toBeNull();
+    expect(reader.failed()).toBe(false);
   });
 });

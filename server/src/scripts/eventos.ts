@@ -7,20 +7,22 @@ import type { OfferRow } from '../db/offers.js';
 import { CERRADA, RETIRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { API_PREFIX } from './endpoint.js';
+import {
+  type Coding,
+  coalesceInterval,
+  DEFLATE_END,
+  encode,
+  type Frame,
+  fanOut,
+  type Reader,
+} from './fanout.js';
 import { cierreFields, pujaRecord } from './records.js';
 
 export const EVENTS_URL = `${API_PREFIX}eventos`;
 
-interface Watcher {
+interface Watcher extends Reader {
   res: ServerResponse;
   address: string;
-  /** The newest offer this reader was sent. */
-  told: number;
-}
-
-interface Frame {
-  id: number;
-  text: string;
 }
 
 /** One watched auction in this process: who watches it and how far they were told. */
@@ -35,12 +37,38 @@ interface Channel {
   reading: boolean;
   again: boolean;
   timer: NodeJS.Timeout | null;
+  /** When the last read for the watchers began (monotonic ms), and the read waiting for its turn. */
+  readAt: number;
+  held: NodeJS.Timeout | null;
 }
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function frame(event: string, id: number, data: object): Frame {
   return { id, text: `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n` };
+}
+
+/** Deflate where the reader takes it (browsers do): offers repeat their fields, so a crowd's bytes shrink manifold. */
+export function codingFor(acceptEncoding: string | undefined, allowed: boolean): Coding {
+  if (!allowed || !acceptEncoding) return 'plain';
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    if (name !== 'deflate' && name !== '*') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) return 'deflate';
+  }
+  return 'plain';
+}
+
+const HEARTBEAT = {
+  plain: encode(': latido\n\n', 'plain'),
+  deflate: encode(': latido\n\n', 'deflate'),
+};
+
+/** Ends a stream, closing a deflated one properly. */
+function finish(res: ServerResponse, coding: Coding): void {
+  if (coding === 'deflate') res.end(DEFLATE_END);
+  else res.end();
 }
 
 function envelope(code: number, message: string): string {
@@ -70,37 +98,31 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     else perAddress.delete(watcher.address);
     if (channel.watchers.size === 0) {
       if (channel.timer) clearTimeout(channel.timer);
+      if (channel.held) clearTimeout(channel.held);
       channels.delete(channel.subastaid);
     }
     if (!watcher.res.destroyed) watcher.res.destroy();
   }
 
   /** Writes to one watcher; one whose unsent bytes pass the bound is too slow and is dropped. */
-  function send(channel: Channel, watcher: Watcher, text: string): void {
-    if (watcher.res.destroyed) {
+  function send(channel: Channel, watcher: Watcher, bytes: Buffer): void {
+    const socket = watcher.res.socket;
+    if (watcher.res.destroyed || !socket || socket.destroyed) {
       drop(channel, watcher);
       return;
     }
-    watcher.res.write(text);
-    if (watcher.res.writableLength > limits.maxBufferedBytes) drop(channel, watcher);
+    // The body is not chunked: the bytes go to the socket as they are, one write each, without
+    // the response's framing (a crowd's writes are most of what a busy auction costs).
+    socket.write(bytes);
+    if (socket.writableLength > limits.maxBufferedBytes) drop(channel, watcher);
   }
 
-  /** Sends each reader the frames it was not sent yet (the close to everyone). */
-  function broadcast(channel: Channel, frames: Frame[], close = false): void {
-    if (frames.length === 0) return;
-    const newest = Math.max(...frames.map((f) => f.id));
-    // Most readers were told up to the channel's last read: they all get the same text.
-    const shared = frames.filter((f) => f.id > channel.lastId || (close && f === frames.at(-1)));
-    const sharedText = shared.map((f) => f.text).join('');
-    for (const watcher of [...channel.watchers]) {
-      const fresh =
-        watcher.told === channel.lastId
-          ? shared
-          : frames.filter((f) => f.id > watcher.told || (close && f === frames.at(-1)));
-      if (fresh.length === 0) continue;
-      watcher.told = Math.max(watcher.told, newest);
-      send(channel, watcher, fresh === shared ? sharedText : fresh.map((f) => f.text).join(''));
-    }
+  /**
+   * Sends the channel's readers what they lack, a slice per turn of the event loop. The read
+   * stays under way meanwhile, so offers written during it come in one read and one write after.
+   */
+  function broadcast(channel: Channel, frames: Frame[], shared: number, close = false) {
+    return fanOut([...channel.watchers], frames, shared, close);
   }
 
   function offerFrame(row: OfferRow, cierre: number, extendida: number): Frame {
@@ -148,7 +170,11 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     channel.timer.unref();
   }
 
-  /** Reads what changed on a watched auction once, however many notices asked for it. */
+  /**
+   * Reads what changed on a watched auction once, however many notices asked for it. Reads are
+   * an interval apart at least: the notices of a busy auction wait for the next one, and each
+   * watcher gets one write carrying all their events instead of one write per offer.
+   */
   function changed(subastaid: number): void {
     const channel = channels.get(subastaid);
     if (!channel || channel.closed) return;
@@ -156,21 +182,39 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       channel.again = true;
       return;
     }
+    if (channel.held) return;
+    const interval = coalesceInterval(
+      channel.watchers.size,
+      limits.coalesceMs,
+      limits.writesPerSecond,
+    );
+    const wait = channel.readAt + interval - performance.now();
+    if (wait > 0) {
+      channel.held = setTimeout(() => {
+        channel.held = null;
+        changed(subastaid);
+      }, wait);
+      channel.held.unref();
+      return;
+    }
+    channel.readAt = performance.now();
     channel.reading = true;
     channel.again = false;
     let closedNow = false;
     void (async () => {
       const news = await missed(subastaid, channel.lastId);
       if (!news) return;
-      broadcast(channel, news.frames, news.closed);
+      const shared = channel.lastId;
+      // Set first: a reader joining during the fan-out compares itself with what is being sent.
       channel.lastId = news.lastId;
       channel.cierre = news.cierre;
+      await broadcast(channel, news.frames, shared, news.closed);
       if (news.more) channel.again = true;
       if (news.closed) {
         closedNow = true;
         channel.closed = true;
         for (const watcher of [...channel.watchers]) {
-          watcher.res.end();
+          finish(watcher.res, watcher.coding);
           drop(channel, watcher);
         }
         return;
@@ -199,7 +243,9 @@ export function registerEventos(app: FastifyInstance, services: Services) {
 
   const heartbeat = setInterval(() => {
     for (const channel of channels.values()) {
-      for (const watcher of [...channel.watchers]) send(channel, watcher, ': latido\n\n');
+      for (const watcher of [...channel.watchers]) {
+        send(channel, watcher, HEARTBEAT[watcher.coding]);
+      }
       // A moved clock (or a timer the machine slept through) still closes the auction.
       if (services.now() >= channel.cierre) changed(channel.subastaid);
     }
@@ -211,7 +257,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
     clearInterval(heartbeat);
     for (const channel of [...channels.values()]) {
       for (const watcher of [...channel.watchers]) {
-        watcher.res.end();
+        finish(watcher.res, watcher.coding);
         drop(channel, watcher);
       }
     }
@@ -261,19 +307,28 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       }
       reply.hijack();
       const res = reply.raw;
+      const coding = codingFor(request.headers['accept-encoding'], limits.deflate);
+      const headers = reply.getHeaders() as Record<string, string>;
+      // Ended by closing the connection, as a stream of events is: no chunks to frame each write.
+      res.useChunkedEncodingByDefault = false;
+      res.shouldKeepAlive = false;
       res.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
+        ...headers,
         'Content-Type': 'text/event-stream; charset=utf-8',
+        ...(coding === 'deflate' ? { 'Content-Encoding': 'deflate' } : {}),
+        vary: headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding',
         'Cache-Control': 'no-cache, no-transform',
         'X-Content-Type-Options': 'nosniff',
         // nginx would otherwise hold the events back in its buffer.
         'X-Accel-Buffering': 'no',
       });
       res.socket?.setNoDelay(true);
-      res.write(`retry: 3000\n: conectado\n\n${news.frames.map((f) => f.text).join('')}`);
+      res.write(
+        encode(`retry: 3000\n: conectado\n\n${news.frames.map((f) => f.text).join('')}`, coding),
+      );
       if (news.closed) {
         release();
-        res.end();
+        finish(res, coding);
         return;
       }
       let channel = channels.get(subastaid);
@@ -287,13 +342,22 @@ export function registerEventos(app: FastifyInstance, services: Services) {
           reading: false,
           again: false,
           timer: null,
+          readAt: Number.NEGATIVE_INFINITY,
+          held: null,
         };
         channels.set(subastaid, channel);
         schedule(channel);
       }
-      const watcher: Watcher = { res, address, told: news.lastId };
-      channel.watchers.add(watcher);
       const joined = channel;
+      const watcher: Watcher = {
+        res,
+        address,
+        coding,
+        told: news.lastId,
+        live: () => joined.watchers.has(watcher),
+        write: (chunk) => send(joined, watcher, chunk),
+      };
+      channel.watchers.add(watcher);
       res.on('close', () => drop(joined, watcher));
       if (news.lastId > joined.lastId) {
         // Read ahead of the channel: its next read brings the others up to this one.
@@ -306,7 +370,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
         );
         if (fresh.length > 0) {
           watcher.told = Math.max(watcher.told, ...fresh.map((f) => f.id));
-          send(joined, watcher, fresh.map((f) => f.text).join(''));
+          send(joined, watcher, encode(fresh.map((f) => f.text).join(''), coding));
         }
       }
     },

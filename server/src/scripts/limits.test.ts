@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { account, market, PASSWORD } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server?.close();
   server = undefined;
 });
@@ -67,6 +68,37 @@ describe('counts kept in the process', () => {
     await s.limits.flush();
     expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
     // The window stays shut after the flush, and refusing still adds nothing.
+    expect((await s.post('usuarioapi.php', login)).status).toBe(429);
+    await s.limits.flush();
+    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
+  });
+
+  it('the count holds while a flush is being written', async () => {
+    const s = await start({ RATE_LIMIT_MAX: '2' });
+    for (let i = 0; i < 2; i++) expect((await s.post('usuarioapi.php', login)).status).toBe(200);
+    const add = s.services.requestCounts.add.bind(s.services.requestCounts);
+    let written: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      written = done;
+    });
+    vi.spyOn(s.services.requestCounts, 'add').mockImplementation(async (...args) => {
+      await held;
+      return add(...args);
+    });
+    const flushed = s.limits.flush();
+    // The increments are on their way to the database, not yet counted there.
+    expect((await s.post('usuarioapi.php', login)).status).toBe(429);
+    written();
+    await flushed;
+    expect((await s.post('usuarioapi.php', login)).status).toBe(429);
+    expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);
+  });
+
+  it('a failed write is counted again, and the count holds meanwhile', async () => {
+    const s = await start({ RATE_LIMIT_MAX: '2' });
+    for (let i = 0; i < 2; i++) expect((await s.post('usuarioapi.php', login)).status).toBe(200);
+    vi.spyOn(s.services.requestCounts, 'add').mockRejectedValueOnce(new Error('sin base'));
+    await expect(s.limits.flush()).rejects.toThrow('sin base');
     expect((await s.post('usuarioapi.php', login)).status).toBe(429);
     await s.limits.flush();
     expect(await counts(s)).toEqual([{ clave: 'login|127.0.0.1', cuenta: 2 }]);

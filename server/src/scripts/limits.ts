@@ -25,6 +25,8 @@ interface Window {
   shared: number;
   /** Admitted here since then, not yet written. */
   pending: number;
+  /** Admitted here and being written now: counted until the database's total includes them. */
+  writing: number;
 }
 
 /** Keys read back per query: a flood from many addresses stays a handful of statements. */
@@ -63,24 +65,32 @@ export function createLimits(services: Services, log?: FastifyBaseLogger): Limit
       }
     }
     if (dirty.length === 0) return;
-    const increments = dirty.map(([clave, window]) => ({ clave, delta: window.pending }));
-    for (const [, window] of dirty) window.pending = 0;
+    const increments = dirty.map(([clave, window]) => ({ clave, delta: window.pending, window }));
+    for (const [, window] of dirty) {
+      window.writing += window.pending;
+      window.pending = 0;
+    }
     for (let at = 0; at < increments.length; at += FLUSH_CHUNK) {
       const chunk = increments.slice(at, at + FLUSH_CHUNK);
       let totals: Map<string, { cuenta: number; reinicio: number }>;
       try {
-        totals = await services.requestCounts.add(chunk, now, windowMs);
+        totals = await services.requestCounts.add(
+          chunk.map(({ clave, delta }) => ({ clave, delta })),
+          now,
+          windowMs,
+        );
       } catch (error) {
         // Not written: counted again at the next flush.
-        for (const { clave, delta } of chunk) {
-          const window = windows.get(clave);
-          if (window) window.pending += delta;
+        for (const { delta, window } of chunk) {
+          window.writing -= delta;
+          window.pending += delta;
         }
         throw error;
       }
-      for (const [clave, total] of totals) {
-        const window = windows.get(clave);
-        if (!window) continue;
+      for (const { clave, delta, window } of chunk) {
+        window.writing -= delta;
+        const total = totals.get(clave);
+        if (!total || windows.get(clave) !== window) continue;
         window.shared = total.cuenta;
         window.reinicio = total.reinicio;
       }
@@ -116,10 +126,10 @@ export function createLimits(services: Services, log?: FastifyBaseLogger): Limit
       let window = windows.get(key);
       if (!window || window.reinicio <= now) {
         // Increments not yet written belonged to the window that ended: they go with it.
-        window = { reinicio: now + windowMs, shared: 0, pending: 0 };
+        window = { reinicio: now + windowMs, shared: 0, pending: 0, writing: 0 };
         windows.set(key, window);
       }
-      if (window.shared + window.pending >= max) {
+      if (window.shared + window.writing + window.pending >= max) {
         const seconds = Math.max(1, Math.ceil((window.reinicio - now) / 1000));
         throw new Refusal(
           429,

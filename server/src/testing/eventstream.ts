@@ -13,6 +13,8 @@ export interface EventReader {
   next(): Promise<StreamEvent | null>;
   /** Resolves once a comment line containing `text` has arrived. */
   comment(text: string): Promise<void>;
+  /** Whether the stream broke off with an error (not by close()), e.g. bytes that did not decode. */
+  failed(): boolean;
   close(): void;
 }
 
@@ -29,6 +31,7 @@ export async function openEvents(
   const notify = () => {
     for (const wake of waiters.splice(0)) wake();
   };
+  let broken = false;
   const waitForMore = () => new Promise<void>((done) => waiters.push(done));
   if (response.ok && response.body) {
     void (async () => {
@@ -59,7 +62,7 @@ export async function openEvents(
           notify();
         }
       } catch {
-        // Aborted by close().
+        if (!abort.signal.aborted) broken = true;
       }
       queue.push(null);
       notify();
@@ -79,6 +82,7 @@ export async function openEvents(
     async comment(text) {
       while (!comments.some((c) => c.includes(text))) await waitForMore();
     },
+    failed: () => broken,
     close: () => abort.abort(),
   };
 }
