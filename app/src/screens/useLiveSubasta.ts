@@ -2,22 +2,8 @@ import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AuctionEvent } from '../api/auctionEvents';
 import { useAuctionWatcher } from '../api/useAuctionWatcher';
-
-/** How often a screen asks for the offers where the server has no stream. */
-export const POLL_MS = 10_000;
-/** Inside the soft-close window, when every offer moves the close. */
-export const POLL_LATE_MS = 2_000;
-
-/** Whether the app is in front: a phone's web view hides the page when the app goes back. */
-export function useForeground(): boolean {
-  const [visible, setVisible] = useState(() => document.visibilityState === 'visible');
-  useEffect(() => {
-    const seen = () => setVisible(document.visibilityState === 'visible');
-    document.addEventListener('visibilitychange', seen);
-    return () => document.removeEventListener('visibilitychange', seen);
-  }, []);
-  return visible;
-}
+import { useForeground } from '../platform/foreground';
+import { POLL_LATE_MS, POLL_MS } from '../utilities/liveOffers';
 
 export interface LiveOptions {
   subastaid: number;

@@ -1,9 +1,9 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultBackStack, webBack } from '../platform/backButton';
-import { OutbidNotice } from './OutbidNotice';
+import { useSessionStore } from '../session/useSessionStore';
 import { type AppRoute, appRoutes } from './routes';
 import { ScreenPage } from './ScreenPage';
 
@@ -37,12 +37,39 @@ export function AppOutlet({ routes = appRoutes }: { routes?: readonly AppRoute[]
   );
 }
 
+// Its code comes only once somebody is signed in: nobody else can be outbid. A failed fetch shows
+// nothing rather than taking the app down, and the next sign-in asks again.
+let lazyNotice: ComponentType | null = null;
+function noticeCode(): ComponentType {
+  lazyNotice ??= lazy(() =>
+    import('./OutbidNotice').then(
+      (module): { default: ComponentType } => ({ default: module.OutbidNotice }),
+      (): { default: ComponentType } => {
+        lazyNotice = null;
+        return { default: () => null };
+      },
+    ),
+  );
+  return lazyNotice;
+}
+
+function SignedInOutbidNotice() {
+  const store = useSessionStore();
+  if (!(Number(store?.getString('id') ?? '') > 0)) return null;
+  const Notice = noticeCode();
+  return (
+    <Suspense fallback={null}>
+      <Notice />
+    </Suspense>
+  );
+}
+
 /** The browser's router, writing history through the web back button's stack. */
 export function AppRouter({ children }: { children: ReactNode }) {
   return (
     <IonReactRouter window={webBack?.routerWindow}>
       <BackStackRouter />
-      <OutbidNotice />
+      <SignedInOutbidNotice />
       {children}
     </IonReactRouter>
   );

@@ -1,13 +1,15 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
-import { getofertas } from '../api';
+// Straight from its module: the list of every operation would bring them all into the first
+// screen's code.
+import { getofertas } from '../api/pujasubastaapi';
 import { useAuctionWatcher } from '../api/useAuctionWatcher';
 import type { pujasubasta } from '../models/pujasubasta';
-import { POLL_LATE_MS, POLL_MS, useForeground } from '../screens/useLiveSubasta';
+import { useForeground } from '../platform/foreground';
 import { leads as appLeads, type Lead, type Leads } from '../session/leads';
 import { useSessionStore } from '../session/useSessionStore';
-import { leader, newestId } from '../utilities/liveOffers';
+import { leader, newestId, POLL_LATE_MS, POLL_MS } from '../utilities/liveOffers';
 import { priceText } from '../utilities/price';
 import { ScreenPaths, setScreenArguments } from '../utilities/routes';
 import { lateWindowMs, parseCierre } from '../utilities/timeLeft';

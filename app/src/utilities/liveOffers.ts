@@ -1,3 +1,8 @@
+/** How often a screen asks for the offers where the server has no stream. */
+export const POLL_MS = 10_000;
+/** Inside the soft-close window, when every offer moves the close. */
+export const POLL_LATE_MS = 2_000;
+
 /** An offer as the live screen orders it: by amount, then by the order it was written. */
 export interface OfferLike {
   readonly pujasubastaid: number;
