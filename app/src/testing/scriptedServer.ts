@@ -40,11 +40,16 @@ function bodyText(body: BodyInit | null | undefined): string {
   throw new Error('scripted server: unexpected body type');
 }
 
-/** Replaces fetch for the test: every POST is recorded and answered by the handler. */
+/**
+ * Replaces fetch for the test: every POST is recorded and answered by the handler. Anything else
+ * (a picked photo read from its blob: or asset path) still reaches the page's own fetch.
+ */
 export function scriptServer(handler: Handler): ScriptedServer {
   const original = globalThis.fetch;
   const requests: SentRequest[] = [];
   globalThis.fetch = async (input, init) => {
+    const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    if (method.toUpperCase() !== 'POST') return original(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const fields = [...new URLSearchParams(bodyText(init?.body)).entries()];
     const request: SentRequest = {
