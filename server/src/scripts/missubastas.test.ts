@@ -171,6 +171,14 @@ describe('retirarsubasta (accion 14)', () => {
     expect(await reader.next()).toBeNull();
   });
 
+  it("tells a watcher who asks for the offers, where there is no stream, by the auction's state", async () => {
+    const offers = () =>
+      server.post('pujasubastaapi.php', { accion: '2', subastaid: String(m.auction) });
+    expect((await offers()).body.estadosubastaid).toBe('1');
+    expect((await withdraw(m.auction)).body.code).toBe(200);
+    expect((await offers()).body).toMatchObject({ code: 200, estadosubastaid: '3' });
+  });
+
   it.each([
     ['once an offer exists', 'offer', 409, HAS_OFFERS_WITHDRAW],
     ["with another user's token", 'stranger', 401, SESSION_EXPIRED],
