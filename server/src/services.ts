@@ -1,6 +1,6 @@
 import { dateIn } from './dates.js';
 import { createAttemptsRepository } from './db/attempts.js';
-import { createAuctionsRepository } from './db/auctions.js';
+import { createAuctionsRepository, type SellerRules } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import type { Db } from './db/database.js';
 import { createRequestCountsRepository } from './db/limits.js';
@@ -18,6 +18,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Tests only: a pause between an offer's check and its write, and a witness of each turn. */
   offerRules?: Pick<OfferRules, 'betweenReadAndWrite' | 'afterTurn'>;
+  /** Tests only: a pause between a seller's check of his auction and his change of it. */
+  sellerRules?: SellerRules;
   mailer: Mailer;
 }
 
@@ -28,6 +30,7 @@ export function createServices({
   now = Date.now,
   mailer,
   offerRules = {},
+  sellerRules = {},
 }: ServiceOptions) {
   return {
     settings,
@@ -40,7 +43,7 @@ export function createServices({
     requestCounts: createRequestCountsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
-    auctions: createAuctionsRepository(db, settings.timeZone),
+    auctions: createAuctionsRepository(db, settings.timeZone, sellerRules),
     offers: createOffersRepository(db, {
       maxMultiple: settings.offerMaxMultiple,
       softCloseMinutes: settings.softCloseMinutes,

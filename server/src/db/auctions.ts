@@ -64,8 +64,13 @@ export interface Page {
   limit: number;
 }
 
+/** Tests only: a pause inside a seller's change, after its checks and before its write. */
+export interface SellerRules {
+  betweenReadAndWrite?: (subastaid: number) => Promise<void>;
+}
+
 /** `timeZone` is where an auction's end date ends. */
-export function createAuctionsRepository(db: Db, timeZone: string) {
+export function createAuctionsRepository(db: Db, timeZone: string, rules: SellerRules = {}) {
   const listeners = new Set<AuctionListener>();
   const postgres = dialectOf(db) === 'postgres';
 
@@ -103,6 +108,7 @@ export function createAuctionsRepository(db: Db, timeZone: string) {
       if (row.ownerid !== ownerid) return 'notOwner';
       if (Number(row.ofertas ?? 0) > 0) return 'hasOffers';
       if (row.estadosubastaid !== ABIERTA || row.cierre <= now) return 'closed';
+      if (rules.betweenReadAndWrite) await rules.betweenReadAndWrite(subastaid);
       await change(trx);
       // Other processes' streams hear of it as of an offer, at the commit.
       if (postgres)

@@ -48,7 +48,7 @@ export interface TestServer {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'offerRules'> = {},
+  options: Pick<AppOptions, 'offerRules' | 'sellerRules'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-test-'));
   const cluster = testDatabaseUrl();
