@@ -16,6 +16,8 @@ export interface Envelope {
   /** The next acceptable offer's step and amount, whole pesos, beside an auction's offers. */
   incremento?: string;
   minimo?: string;
+  /** The auction's state beside its offers: "3" once its seller withdrew it. */
+  estadosubastaid?: string;
   /** After an offer or a maximum: the sender's visible offer now ("" for none) and "1" if he leads. */
   valorpuja?: string;
   ganando?: string;

@@ -1,7 +1,7 @@
 import { createNotices } from './cluster/notices.js';
 import { dateIn } from './dates.js';
 import { createAttemptsRepository } from './db/attempts.js';
-import { createAuctionsRepository } from './db/auctions.js';
+import { createAuctionsRepository, type SellerProbes } from './db/auctions.js';
 import { createCategoriesRepository } from './db/categories.js';
 import { type Db, isPostgresUrl } from './db/database.js';
 import { createRequestCountsRepository } from './db/limits.js';
@@ -20,6 +20,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Tests only: a pause between an offer's check and its write, and a witness of each turn. */
   offerProbes?: OfferProbes;
+  /** Tests only: a pause between a seller's check of his auction and his change of it. */
+  sellerProbes?: SellerProbes;
   mailer: Mailer;
 }
 
@@ -30,6 +32,7 @@ export function createServices({
   now = Date.now,
   mailer,
   offerProbes = {},
+  sellerProbes = {},
 }: ServiceOptions) {
   const notices = createNotices(isPostgresUrl(settings.databaseUrl) ? settings.databaseUrl : null);
   const lists = createListWatch(db, notices);
@@ -52,7 +55,7 @@ export function createServices({
     requestCounts: createRequestCountsRepository(db),
     tokens: createTokensRepository(db),
     categories: createCategoriesRepository(db),
-    auctions: createAuctionsRepository(db, settings.timeZone, lists.moved),
+    auctions: createAuctionsRepository(db, settings.timeZone, lists.moved, sellerProbes),
     offers,
     /** Other processes' changes to auctions (PostgreSQL); one connection per process. */
     notices,

@@ -12,7 +12,8 @@ export interface EventStanding {
 /** What the live stream of one auction tells a screen. */
 export type AuctionEvent =
   | ({ readonly kind: 'offer'; readonly oferta: pujasubasta } & EventStanding)
-  | ({ readonly kind: 'closed' } & EventStanding)
+  /** `retirada`: its seller withdrew it, and it has no winner. */
+  | ({ readonly kind: 'closed'; readonly retirada: boolean } & EventStanding)
   /** The server has no stream (a server of the base protocol): the screen asks instead. */
   | { readonly kind: 'unavailable' };
 
@@ -47,7 +48,9 @@ function standing(data: Record<string, unknown>): EventStanding {
 export function auctionEventOf(type: string, data: string): AuctionEvent | null {
   const fields = parsed(data);
   if (!fields) return null;
-  if (type === 'cerrada') return { kind: 'closed', ...standing(fields) };
+  if (type === 'cerrada') {
+    return { kind: 'closed', retirada: fields.retirada === '1', ...standing(fields) };
+  }
   if (type !== 'oferta') return null;
   const oferta = pujasubastaFromJson(fields);
   return oferta.ok ? { kind: 'offer', oferta: oferta.value, ...standing(fields) } : null;

@@ -41,6 +41,7 @@ export interface Envelope {
   /** Beside an auction's offers: the next acceptable offer; after a maximum: whether he leads. */
   readonly minimo: unknown;
   readonly minutosextension: unknown;
+  readonly estadosubastaid: unknown;
   readonly ganando: unknown;
 }
 
@@ -57,6 +58,7 @@ export function envelopeOf(value: unknown): Envelope {
     extendida: read('extendida'),
     minimo: read('minimo'),
     minutosextension: read('minutosextension'),
+    estadosubastaid: read('estadosubastaid'),
     ganando: read('ganando'),
   };
 }

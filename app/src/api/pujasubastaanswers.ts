@@ -34,6 +34,8 @@ export type OfertasOutcome =
       readonly minimo?: string;
       /** The soft-close window, minutes, where the server says it. */
       readonly minutosextension?: string;
+      /** The auction's state now, where the server says it: 3 once its seller withdrew it. */
+      readonly estadosubastaid?: string;
     }
   | NoAnswer
   | Failure;
@@ -64,6 +66,7 @@ export const getofertasAnswer = answering((answer: Answer): OfertasOutcome => {
     extendida: extraText(envelope.extendida),
     minimo: extraText(envelope.minimo),
     minutosextension: extraText(envelope.minutosextension),
+    estadosubastaid: extraText(envelope.estadosubastaid),
   };
   if (isNothing(envelope.lista)) return { kind: 'success', ofertas: [], ...closing };
   return {

@@ -128,6 +128,11 @@ describe('getofertas answers', () => {
       { json: { lista: [item], minimo: '12000' } },
       { kind: 'success', ofertas: [record], minimo: '12000' },
     ],
+    [
+      "the auction's state where the server says it",
+      { json: { lista: [], estadosubastaid: '3' } },
+      { kind: 'success', ofertas: [], estadosubastaid: '3' },
+    ],
     ['an empty body fails', { text: '' }, FAILED],
   ])('%s', (_reason, answer, outcome) => {
     expect(getofertasAnswer(answerOf(answer))).toEqual(outcome);

@@ -36,6 +36,8 @@ export const detailTexts = {
   retry: 'Reintentar',
   cerrada: 'Cerrada',
   cerradaAhora: 'La subasta cerró: ya no recibe ofertas.',
+  retirada: 'Retirada',
+  retiradaAhora: 'La subasta fue retirada por su vendedor: ya no recibe ofertas.',
   /** "Te superaron: $ 2,100,000 COP": the rival's offer that passed the user. */
   superado: (valor: string) => `Te superaron: ${priceText(valor)}`,
 } as const;

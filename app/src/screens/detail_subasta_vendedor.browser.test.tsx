@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { pujasubastaFromJson } from '../models/pujasubasta';
 import type { Launcher } from '../platform/launcher';
+import type { PushService } from '../platform/push';
+import { Reached, renderApp } from '../testing/renderApp';
 import {
   type ScriptedAnswer,
   type ScriptedServer,
@@ -9,6 +11,8 @@ import {
   scriptServer,
 } from '../testing/scriptedServer';
 import { toastShowing } from '../testing/toasts';
+import { AlertOpener } from './AlertOpener';
+import Detail_subasta from './detail_subasta';
 import { fakeStream, lista, ofertaJson, openDetail } from './detail_subasta.testing';
 
 // The fixture's auction belongs to user 1.
@@ -26,6 +30,7 @@ function serveSeller(
     retirar?: (request: SentRequest) => ScriptedAnswer;
     mine?: ScriptedAnswer;
     contact?: ScriptedAnswer;
+    record?: ScriptedAnswer;
   } = {},
 ) {
   seller_server = scriptServer((request) => {
@@ -38,6 +43,9 @@ function serveSeller(
       return answers.retirar?.(request) ?? { json: { code: 200, message: 'Subasta retirada' } };
     }
     if (request.script === 'subastaapi.php' && accion === '13') return answers.mine ?? lista([]);
+    if (request.script === 'subastaapi.php' && accion === '12') {
+      return answers.record ?? { json: { code: 404, message: 'x', lista: null } };
+    }
     if (request.script === 'subastaapi.php' && accion === '16') {
       return answers.contact ?? { status: 401, json: { code: 401, message: 'x', lista: null } };
     }
@@ -199,4 +207,85 @@ describe("the seller's own auction on the detail screen", () => {
     await expect.poll(() => seller_server?.sent('pujasubastaapi.php', '2').length).toBe(1);
     expect(seller_server?.sent('subastaapi.php', '16')).toEqual([]);
   });
+
+  // The winner's "Ganaste" alert carries only the auction's identifier: the screen asks for the
+  // record, and the server alone says whether the user won.
+  it.each([
+    [
+      'the winner is shown the seller and his chat',
+      { json: { code: 200, message: 'ok', lista: vendedorJson } },
+      true,
+    ],
+    ['another bidder is shown nothing', undefined, false],
+  ])('from the tapped alert, %s', async (_who, contact, shown) => {
+    serveSeller({
+      record: { json: { code: 200, message: 'ok', lista: closedRecordJson } },
+      ofertas: lista([{ ...ofertaJson(1, 'Yo', '110000'), usuarioid: '15' }]),
+      contact,
+    });
+    let tapped: ((subastaid: number) => void) | undefined;
+    const push: PushService = {
+      start() {},
+      subscriptionId: async () => null,
+      onAlertOpened(listener) {
+        tapped = listener;
+        return () => {
+          tapped = undefined;
+        };
+      },
+    };
+    const opened: string[] = [];
+    const launcher: Launcher = {
+      canOpen: async () => true,
+      open: async (url) => void opened.push(url),
+    };
+    const { screen } = await renderApp(
+      [
+        {
+          path: '/inicio',
+          element: (
+            <>
+              <AlertOpener />
+              <Reached name="inicio" />
+            </>
+          ),
+        },
+        { path: '/subasta/:id', element: <Detail_subasta /> },
+      ],
+      { path: '/inicio', push, launcher, token: 'tk', session: { id: '15', rolid: '2' } },
+    );
+    await expect.element(screen.getByText('reached inicio')).toBeVisible();
+    await expect.poll(() => tapped).toBeDefined();
+    tapped?.(7);
+    await expect.element(screen.getByRole('heading', { name: 'Bicicleta de ruta' })).toBeVisible();
+    await expect.poll(() => seller_server?.sent('subastaapi.php', '16').length).toBe(1);
+    await expect.element(screen.getByText('Yo')).toBeVisible();
+    const button = page.getByRole('button', { name: 'Escribir al vendedor por WhatsApp' });
+    if (!shown) {
+      expect(button.query()).toBeNull();
+      return;
+    }
+    await expect.element(screen.getByText('Laura Pérez')).toBeVisible();
+    await button.click();
+    await expect
+      .poll(() => opened)
+      .toEqual(['https://wa.me/3001234567?text=Hola%20tengo%20una%20pregunta%20']);
+  });
 });
+
+const vendedorJson = { nombres: 'Laura', apellidos: 'Pérez', movilnumber: '300 123 4567' };
+
+const closedRecordJson = {
+  subastaid: '7',
+  categoriaid: '3',
+  valorinicial: '100000',
+  fechainicio: '2026-12-01',
+  fechafin: '2026-12-31',
+  descripcion: 'Bicicleta de ruta en buen estado',
+  image: '/assets/images/noimage.png',
+  nombre: 'Bicicleta de ruta',
+  estadosubastaid: '2',
+  estado: 'Cerrada',
+  ownerid: '1',
+  contactnumber: '',
+};

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { observeDateHeader } from '../api/serverClock';
 import { pujasubastaFromJson } from '../models/pujasubasta';
+import { POLL_MS } from '../utilities/liveOffers';
 import {
   amountField,
   fakeStream,
@@ -81,7 +82,7 @@ describe('the detail screen of an auction as it happens', () => {
     await vi.waitFor(() => expect(stream.open()).toHaveLength(1));
     await screen.getByRole('button', { name: 'Ofertar' }).click();
     await expect.element(amountField()).toBeVisible();
-    stream.emit({ kind: 'closed', cierre: inWhile(0), extendida: '0' });
+    stream.emit({ kind: 'closed', cierre: inWhile(0), extendida: '0', retirada: false });
     await expect.element(amountField()).not.toBeInTheDocument();
     await expect.element(page.getByText('La subasta cerró: ya no recibe ofertas.')).toBeVisible();
     await expect.element(screen.getByText('Cerrada').first()).toBeVisible();
@@ -109,4 +110,60 @@ describe('the detail screen of an auction as it happens', () => {
     await vi.waitFor(() => expect(stream.open()).toHaveLength(1));
     expect(stream.open()[0]?.after).toBe(4);
   });
+});
+
+describe('an auction its seller withdraws while a watcher has it open', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The stream says so in its close; where there is no stream, the next poll's answer carries
+  // the record's state.
+  it.each([
+    ['the stream', false],
+    ['the polling fallback', true],
+  ])(
+    'reads Retirada, offers nothing and closes the sheet saying why, from %s',
+    async (_path, polling) => {
+      if (polling) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const rows = [ofertaJson(1, 'Ana Pérez', '110000')];
+      const server = serve({
+        ofertas: (call) =>
+          withDate(
+            call === 1 || !polling
+              ? lista(rows)
+              : { json: { code: 200, message: 'ok', lista: rows, estadosubastaid: '3' } },
+          ),
+      });
+      const stream = fakeStream();
+      const { screen } = await openDetail(
+        { cierre: inWhile(60 * 60_000) },
+        { watcher: stream.watcher },
+      );
+      await expect.element(screen.getByText('Ana Pérez')).toBeVisible();
+      await vi.waitFor(() => expect(stream.open()).toHaveLength(1));
+      await screen.getByRole('button', { name: 'Ofertar' }).click();
+      await expect.element(amountField()).toBeVisible();
+
+      if (polling) {
+        stream.emit({ kind: 'unavailable' });
+        await vi.waitFor(() => expect(stream.open()).toHaveLength(0));
+        vi.advanceTimersByTime(POLL_MS);
+        await vi.waitFor(() => expect(server.sent('pujasubastaapi.php', '2')).toHaveLength(2));
+      } else {
+        stream.emit({
+          kind: 'closed',
+          cierre: inWhile(60 * 60_000),
+          extendida: '0',
+          retirada: true,
+        });
+      }
+      await expect.element(amountField()).not.toBeInTheDocument();
+      await expect
+        .element(page.getByText('La subasta fue retirada por su vendedor: ya no recibe ofertas.'))
+        .toBeVisible();
+      await expect.element(screen.getByText('Retirada')).toBeVisible();
+      expect(screen.getByText('Cerrada').elements()).toHaveLength(0);
+      expect(screen.getByRole('button', { name: 'Ofertar' }).elements()).toHaveLength(0);
+      expect(stream.open()).toHaveLength(0);
+    },
+  );
 });

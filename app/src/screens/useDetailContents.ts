@@ -21,6 +21,8 @@ import { useLiveSubasta } from './useLiveSubasta';
 import { useOfertaSheet } from './useOfertaSheet';
 
 const MESSAGE_BAR_MS = 3000;
+/** The state of an auction its seller withdrew before any offer. */
+const RETIRADA = 3;
 
 type Load = 'loading' | 'failed' | 'ready';
 
@@ -84,6 +86,8 @@ export function useDetailContents(itemsubasta: subasta) {
   const [minutosextension, setMinutosextension] = useState(itemsubasta.minutosextension);
   // The server's stream said the auction closed.
   const [ended, setEnded] = useState(false);
+  // Its seller withdrew it: closed to offers, without a winner.
+  const [withdrawn, setWithdrawn] = useState(itemsubasta.estadosubastaid === RETIRADA);
   // The rival's offer that passed the user, while it leads.
   const [outbid, setOutbid] = useState<pujasubasta | null>(null);
   const [firstLoad, setFirstLoad] = useState(false);
@@ -126,6 +130,11 @@ export function useDetailContents(itemsubasta: subasta) {
         if (outcome.cierre !== undefined) {
           setClosing({ cierre: outcome.cierre, extendida: outcome.extendida });
         }
+        // Where there is no stream, the answer's state is how a withdrawal is heard.
+        if (outcome.estadosubastaid === String(RETIRADA)) {
+          setWithdrawn(true);
+          setEnded(true);
+        }
       }
       setOfertasLoad(LOAD_OF_OUTCOME[outcome.kind]);
       setFirstLoad(true);
@@ -136,7 +145,7 @@ export function useDetailContents(itemsubasta: subasta) {
 
   const windowMs = lateWindowMs(minutosextension);
   const cierre = useCierre(closing, loadOfertas, windowMs);
-  const closed = cierre.closed || ended;
+  const closed = cierre.closed || ended || withdrawn;
 
   const shownOfertas = useRef(ofertas);
   shownOfertas.current = ofertas;
@@ -149,7 +158,10 @@ export function useDetailContents(itemsubasta: subasta) {
     refresh: () => void loadOfertas(true),
     onEvent: (event) => {
       if (event.kind === 'offer') setOfertas((shown) => withOffer(shown, event.oferta));
-      else setEnded(true);
+      else {
+        setEnded(true);
+        if (event.retirada) setWithdrawn(true);
+      }
       if (event.minimo !== undefined) setMinimo(event.minimo);
       if (event.cierre !== undefined) {
         setClosing({ cierre: event.cierre, extendida: event.extendida });
@@ -190,8 +202,8 @@ export function useDetailContents(itemsubasta: subasta) {
   useEffect(() => {
     if (!closed || !sheetOpen) return;
     setSheetOpen(false);
-    showMessage(detailTexts.cerradaAhora);
-  }, [closed, sheetOpen, setSheetOpen, showMessage]);
+    showMessage(withdrawn ? detailTexts.retiradaAhora : detailTexts.cerradaAhora);
+  }, [closed, withdrawn, sheetOpen, setSheetOpen, showMessage]);
 
   const vendedor = useVendedor({
     itemsubasta,
@@ -227,7 +239,11 @@ export function useDetailContents(itemsubasta: subasta) {
       retry: () => loadOfertas(),
     },
     closing,
-    estado: closed ? detailTexts.cerrada : (itemsubasta.estado ?? ''),
+    estado: withdrawn
+      ? detailTexts.retirada
+      : closed
+        ? detailTexts.cerrada
+        : (itemsubasta.estado ?? ''),
     // The server refuses a seller's offer on his own auction: he is not offered the button.
     canOffer: itemsubasta.estadosubastaid === 1 && !closed && !vendedor.own,
     /** "Te superaron: $ X" while the rival who passed the user leads. */

@@ -311,6 +311,9 @@ describe('date field from the keyboard', () => {
     await close();
     await calendarClosed();
     await expect.poll(() => document.activeElement).toBe(input('Fecha'));
+    // Ionic may hand the focus back before the field does, in the task after the dismissal; a
+    // focus moved before that task would be taken back to the field.
+    await new Promise((resolve) => setTimeout(resolve));
 
     const icon = page.getByRole('button', { name: 'Abrir calendario: Fecha' });
     (icon.element() as HTMLElement).focus();

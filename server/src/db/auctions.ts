@@ -64,11 +64,21 @@ export interface Page {
   limit: number;
 }
 
+/** Tests only: a pause inside a seller's change, after its checks and before its write. */
+export interface SellerProbes {
+  betweenReadAndWrite?: (subastaid: number) => Promise<void>;
+}
+
 /**
  * `timeZone` is where an auction's end date ends; `moved` is told of each write that changes
  * the lists, before the write is answered.
  */
-export function createAuctionsRepository(db: Db, timeZone: string, moved: () => void = () => {}) {
+export function createAuctionsRepository(
+  db: Db,
+  timeZone: string,
+  moved: () => void = () => {},
+  probes: SellerProbes = {},
+) {
   const listeners = new Set<AuctionListener>();
   const postgres = dialectOf(db) === 'postgres';
 
@@ -106,6 +116,7 @@ export function createAuctionsRepository(db: Db, timeZone: string, moved: () => 
       if (row.ownerid !== ownerid) return 'notOwner';
       if (Number(row.ofertas ?? 0) > 0) return 'hasOffers';
       if (row.estadosubastaid !== ABIERTA || row.cierre <= now) return 'closed';
+      if (probes.betweenReadAndWrite) await probes.betweenReadAndWrite(subastaid);
       await change(trx);
       // Other processes' streams hear of it as of an offer, at the commit.
       if (postgres)

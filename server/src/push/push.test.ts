@@ -162,6 +162,22 @@ describe('outbid and won alerts', () => {
     expect(sellers.map((r) => r.body.contents?.es)).toEqual([told]);
   });
 
+  it('an auction its seller withdrew tells him nothing when its end comes', async () => {
+    await open();
+    await device(m.publisher.id, 'device-laura');
+    const withdrawn = await server.post('subastaapi.php', [
+      ['accion', '14'],
+      ['subastaid', String(m.auction)],
+      ['usuarioid', m.publisher.id],
+      ['token', m.publisher.token],
+    ]);
+    expect(withdrawn.body.code).toBe(200);
+    server.clock.now = CIERRE + 1000;
+    await server.push.flush();
+    await server.push.flush();
+    expect(fake.requests).toEqual([]);
+  });
+
   it('an auction that closed more than a day before alerts are switched on tells nobody', async () => {
     await open();
     await offer('150000');

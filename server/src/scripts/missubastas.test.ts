@@ -171,6 +171,14 @@ describe('retirarsubasta (accion 14)', () => {
     expect(await reader.next()).toBeNull();
   });
 
+  it("tells a watcher who asks for the offers, where there is no stream, by the auction's state", async () => {
+    const offers = () =>
+      server.post('pujasubastaapi.php', { accion: '2', subastaid: String(m.auction) });
+    expect((await offers()).body.estadosubastaid).toBe('1');
+    expect((await withdraw(m.auction)).body.code).toBe(200);
+    expect((await offers()).body).toMatchObject({ code: 200, estadosubastaid: '3' });
+  });
+
   it.each([
     ['once an offer exists', 'offer', 409, HAS_OFFERS_WITHDRAW],
     ["with another user's token", 'stranger', 401, SESSION_EXPIRED],
@@ -328,61 +336,98 @@ describe('an offer and a withdrawal at once', () => {
     expect(ids(await openList())).toContain(m.auction);
   });
 
-  it('end one way or the other on each auction, never both', async () => {
-    // Each offer waits between its check and its write, so the withdrawal comes in between.
+  it('end one way or the other on each auction, never both, whichever is held between its check and write', async () => {
+    // On the even auctions the offer has passed its check when the withdrawal arrives; on the
+    // odd ones the withdrawal has, when the offer arrives. The one held comes out first, so
+    // both outcomes occur; the rival must then see it and be refused.
+    const rivals = new Map<number, Promise<{ body: { code: number } }>>();
+    let offerFirst: number | null = null;
     await server.close();
-    server = await startServer({}, { offerProbes: { betweenReadAndWrite: () => pause(2) } });
+    server = await startServer(
+      {},
+      {
+        offerProbes: {
+          betweenReadAndWrite: async () => {
+            const subastaid = offerFirst;
+            offerFirst = null;
+            if (subastaid === null) return;
+            rivals.set(subastaid, withdraw(subastaid));
+            await pause(30);
+          },
+        },
+        sellerProbes: {
+          betweenReadAndWrite: async (subastaid) => {
+            if (subastaid % 2 === 0 || rivals.has(subastaid)) return;
+            rivals.set(subastaid, placeOffer(server, m.bidder, subastaid, '110000'));
+            await pause(30);
+          },
+        },
+      },
+    );
     m = await market(server);
     const today = server.services.today();
     const auctions: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      auctions.push(
-        await server.services.auctions.insert({
-          categoriaid: m.child,
-          ownerid: Number(m.publisher.id),
-          nombre: `Lote ${i}`,
-          descripcion: '',
-          valorinicial: 100_000_00,
-          fechainicio: today,
-          fechafin: addDays(today, 10),
-          imagen: 'subastas/principal.jpg',
-          contactnumber: null,
-          estadosubastaid: ABIERTA,
-          creado: server.clock.now,
-        }),
-      );
+    while (auctions.length < 20) {
+      const subastaid = await server.services.auctions.insert({
+        categoriaid: m.child,
+        ownerid: Number(m.publisher.id),
+        nombre: `Lote ${auctions.length}`,
+        descripcion: '',
+        valorinicial: 100_000_00,
+        fechainicio: today,
+        fechafin: addDays(today, 10),
+        imagen: 'subastas/principal.jpg',
+        contactnumber: null,
+        estadosubastaid: ABIERTA,
+        creado: server.clock.now,
+      });
+      auctions.push(subastaid);
     }
-    // Half the withdrawals are sent first, half the offers: both orders are tried.
-    const outcomes = await Promise.all(
-      auctions.map(async (subastaid, i) => {
-        const [offer, withdrawal] =
-          i % 2 === 0
-            ? await Promise.all([
-                placeOffer(server, m.bidder, subastaid, '110000'),
-                withdraw(subastaid),
-              ])
-            : (
-                await Promise.all([
-                  withdraw(subastaid),
-                  placeOffer(server, m.bidder, subastaid, '110000'),
-                ])
-              ).reverse();
-        return { subastaid, offer: offer?.body.code, withdrawal: withdrawal?.body.code };
+    const odd = auctions.filter((id) => id % 2 === 1);
+    const even = auctions.filter((id) => id % 2 === 0);
+    // The offers that go first are held one at a time, so that the held one knows its auction;
+    // the withdrawals that go first all at once, beside them.
+    const held = (async () => {
+      const outcomes = [];
+      for (const subastaid of even) {
+        offerFirst = subastaid;
+        const offer = await placeOffer(server, m.bidder, subastaid, '110000');
+        outcomes.push({
+          subastaid,
+          offer: offer.body.code,
+          withdrawal: (await rivals.get(subastaid))?.body.code,
+        });
+      }
+      return outcomes;
+    })();
+    const withdrawnFirst = Promise.all(
+      odd.map(async (subastaid) => {
+        const withdrawal = await withdraw(subastaid);
+        return {
+          subastaid,
+          withdrawal: withdrawal.body.code,
+          offer: (await rivals.get(subastaid))?.body.code,
+        };
       }),
     );
+    const outcomes = [...(await held), ...(await withdrawnFirst)];
     const offers = await server.db.selectFrom('pujas').select('subastaid').execute();
     const withOffer = new Set(offers.map((o) => o.subastaid));
     const listed = new Set(ids(await openList()));
-    for (const o of outcomes) {
-      if (o.withdrawal === 200) {
-        expect(o.offer).toBe(409);
-        expect(withOffer.has(o.subastaid)).toBe(false);
-        expect(listed.has(o.subastaid)).toBe(false);
-      } else {
-        expect([o.offer, o.withdrawal]).toEqual([200, 409]);
-        expect(withOffer.has(o.subastaid)).toBe(true);
-        expect(listed.has(o.subastaid)).toBe(true);
-      }
-    }
+    const ended = outcomes.map((o) => ({
+      subastaid: o.subastaid,
+      answers: [o.offer, o.withdrawal],
+      offered: withOffer.has(o.subastaid),
+      listed: listed.has(o.subastaid),
+    }));
+    expect(ended).toEqual(
+      auctions
+        .map((subastaid) =>
+          subastaid % 2 === 0
+            ? { subastaid, answers: [200, 409], offered: true, listed: true }
+            : { subastaid, answers: [409, 200], offered: false, listed: false },
+        )
+        .sort((a, b) => (a.subastaid % 2) - (b.subastaid % 2) || a.subastaid - b.subastaid),
+    );
   });
 });

@@ -200,6 +200,7 @@ describe('getofertas (accion 2)', () => {
       minutosextension: '5',
       incremento: '10000',
       minimo: '110000',
+      estadosubastaid: '1',
     });
     const unknown = await server.post('pujasubastaapi.php', { accion: '2', subastaid: '777' });
     expect(unknown.body).toEqual({ code: 404, message: 'La subasta no existe.', lista: null });

@@ -97,6 +97,8 @@ export function registerPujaSubastaApi(app: FastifyInstance, services: Services)
           // The auction's closing instant now, so that a screen sees another bidder's extension.
           ...cierreFields(auction.cierre, auction.extendida, services.settings),
           ...stepFields(auction),
+          // A screen without the stream hears a withdrawal here: state 3.
+          estadosubastaid: String(auction.estadosubastaid),
         },
       );
     },

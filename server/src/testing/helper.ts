@@ -54,7 +54,7 @@ export interface TestServer {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'offerProbes'> = {},
+  options: Pick<AppOptions, 'offerProbes' | 'sellerProbes'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-test-'));
   const cluster = testDatabaseUrl();
