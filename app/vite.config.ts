@@ -17,10 +17,10 @@ function ionicSideEffects(id: string): boolean {
 
 const THEME = '#03a9f4';
 
-const FIRST_SCREEN = 'src/firstScreen.ts';
+const FIRST_SCREEN = 'src/shell/firstScreen.ts';
 
 /**
- * src/firstScreen.ts is an entry of its own, loaded by index.html ahead of the app's entry: it
+ * src/shell/firstScreen.ts is an entry of its own, loaded by index.html ahead of the app's entry: it
  * sends home's start requests while the app's code is still on its way. The app's entry imports
  * it as well, so the modules the two share travel in its chunk. In the build the page leaves the
  * app's entry to it (named by its data-entry): on home it is asked for once home's first view is

@@ -3,14 +3,14 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// Imports may only point down: shell → screens → (adapter, widgets, Library) → (api, session,
+// Imports may only point down: shell → screens → (cells, widgets, carousel) → (api, session,
 // platform) → (models, utilities). Test helpers stand outside the layers.
 const LEVEL: Record<string, number> = {
   shell: 4,
   screens: 3,
-  adapter: 2,
+  cells: 2,
   widgets: 2,
-  Library: 2,
+  carousel: 2,
   api: 1,
   session: 1,
   platform: 1,
@@ -26,9 +26,9 @@ const LEVEL: Record<string, number> = {
 const PACKAGES: Record<string, readonly string[] | 'any'> = {
   shell: 'any',
   screens: 'any',
-  adapter: 'any',
+  cells: 'any',
   widgets: 'any',
-  Library: 'any',
+  carousel: 'any',
   platform: 'any',
   session: ['react', '@capacitor/', '@aparajita/capacitor-secure-storage'],
   api: ['react'],

@@ -2,7 +2,7 @@
 // success outcome, and the session token issued at login and sign-up opens the signed ones.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WRONG_CREDENTIALS } from './scripts/usuarioapi.js';
+import { WRONG_CREDENTIALS } from './endpoints/usuarioapi.js';
 import { account, type Market, market, PASSWORD } from './testing/fixtures.js';
 import { jpegDataUri, startServer, type TestServer } from './testing/helper.js';
 

@@ -4,7 +4,7 @@ import type { NoAnswer } from './outcomes';
 import type { SubastasOutcome } from './subastaanswers';
 
 // Home's two start requests can be sent by the page before the app's code has arrived (see
-// src/firstScreen.ts). Their outcomes wait here, and home's first requests take them instead of
+// src/shell/firstScreen.ts). Their outcomes wait here, and home's first requests take them instead of
 // sending their own; each is taken once, so any later request goes to the server.
 
 interface Early {

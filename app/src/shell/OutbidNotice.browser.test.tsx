@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { pujasubastaFromJson } from '../models/pujasubasta';
-import { fakeStream, ofertaJson, serve } from '../screens/detail_subasta.testing';
+import { fakeStream, ofertaJson, serve } from '../screens/detail/detail_subasta.testing';
 import { leads } from '../session/leads';
 import { logout } from '../session/session';
 import { Reached, renderApp } from '../testing/renderApp';

@@ -1,24 +1,24 @@
 import type { ReactNode } from 'react';
-import { Inicio } from '../screens/Inicio';
-import { OnboardingScreen } from '../screens/onboarding_screen';
+import { OnboardingScreen } from '../screens/account/onboarding_screen';
+import { Inicio } from '../screens/home/Inicio';
 import { RouteNames, ScreenPaths } from '../utilities/routes';
 import { type ScreenLoader, screenLoader } from './lazyScreen';
 
-const TestUI = screenLoader(() => import('../screens/testUI'));
-const CategoriasUI = screenLoader(() => import('../screens/categoriasUI'));
-const SubcategoriasUI = screenLoader(() => import('../screens/subcategoriasUI'));
-const NuevasubastaUI = screenLoader(() => import('../screens/nuevasubastaUI'));
-const ImagenessubastaUI = screenLoader(() => import('../screens/imagenessubastaUI'));
-const ProfileUpdateUI = screenLoader(() => import('../screens/profileupdateUI'));
-const LoginPage = screenLoader(() => import('../screens/page_login'));
-const SignUpPage = screenLoader(() => import('../screens/page_signup'));
-const PageForgotPassword = screenLoader(() => import('../screens/page_forgotpass'));
-const ProfileUI = screenLoader(() => import('../screens/profileUI'));
-const WebviewUI = screenLoader(() => import('../screens/webviewUI'));
-const MisofertasUI = screenLoader(() => import('../screens/misofertasUI'));
-const MissubastasUI = screenLoader(() => import('../screens/missubastasUI'));
-const EditarsubastaUI = screenLoader(() => import('../screens/editarsubastaUI'));
-const Detail_subasta = screenLoader(() => import('../screens/detail_subasta'));
+const TestUI = screenLoader(() => import('../screens/testscreen/testUI'));
+const CategoriasUI = screenLoader(() => import('../screens/publishing/categoriasUI'));
+const SubcategoriasUI = screenLoader(() => import('../screens/publishing/subcategoriasUI'));
+const NuevasubastaUI = screenLoader(() => import('../screens/publishing/nuevasubastaUI'));
+const ImagenessubastaUI = screenLoader(() => import('../screens/publishing/imagenessubastaUI'));
+const ProfileUpdateUI = screenLoader(() => import('../screens/profile/profileupdateUI'));
+const LoginPage = screenLoader(() => import('../screens/account/page_login'));
+const SignUpPage = screenLoader(() => import('../screens/account/page_signup'));
+const PageForgotPassword = screenLoader(() => import('../screens/account/page_forgotpass'));
+const ProfileUI = screenLoader(() => import('../screens/profile/profileUI'));
+const WebviewUI = screenLoader(() => import('../screens/webviewer/webviewUI'));
+const MisofertasUI = screenLoader(() => import('../screens/myoffers/misofertasUI'));
+const MissubastasUI = screenLoader(() => import('../screens/myauctions/missubastasUI'));
+const EditarsubastaUI = screenLoader(() => import('../screens/myauctions/editarsubastaUI'));
+const Detail_subasta = screenLoader(() => import('../screens/detail/detail_subasta'));
 
 export interface AppRoute {
   path: string;

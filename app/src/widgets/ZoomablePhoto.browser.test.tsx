@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Carousel } from '../Library/carousel/Carousel';
+import { Carousel } from '../carousel/Carousel';
 import { ZoomablePhoto } from './ZoomablePhoto';
 
 const SRC = '/assets/images/noimage.png';

@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import type { Curve } from '../Library/carousel/curves';
+import type { Curve } from '../carousel/curves';
 
 export interface Pager {
   /** The scroll-snapping strip that holds one page per screen width. */

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { completeEmailChange, EMAIL_CHANGE_PATH } from '../auth/emailchange.js';
 import { completeReset, RESET_PATH } from '../auth/recovery.js';
 import { hashToken } from '../auth/tokens.js';
+import type { Limits } from '../endpoints/limits.js';
+import { checkNewPassword, EMAIL_TAKEN } from '../endpoints/usuarioapi.js';
 import { Refusal } from '../envelope.js';
 import { Form, LIMITS } from '../form.js';
-import type { Limits } from '../scripts/limits.js';
-import { checkNewPassword, EMAIL_TAKEN } from '../scripts/usuarioapi.js';
 import type { Services } from '../services.js';
 import { emailChangePage, resetPage } from './reset.js';
 

@@ -1,0 +1,175 @@
+// Runs ahead of the app's own code: index.html loads this module first, and main.tsx imports it
+// too, so it runs once either way. When home will be the first screen, its two start requests go
+// out now, while the app's code is still on its way, and home's own first requests take these
+// answers. Home's first view is drawn here at once, and its first row as soon as the list's
+// first records have come, with their pictures: the app then shows the same cells at the same
+// place and size, and this view gives way to it once it does. In the build this script loads the
+// app's entry too: at once for another screen, and for home once its first row is drawn.
+import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeRequests';
+import type { subasta } from '../models/subasta';
+import { storedOnWeb } from '../session/storedValue';
+import { priceText } from '../utilities/price';
+
+// Home's texts, as the screen writes them.
+const TITLE = 'Martillazo';
+const HEADINGS = ['Categorias', 'Subastas'] as const;
+
+/** How long home's first view may hold the app's code back for its first row. */
+const APP_WAITS_MS = 2000;
+
+/** The grid's gaps and cell shape, as home lays it out. */
+const COLUMN_GAP = 10;
+const ROW_GAP = 15;
+const CELL_RATIO = 0.545;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+/**
+ * Home's first view as the app will draw it, over the page until the app shows its own: the
+ * title bar, the body down to the grid, and then the grid's first row from the list's first
+ * records. The body's parts carry home's own classes, so the app's stylesheet (in the page
+ * before anything is painted) gives them home's sizes; the cells' pictures are the ones the
+ * app then draws at the same size, so the app's paint of them is no larger than this one.
+ */
+function drawFirstView() {
+  const view = element('div', 'first-view');
+  view.setAttribute('aria-hidden', 'true');
+  view.style.cssText =
+    'position:fixed;inset:0;background:#fff;z-index:1;pointer-events:none;overflow:hidden';
+  const bar = element('div', 'screen-title', TITLE);
+  bar.style.cssText =
+    'height:56px;padding-top:env(safe-area-inset-top);display:grid;place-items:center;font-size:20px';
+  const body = element('div', 'inicio-body');
+  const strip = element('div', 'inicio-strip inicio-strip-loading');
+  const subastas = element('div', 'inicio-subastas-heading');
+  subastas.append(element('h2', 'screen-title inicio-heading', HEADINGS[1]));
+  // The sort picker's height, which the heading's row takes from it.
+  const picker = element('span', 'sort-picker');
+  picker.style.height = '44px';
+  subastas.append(picker);
+  const grid = element('div', 'first-view-grid');
+  grid.style.cssText = `display:grid;grid-template-columns:1fr 1fr;gap:${ROW_GAP}px ${COLUMN_GAP}px`;
+  body.append(
+    element('search', 'search-bar'),
+    element('h2', 'screen-title inicio-heading', HEADINGS[0]),
+    strip,
+    subastas,
+    grid,
+  );
+  view.append(bar, body);
+  // The page may still be parsing; the view is fixed, so the root element holds it as well.
+  (document.body ?? document.documentElement).append(view);
+  return {
+    view,
+    /** The first row's cells, as home's cells draw them. */
+    fill(first: readonly subasta[]) {
+      grid.replaceChildren(...first.map(cell));
+    },
+    /** Resolves once the first row's pictures have loaded or failed. */
+    pictures(): Promise<unknown> {
+      const shown = [...grid.querySelectorAll('img')].map((img) =>
+        img.decode().catch(() => undefined),
+      );
+      return Promise.all(shown);
+    },
+    /** Back to the loading form: the answer turned out to give no such list. */
+    empty() {
+      grid.replaceChildren();
+    },
+  };
+}
+
+function cell(item: subasta): HTMLElement {
+  const box = element('div', '');
+  // A grid column is as wide as its share, whatever the picture's own width.
+  box.style.cssText = `aspect-ratio:${CELL_RATIO};min-width:0`;
+  const card = element('div', 'catalogue-card item-grid');
+  const photo = element('div', 'network-image item-grid-photo');
+  photo.style.cssText = 'width:200px;height:calc(100dvh / 3.3)';
+  if (item.image) {
+    const img = element('img', 'network-image-cover');
+    img.alt = '';
+    img.fetchPriority = 'high';
+    img.src = item.image;
+    photo.append(img);
+  }
+  card.append(
+    photo,
+    element('span', 'item-grid-name', item.nombre ?? ''),
+    element('span', 'item-grid-price', priceText(item.valorinicial)),
+  );
+  box.append(card);
+  return box;
+}
+
+/** Resolves once the router has shown its first page: it tells each page once it is shown. */
+function firstPageShown(): Promise<void> {
+  return new Promise((resolve) =>
+    // The event does not bubble, so it is heard on its way down.
+    document.addEventListener('ionViewDidEnter', () => resolve(), { capture: true, once: true }),
+  );
+}
+
+/** Resolves once the app's own grid has drawn a cell. */
+function appCellDrawn(): Promise<void> {
+  const drawn = () => document.querySelector('ion-router-outlet .item-grid') !== null;
+  if (drawn()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!drawn()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.documentElement, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Asks for the app's entry when the page leaves it to this script (in the build); during
+ * development the page loads it itself.
+ */
+function loadApp(): void {
+  const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
+  if (entry) void import(/* @vite-ignore */ entry);
+}
+
+if (!homeComesFirst(location.pathname, storedOnWeb)) loadApp();
+else {
+  const first = drawFirstView();
+  const ownOrder = (records: readonly subasta[]) =>
+    firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
+  // The app's code waits until the first row's pictures are in, or the answer shows none: the
+  // line is theirs until then. A slow or silent server keeps it waiting no longer than this.
+  // (Asked for again, the entry is the module already on its way.)
+  setTimeout(loadApp, APP_WAITS_MS);
+  const outcome = sendHomeRequests((records) => {
+    if (!first.view.isConnected || !ownOrder(records)) return;
+    first.fill(records);
+    void first.pictures().then(loadApp);
+  });
+  void outcome.then(loadApp);
+  // The view shows what the whole answer decides: a refused list leaves no cells in it.
+  void outcome.then((read) => {
+    if (read.kind !== 'success') first.empty();
+  });
+  // The app takes over once it shows home and its first cell, or once its list turned out
+  // to have none to show.
+  // Its own pictures are drawn first, so that the app's, at the same size, are no larger paint.
+  void firstPageShown()
+    .then(() =>
+      Promise.race([
+        Promise.all([appCellDrawn(), first.pictures()]),
+        outcome.then((read) => read.kind !== 'success' || null),
+      ]),
+    )
+    .then(() => first.view.remove());
+}
