@@ -1,9 +1,17 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { defaultBackStack, webBack } from '../platform/backButton';
-import { useSessionStore } from '../session/useSessionStore';
+import { leads } from '../session/leads';
 import { type AppRoute, appRoutes } from './routes';
 import { ScreenPage } from './ScreenPage';
 
@@ -37,8 +45,8 @@ export function AppOutlet({ routes = appRoutes }: { routes?: readonly AppRoute[]
   );
 }
 
-// Its code comes only once somebody is signed in: nobody else can be outbid. A failed fetch shows
-// nothing rather than taking the app down, and the next sign-in asks again.
+// Its code comes only once the user has led an auction: nobody else can be outbid. A failed fetch
+// shows nothing rather than taking the app down, and the next lead asks again.
 let lazyNotice: ComponentType | null = null;
 function noticeCode(): ComponentType {
   lazyNotice ??= lazy(() =>
@@ -53,9 +61,12 @@ function noticeCode(): ComponentType {
   return lazyNotice;
 }
 
-function SignedInOutbidNotice() {
-  const store = useSessionStore();
-  if (!(Number(store?.getString('id') ?? '') > 0)) return null;
+function LeaderOutbidNotice() {
+  const led = useSyncExternalStore(leads.subscribe, leads.current);
+  // Once there, it stays: being outbid ends the lead, and the notice must outlive it.
+  const wanted = useRef(false);
+  if (led.length > 0) wanted.current = true;
+  if (!wanted.current) return null;
   const Notice = noticeCode();
   return (
     <Suspense fallback={null}>
@@ -69,7 +80,7 @@ export function AppRouter({ children }: { children: ReactNode }) {
   return (
     <IonReactRouter window={webBack?.routerWindow}>
       <BackStackRouter />
-      <SignedInOutbidNotice />
+      <LeaderOutbidNotice />
       {children}
     </IonReactRouter>
   );
