@@ -1,7 +1,8 @@
 import { bookmark, brush, calendar, call, cash } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { FormHandle } from '../../widgets/formHandle';
 import { type TextController, useTextController } from '../../widgets/textController';
-import { TextFromField } from '../../widgets/textFromField';
+import { type FormFieldProps, type KeyboardType, TextFromField } from '../../widgets/textFromField';
 import { TextFromFieldDate } from '../../widgets/textFromFieldDate';
 import { TextFromFieldMultiLine } from '../../widgets/textFromFieldMultiLine';
 import { nuevasubastaTexts } from './useNuevasubastaUI';
@@ -23,6 +24,21 @@ export function useSubastaFields(): SubastaFields {
   };
 }
 
+// The required fields in their order, each with its kind of entry; the description follows,
+// which may stay empty and so takes no part in the form's rules.
+const REQUIRED: {
+  name: Exclude<SubastaField, 'descripcion'>;
+  Field: (props: FormFieldProps) => ReactNode;
+  icon: string;
+  inputType: KeyboardType;
+}[] = [
+  { name: 'nombre', Field: TextFromField, icon: bookmark, inputType: 'emailAddress' },
+  { name: 'fechainicio', Field: TextFromFieldDate, icon: calendar, inputType: 'datetime' },
+  { name: 'fechafin', Field: TextFromFieldDate, icon: calendar, inputType: 'datetime' },
+  { name: 'valor', Field: TextFromField, icon: cash, inputType: 'number' },
+  { name: 'telefono', Field: TextFromField, icon: call, inputType: 'number' },
+];
+
 /**
  * An auction's fields, the same whether it is published or edited; the form's rules are shown
  * under each required one.
@@ -30,41 +46,16 @@ export function useSubastaFields(): SubastaFields {
 export function SubastaForm({ fields, form }: { fields: SubastaFields; form: FormHandle }) {
   return (
     <form noValidate onSubmit={(event) => event.preventDefault()}>
-      <TextFromField
-        controller={fields.nombre}
-        email={nuevasubastaTexts.nombre}
-        icon={bookmark}
-        inputType="emailAddress"
-        form={form}
-      />
-      <TextFromFieldDate
-        controller={fields.fechainicio}
-        email={nuevasubastaTexts.fechainicio}
-        icon={calendar}
-        inputType="datetime"
-        form={form}
-      />
-      <TextFromFieldDate
-        controller={fields.fechafin}
-        email={nuevasubastaTexts.fechafin}
-        icon={calendar}
-        inputType="datetime"
-        form={form}
-      />
-      <TextFromField
-        controller={fields.valor}
-        email={nuevasubastaTexts.valor}
-        icon={cash}
-        inputType="number"
-        form={form}
-      />
-      <TextFromField
-        controller={fields.telefono}
-        email={nuevasubastaTexts.telefono}
-        icon={call}
-        inputType="number"
-        form={form}
-      />
+      {REQUIRED.map(({ name, Field, icon, inputType }) => (
+        <Field
+          key={name}
+          controller={fields[name]}
+          email={nuevasubastaTexts[name]}
+          icon={icon}
+          inputType={inputType}
+          form={form}
+        />
+      ))}
       <TextFromFieldMultiLine
         controller={fields.descripcion}
         email={nuevasubastaTexts.descripcion}
