@@ -1,42 +1,13 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { api } from './fixtures/api';
 import { bidStep, priceText, setCierre } from './fixtures/offers';
+import { type Account as Bidder, signUp } from './fixtures/sellers';
 import { logIn } from './fixtures/stack';
 
 // Two bidders on one auction in its last minute: what the one who does not touch his screen
 // sees of the other's offer, over the server's stream and, where it has none, by asking.
 
 type Row = Record<string, string | null>;
-
-interface Bidder {
-  email: string;
-  password: string;
-  id: string;
-  token: string;
-  nombres: string;
-}
-
-async function api(request: APIRequestContext, script: string, fields: Record<string, string>) {
-  const answer = await request.post(`/admin/api/${script}`, { form: fields });
-  return answer.json();
-}
-
-async function signUp(request: APIRequestContext, nombres: string): Promise<Bidder> {
-  const email = `${nombres.toLowerCase()}-${Date.now()}@martillazo.test`;
-  const password = 'clave-segura-1';
-  const answer = await api(request, 'usuarioapi.php', {
-    accion: '7',
-    correoelectronico: email,
-    password,
-    nombres,
-    apellidos: 'Postor',
-    rolid: '2',
-    movilnumber: '3001112233',
-    secondnumber: '',
-    deviceid: '',
-  });
-  expect(answer.code).toBe(200);
-  return { email, password, nombres, id: String(answer.id), token: String(answer.token) };
-}
 
 /** Seconds left in a countdown text "Cierra en 04:59". */
 async function secondsLeft(page: Page): Promise<number> {

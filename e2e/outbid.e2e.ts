@@ -1,31 +1,11 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { api } from './fixtures/api';
 import { bidStep, priceText } from './fixtures/offers';
+import { signUp } from './fixtures/sellers';
 import { auctionCells, logIn, onScreen, openAuction } from './fixtures/stack';
 
 // A bidder who leads and has left the auction's screen hears of the rival's offer anyway; and
 // "Mis ofertas" shown again tells where the offer stands now.
-
-async function api(request: APIRequestContext, script: string, fields: Record<string, string>) {
-  return (await request.post(`/admin/api/${script}`, { form: fields })).json();
-}
-
-async function signUp(request: APIRequestContext, nombres: string) {
-  const email = `${nombres.toLowerCase()}-${Date.now()}@martillazo.test`;
-  const password = 'clave-segura-1';
-  const answer = await api(request, 'usuarioapi.php', {
-    accion: '7',
-    correoelectronico: email,
-    password,
-    nombres,
-    apellidos: 'Postor',
-    rolid: '2',
-    movilnumber: '3001112233',
-    secondnumber: '',
-    deviceid: '',
-  });
-  expect(answer.code).toBe(200);
-  return { email, password, nombres, id: String(answer.id), token: String(answer.token) };
-}
 
 /** The next acceptable offer on the auction, as the server lists it. */
 async function minimo(request: APIRequestContext, subastaid: string): Promise<number> {

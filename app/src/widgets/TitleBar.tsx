@@ -1,4 +1,11 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import './titleBar.css';
 
@@ -27,5 +34,19 @@ export function TitleBar({ title, backHref, backLabel, titleClassName, titleStyl
         </IonTitle>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** A screen of the title bar over its scrolling content, classed `className`. */
+export function TitledScreen({
+  className,
+  children,
+  ...bar
+}: Props & { className: string; children: ReactNode }) {
+  return (
+    <>
+      <TitleBar {...bar} />
+      <IonContent className={className}>{children}</IonContent>
+    </>
   );
 }

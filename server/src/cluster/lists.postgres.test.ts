@@ -1,17 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/database.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../db/database.js';
+import { twoServerProcesses } from '../testing/cluster.js';
 import { openEvents } from '../testing/eventstream.js';
-import { testDatabaseUrl } from '../testing/helper.js';
-import { freshDatabase } from '../testing/postgres.js';
-import { runServer, type ServerProcess } from '../testing/process.js';
+import type { ServerProcess } from '../testing/process.js';
 import { type Bidder, clusterMarket, offer, post } from './market.js';
 
-let database: Awaited<ReturnType<typeof freshDatabase>>;
-let dataDir: string;
-let servers: ServerProcess[];
+const cluster = twoServerProcesses('listas', '0');
 let one: ServerProcess;
 let two: ServerProcess;
 let db: Db;
@@ -19,26 +13,14 @@ let auction: number;
 let ana: Bidder;
 
 beforeAll(async () => {
-  const cluster = testDatabaseUrl();
-  if (!cluster) throw new Error('estas pruebas corren sobre el PostgreSQL de la ejecución');
-  database = await freshDatabase(cluster);
-  dataDir = mkdtempSync(join(tmpdir(), 'martillazo-listas-'));
-  const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, SEED: '0', LOG_LEVEL: 'warn' };
-  servers = await Promise.all([runServer(env), runServer(env)]);
-  [one, two] = servers as [ServerProcess, ServerProcess];
-  db = await openDatabase({ dataDir, databaseUrl: database.url });
+  ({
+    db,
+    servers: [one, two],
+  } = cluster);
   const made = await clusterMarket(db, one.url, 1);
   auction = made.auction;
   [ana] = made.bidders as [Bidder];
-}, 60_000);
-
-afterAll(async () => {
-  for (const server of servers ?? []) server.child.kill('SIGTERM');
-  await Promise.all((servers ?? []).map((server) => server.exited));
-  await db?.destroy();
-  await database?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-}, 30_000);
+});
 
 const listed = async (url: string) => {
   const answer = await post(url, 'subastaapi.php', { accion: '8', estadosubastaid: '1' });

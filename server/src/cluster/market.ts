@@ -1,10 +1,11 @@
 import { hashPassword } from '../auth/passwords.js';
-import { addDays, dateIn } from '../dates.js';
+import { dateIn } from '../dates.js';
 import { createAuctionsRepository } from '../db/auctions.js';
 import { createCategoriesRepository } from '../db/categories.js';
 import type { Db } from '../db/database.js';
-import { ABIERTA, OFERTANTE, PUBLICADOR } from '../db/schema.js';
+import { OFERTANTE, PUBLICADOR } from '../db/schema.js';
 import { createUsersRepository } from '../db/users.js';
+import { openAuction } from '../testing/fixtures.js';
 
 export const PASSWORD = 'clave-segura-1';
 
@@ -39,19 +40,9 @@ export async function clusterMarket(db: Db, url: string, count: number) {
     imagen: null,
   });
   const today = dateIn('America/Bogota', Date.now());
-  const auction = await createAuctionsRepository(db, 'America/Bogota').insert({
-    categoriaid,
-    ownerid: owner ?? 0,
-    nombre: 'Teléfono',
-    descripcion: 'Como nuevo',
-    valorinicial: 100_000_00,
-    fechainicio: today,
-    fechafin: addDays(today, 10),
-    imagen: 'subastas/principal.jpg',
-    contactnumber: null,
-    estadosubastaid: ABIERTA,
-    creado: Date.now(),
-  });
+  const auction = await createAuctionsRepository(db, 'America/Bogota').insert(
+    openAuction(today, { categoriaid, ownerid: owner ?? 0, creado: Date.now() }),
+  );
   const bidders: Bidder[] = [];
   for (let i = 0; i < count; i++) {
     const email = `b${i}@example.com`;

@@ -1,40 +1,22 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { minimumAfter } from '../bidding.js';
 import { createAuctionsRepository } from '../db/auctions.js';
-import { type Db, openDatabase } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { namedPhotos } from '../db/photorefs.js';
 import { AUCTIONS } from '../seed/catalogue.js';
-import { testDatabaseUrl } from '../testing/helper.js';
-import { freshDatabase } from '../testing/postgres.js';
-import { runServer, type ServerProcess } from '../testing/process.js';
+import { twoServerProcesses } from '../testing/cluster.js';
+import type { ServerProcess } from '../testing/process.js';
 import { type Bidder, clusterMarket, offer, post, stored } from './market.js';
 
-let database: Awaited<ReturnType<typeof freshDatabase>>;
+const cluster = twoServerProcesses('procesos', '1');
 let dataDir: string;
 let servers: ServerProcess[];
 let db: Db;
 
-beforeAll(async () => {
-  const cluster = testDatabaseUrl();
-  if (!cluster) throw new Error('estas pruebas corren sobre el PostgreSQL de la ejecución');
-  database = await freshDatabase(cluster);
-  // One data folder for both: the uploads a load balancer's processes share.
-  dataDir = mkdtempSync(join(tmpdir(), 'martillazo-procesos-'));
-  const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, SEED: '1', LOG_LEVEL: 'warn' };
-  // Started together on an empty database: the migrations and the demo must run once.
-  servers = await Promise.all([runServer(env), runServer(env)]);
-  db = await openDatabase({ dataDir, databaseUrl: database.url });
-}, 60_000);
-
-afterAll(async () => {
-  for (const server of servers ?? []) server.child.kill('SIGTERM');
-  await Promise.all((servers ?? []).map((server) => server.exited));
-  await db?.destroy();
-  await database?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
+beforeAll(() => {
+  ({ dataDir, servers, db } = cluster);
 });
 
 describe('two server processes on one PostgreSQL', () => {

@@ -1,8 +1,9 @@
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endOfDayIn } from '../dates.js';
 import { testDatabaseUrl } from '../testing/helper.js';
+import { migrateOnly } from '../testing/migrations.js';
 import { freshDatabase } from '../testing/postgres.js';
 import { createAuctionsRepository } from './auctions.js';
 import { openDatabase } from './database.js';
@@ -23,13 +24,7 @@ async function olderDatabase(count: number): Promise<string> {
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.url, max: 1 }) }),
   });
   try {
-    const known = Object.fromEntries(NAMES.slice(0, count).map((name) => [name, migrations[name]]));
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => known as typeof migrations },
-    });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error;
+    await migrateOnly(db, NAMES.slice(0, count));
     await sql`insert into categorias (nombre, descripcion) values ('Hogar', '')`.execute(db);
     // Written as "e" and a combining accent: servers before one form keyed addresses as typed.
     const oneForm = NAMES.indexOf('0007_correo_nfc') < count;

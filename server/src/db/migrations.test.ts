@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endOfDayIn } from '../dates.js';
+import { migrateOnly } from '../testing/migrations.js';
 import { createAuctionsRepository } from './auctions.js';
 import { DATABASE_FILE, openDatabase } from './database.js';
 import { migrations } from './migrations.js';
@@ -21,13 +22,7 @@ async function olderDatabase(names: string[]): Promise<string> {
   const db = new Kysely<unknown>({
     dialect: new SqliteDialect({ database: new Database(join(dir, DATABASE_FILE)) }),
   });
-  const known = Object.fromEntries(names.map((name) => [name, migrations[name]]));
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => known as typeof migrations },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  await migrateOnly(db, names);
   await sql`insert into categorias (nombre, descripcion) values ('Hogar', '')`.execute(db);
   await sql`insert into usuarios (correoelectronico, correo_clave, clave_hash, nombres, apellidos,
     movilnumber, rolid, creado) values ('a@example.com', 'a@example.com', '!', 'Ana', '', '1', 1, 0)`.execute(

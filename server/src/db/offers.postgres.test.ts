@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { account, type Market, market, placeOffer } from '../testing/fixtures.js';
+import { account, type Market, market, openAuction, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
-import { ABIERTA, OFERTANTE } from './schema.js';
+import { OFERTANTE } from './schema.js';
 
 let server: TestServer;
 let m: Market;
@@ -62,19 +62,17 @@ async function someoneWaitsForALock(): Promise<void> {
 
 describe('batches in flight at once', () => {
   it('an offer on one auction is answered while a batch of another is still being judged', async () => {
-    const other = await server.services.auctions.insert({
-      categoriaid: m.child,
-      ownerid: Number(m.publisher.id),
-      nombre: 'Otra',
-      descripcion: '',
-      valorinicial: 100_000_00,
-      fechainicio: server.services.today(),
-      fechafin: '2026-12-30',
-      imagen: 'subastas/x.jpg',
-      contactnumber: null,
-      estadosubastaid: ABIERTA,
-      creado: server.clock.now,
-    });
+    const other = await server.services.auctions.insert(
+      openAuction(server.services.today(), {
+        categoriaid: m.child,
+        ownerid: Number(m.publisher.id),
+        nombre: 'Otra',
+        descripcion: '',
+        fechafin: '2026-12-30',
+        imagen: 'subastas/x.jpg',
+        creado: server.clock.now,
+      }),
+    );
     const { holding, release } = holdNext();
     const first = placeOffer(server, m.bidder, m.auction, '110000');
     // Sent once the first turn holds its auction: one batch at a time would wait for it forever.

@@ -508,13 +508,8 @@ function loadStatement(subastaid: number, senders: number[]): string {
     from subastas s where s.subastaid = ${id}`;
 }
 
-interface LoadedRow {
-  subastaid: number;
-  nombre: string;
-  ownerid: number;
-  valorinicial: number;
-  cierre: number;
-  extendida: number;
+/** The batch's read of an auction: its turn's columns, with its offers and maximums beside. */
+interface LoadedRow extends Omit<TurnAuction, 'abierta'> {
   estadosubastaid: number;
   top: Bid[] | null;
   maxima: Maximum[] | null;

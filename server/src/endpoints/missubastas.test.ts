@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDays } from '../dates.js';
-import { ABIERTA, OFERTANTE, PUBLICADOR } from '../db/schema.js';
+import { OFERTANTE, PUBLICADOR } from '../db/schema.js';
 import { SESSION_EXPIRED } from '../envelope.js';
 import { openEvents } from '../testing/eventstream.js';
 import {
@@ -9,6 +8,7 @@ import {
   auctionFields,
   type Market,
   market,
+  openAuction,
   placeOffer,
 } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
@@ -368,19 +368,15 @@ describe('an offer and a withdrawal at once', () => {
     const today = server.services.today();
     const auctions: number[] = [];
     while (auctions.length < 20) {
-      const subastaid = await server.services.auctions.insert({
-        categoriaid: m.child,
-        ownerid: Number(m.publisher.id),
-        nombre: `Lote ${auctions.length}`,
-        descripcion: '',
-        valorinicial: 100_000_00,
-        fechainicio: today,
-        fechafin: addDays(today, 10),
-        imagen: 'subastas/principal.jpg',
-        contactnumber: null,
-        estadosubastaid: ABIERTA,
-        creado: server.clock.now,
-      });
+      const subastaid = await server.services.auctions.insert(
+        openAuction(today, {
+          categoriaid: m.child,
+          ownerid: Number(m.publisher.id),
+          nombre: `Lote ${auctions.length}`,
+          descripcion: '',
+          creado: server.clock.now,
+        }),
+      );
       auctions.push(subastaid);
     }
     const odd = auctions.filter((id) => id % 2 === 1);

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords.js';
 import { addDays } from '../dates.js';
+import type { NewAuction } from '../db/auctions.js';
 import { ABIERTA, OFERTANTE, PUBLICADOR } from '../db/schema.js';
 import { jpegDataUri, type TestServer } from './helper.js';
 
@@ -66,20 +67,36 @@ export async function market(server: TestServer): Promise<Market> {
   const publisher = await account(server, 'vende@example.com', PUBLICADOR, 'Laura');
   const bidder = await account(server, 'puja@example.com', OFERTANTE, 'Carlos');
   const today = server.services.today();
-  const auction = await auctions.insert({
-    categoriaid: child,
-    ownerid: Number(publisher.id),
+  const auction = await auctions.insert(
+    openAuction(today, {
+      categoriaid: child,
+      ownerid: Number(publisher.id),
+      contactnumber: '+ 57 3001234567',
+      creado: server.clock.now,
+    }),
+  );
+  return { parent, child, publisher, bidder, auction };
+}
+
+/**
+ * An open auction of 100,000 pesos from `today` for ten days, with the stored demo photo and no
+ * telephone; `fields` name its category, owner and creation and change whatever else.
+ */
+export function openAuction(
+  today: string,
+  fields: Pick<NewAuction, 'categoriaid' | 'ownerid' | 'creado'> & Partial<NewAuction>,
+): NewAuction {
+  return {
     nombre: 'Teléfono',
     descripcion: 'Como nuevo',
     valorinicial: 100_000_00,
     fechainicio: today,
     fechafin: addDays(today, 10),
     imagen: 'subastas/principal.jpg',
-    contactnumber: '+ 57 3001234567',
+    contactnumber: null,
     estadosubastaid: ABIERTA,
-    creado: server.clock.now,
-  });
-  return { parent, child, publisher, bidder, auction };
+    ...fields,
+  };
 }
 
 /** The fields of a valid dosubasta, in the client's order, with the publisher's token last. */

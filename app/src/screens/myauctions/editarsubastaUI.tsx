@@ -1,13 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { bookmark, brush, calendar, call, cash } from 'ionicons/icons';
 import { RouteNames } from '../../utilities/routes';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { TitleBar } from '../../widgets/TitleBar';
-import { TextFromField } from '../../widgets/textFromField';
-import { TextFromFieldDate } from '../../widgets/textFromFieldDate';
-import { TextFromFieldMultiLine } from '../../widgets/textFromFieldMultiLine';
 import { FlatSubmitButton } from '../publishing/FlatSubmitButton';
-import { nuevasubastaTexts } from '../publishing/useNuevasubastaUI';
+import { SubastaForm } from '../publishing/SubastaForm';
 import { editarsubastaTexts, useEditarsubastaUI } from './useEditarsubastaUI';
 import '../publishing/nuevasubastaUI.css';
 
@@ -36,49 +32,7 @@ export default function EditarsubastaUI() {
             />
           </div>
         ) : null}
-        <form noValidate onSubmit={(event) => event.preventDefault()}>
-          <TextFromField
-            controller={fields.nombre}
-            email={nuevasubastaTexts.nombre}
-            icon={bookmark}
-            inputType="emailAddress"
-            form={form}
-          />
-          <TextFromFieldDate
-            controller={fields.fechainicio}
-            email={nuevasubastaTexts.fechainicio}
-            icon={calendar}
-            inputType="datetime"
-            form={form}
-          />
-          <TextFromFieldDate
-            controller={fields.fechafin}
-            email={nuevasubastaTexts.fechafin}
-            icon={calendar}
-            inputType="datetime"
-            form={form}
-          />
-          <TextFromField
-            controller={fields.valor}
-            email={nuevasubastaTexts.valor}
-            icon={cash}
-            inputType="number"
-            form={form}
-          />
-          <TextFromField
-            controller={fields.telefono}
-            email={nuevasubastaTexts.telefono}
-            icon={call}
-            inputType="number"
-            form={form}
-          />
-          <TextFromFieldMultiLine
-            controller={fields.descripcion}
-            email={nuevasubastaTexts.descripcion}
-            icon={brush}
-            inputType="multiline"
-          />
-        </form>
+        <SubastaForm fields={fields} form={form} />
         <div className="nuevasubasta-actions">
           <FlatSubmitButton caption={editarsubastaTexts.save} submit={submit} />
         </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { missubasta } from '../../models/missubasta';
 import { useServerNow } from '../../session/useServerClock';
 import { priceText } from '../../utilities/price';
@@ -6,7 +6,7 @@ import { RouteNames } from '../../utilities/routes';
 import { parseCierre } from '../../utilities/timeLeft';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { TimeLeft } from '../../widgets/TimeLeft';
-import { TitleBar } from '../../widgets/TitleBar';
+import { TitledScreen } from '../../widgets/TitleBar';
 import { missubastasTexts, useMissubastasUI } from './useMissubastasUI';
 import './missubastasUI.css';
 
@@ -49,40 +49,38 @@ function SubastaRow({ record, onOpen }: { record: missubasta; onOpen: () => void
 export function MissubastasUI() {
   const { view, retry, open, publish } = useMissubastasUI();
   return (
-    <>
-      <TitleBar
-        title={missubastasTexts.title}
-        backHref={RouteNames.profileUI}
-        backLabel={missubastasTexts.back}
-      />
-      <IonContent className="missubastas-content">
-        {view.form === 'loading' ? (
-          <div className="missubastas-state" role="status">
-            <IonSpinner aria-label={missubastasTexts.loading} />
-          </div>
-        ) : view.form === 'failed' ? (
-          <div className="missubastas-state">
-            <p>{missubastasTexts.failed}</p>
-            <IonButton fill="outline" onClick={retry}>
-              {missubastasTexts.retry}
-            </IonButton>
-          </div>
-        ) : view.subastas.length === 0 ? (
-          <div className="missubastas-state">
-            <p className="missubastas-empty">{missubastasTexts.empty}</p>
-            <IonButton onClick={publish}>{missubastasTexts.publish}</IonButton>
-          </div>
-        ) : (
-          <ul className="missubastas-list">
-            {view.subastas.map((record) => (
-              <li key={record.subasta.subastaid}>
-                <SubastaRow record={record} onOpen={() => open(record)} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </>
+    <TitledScreen
+      title={missubastasTexts.title}
+      backHref={RouteNames.profileUI}
+      backLabel={missubastasTexts.back}
+      className="missubastas-content"
+    >
+      {view.form === 'loading' ? (
+        <div className="missubastas-state" role="status">
+          <IonSpinner aria-label={missubastasTexts.loading} />
+        </div>
+      ) : view.form === 'failed' ? (
+        <div className="missubastas-state">
+          <p>{missubastasTexts.failed}</p>
+          <IonButton fill="outline" onClick={retry}>
+            {missubastasTexts.retry}
+          </IonButton>
+        </div>
+      ) : view.subastas.length === 0 ? (
+        <div className="missubastas-state">
+          <p className="missubastas-empty">{missubastasTexts.empty}</p>
+          <IonButton onClick={publish}>{missubastasTexts.publish}</IonButton>
+        </div>
+      ) : (
+        <ul className="missubastas-list">
+          {view.subastas.map((record) => (
+            <li key={record.subasta.subastaid}>
+              <SubastaRow record={record} onOpen={() => open(record)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </TitledScreen>
   );
 }
 

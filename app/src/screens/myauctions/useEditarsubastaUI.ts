@@ -8,8 +8,8 @@ import { useSessionStore } from '../../session/useSessionStore';
 import { getScreenArguments, ScreenPaths, setScreenArguments } from '../../utilities/routes';
 import { useMounted } from '../../utilities/useMounted';
 import { type FormHandle, useFormHandle } from '../../widgets/formHandle';
-import { type TextController, useTextController } from '../../widgets/textController';
 import { type Submit, useSubmit } from '../../widgets/useSubmit';
+import { type SubastaFields, useSubastaFields } from '../publishing/SubastaForm';
 
 export const editarsubastaTexts = {
   title: 'Editar subasta',
@@ -19,8 +19,6 @@ export const editarsubastaTexts = {
   failed: 'Error guardando la subasta',
   missing: 'Abra la subasta de nuevo para editarla.',
 } as const;
-
-type Field = 'nombre' | 'fechainicio' | 'fechafin' | 'valor' | 'telefono' | 'descripcion';
 
 /** The telephone field holds the number without the "+ 57" that publishing put before it. */
 export function telefonoOf(contactnumber: string | undefined): string {
@@ -46,7 +44,7 @@ function messageOf(outcome: EdicionOutcome): string | null {
  */
 export function useEditarsubastaUI(): {
   subasta: subasta | undefined;
-  fields: Record<Field, TextController>;
+  fields: SubastaFields;
   form: FormHandle;
   submit: Submit;
 } {
@@ -56,14 +54,7 @@ export function useEditarsubastaUI(): {
   const router = useIonRouter();
   const store = useSessionStore();
   const mounted = useMounted();
-  const fields = {
-    nombre: useTextController(),
-    fechainicio: useTextController(),
-    fechafin: useTextController(),
-    valor: useTextController(),
-    telefono: useTextController(),
-    descripcion: useTextController(),
-  };
+  const fields = useSubastaFields();
   const form = useFormHandle();
 
   const filled = useRef(false);

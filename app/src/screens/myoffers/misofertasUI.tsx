@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { mispujas } from '../../models/mispujas';
 import { asset } from '../../utilities/asset';
@@ -7,7 +6,7 @@ import { priceText } from '../../utilities/price';
 import { RouteNames } from '../../utilities/routes';
 import { Dismissible } from '../../widgets/Dismissible';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { TitleBar } from '../../widgets/TitleBar';
+import { TitledScreen } from '../../widgets/TitleBar';
 import { misofertasTexts, useMisofertasUI } from './useMisofertasUI';
 import './misofertasUI.css';
 
@@ -104,34 +103,32 @@ function OfferRow({
 export function MisofertasUI() {
   const { rows, onTapItem, openSubasta, remove } = useMisofertasUI();
   return (
-    <>
-      <TitleBar
-        title={misofertasTexts.title}
-        backHref={RouteNames.profileUI}
-        backLabel={misofertasTexts.back}
-        titleStyle={titleStyle}
-      />
-      <IonContent className="misofertas-content">
-        {rows.length === 0 ? (
-          <NoItemNotifications />
-        ) : (
-          <ul className="misofertas-list">
-            {rows.map(({ key, record, estado }) => (
-              <li key={key}>
-                <Dismissible onDismissed={() => remove(key)}>
-                  <OfferRow
-                    record={record}
-                    estado={estado}
-                    onTap={() => onTapItem(record)}
-                    onOpen={() => openSubasta(record)}
-                  />
-                </Dismissible>
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </>
+    <TitledScreen
+      title={misofertasTexts.title}
+      backHref={RouteNames.profileUI}
+      backLabel={misofertasTexts.back}
+      titleStyle={titleStyle}
+      className="misofertas-content"
+    >
+      {rows.length === 0 ? (
+        <NoItemNotifications />
+      ) : (
+        <ul className="misofertas-list">
+          {rows.map(({ key, record, estado }) => (
+            <li key={key}>
+              <Dismissible onDismissed={() => remove(key)}>
+                <OfferRow
+                  record={record}
+                  estado={estado}
+                  onTap={() => onTapItem(record)}
+                  onOpen={() => openSubasta(record)}
+                />
+              </Dismissible>
+            </li>
+          ))}
+        </ul>
+      )}
+    </TitledScreen>
   );
 }
 

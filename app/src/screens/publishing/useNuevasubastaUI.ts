@@ -9,8 +9,8 @@ import { ScreenPaths } from '../../utilities/routes';
 import { useMounted } from '../../utilities/useMounted';
 import { type FormHandle, useFormHandle } from '../../widgets/formHandle';
 import { type PhotoState, usePhoto } from '../../widgets/photoRow';
-import { type TextController, useTextController } from '../../widgets/textController';
 import { type Submit, type SubmitEnd, useSubmit } from '../../widgets/useSubmit';
+import { type SubastaFields, useSubastaFields } from './SubastaForm';
 
 export const nuevasubastaTexts = {
   title: 'Nueva subasta',
@@ -27,8 +27,6 @@ export const nuevasubastaTexts = {
 } as const;
 
 const qualities = { camera: 50, gallery: 70 };
-
-type Field = 'nombre' | 'fechainicio' | 'fechafin' | 'valor' | 'telefono' | 'descripcion';
 
 type Outcome = DosubastaOutcome['kind'] | 'noPhoto' | 'noCategory';
 
@@ -48,7 +46,7 @@ const OUTCOMES: {
 
 interface NuevasubastaUIModel {
   photo: PhotoState;
-  fields: Record<Field, TextController>;
+  fields: SubastaFields;
   /** The required fields' rules, shown under each field; the description may stay empty. */
   form: FormHandle;
   submit: Submit;
@@ -62,14 +60,7 @@ export function useNuevasubastaUI(): NuevasubastaUIModel {
   const store = useSessionStore();
   const mounted = useMounted();
   const photo = usePhoto(qualities);
-  const fields = {
-    nombre: useTextController(),
-    fechainicio: useTextController(),
-    fechafin: useTextController(),
-    valor: useTextController(),
-    telefono: useTextController(),
-    descripcion: useTextController(),
-  };
+  const fields = useSubastaFields();
   const form = useFormHandle();
 
   const send = async (begin: () => void): Promise<Outcome> => {
