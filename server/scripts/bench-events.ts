@@ -6,12 +6,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { minimumAfter } from '../src/bidding.js';
 import { prepareBenchMarket } from './bench-market.js';
-import { type Bidder, measureOffers, printOfferRows } from './bench-offers.js';
+import { type Bidder, measureOffers, postOffer, printOfferRows } from './bench-offers.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const OFFERS_PER_ROUND = 50;
@@ -114,33 +113,6 @@ async function watch(port: number, subastaid: number, count: number): Promise<Wa
   };
 }
 
-function post(port: number, body: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/admin/api/pujasubastaapi.php',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        res.on('end', () => done(text));
-      },
-    );
-    req.on('error', fail);
-    req.end(body);
-  });
-}
-
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
@@ -166,7 +138,7 @@ async function eventLatency(
     const seen = watchers.seen(amount);
     const sent = performance.timeOrigin + performance.now();
     const answer = JSON.parse(
-      await post(
+      await postOffer(
         port,
         new URLSearchParams([
           ['accion', '1'],
@@ -217,38 +189,28 @@ try {
   const counters = new Map<number, number>([
     [offered.subastaid, Math.ceil(offered.valorinicial / 100)],
   ]);
-  const none = await measureOffers({
-    target: 'dooferta, 10 clientes, sin observadores',
-    port,
-    bidders,
-    auctions: [offered.subastaid],
-    clients: 10,
-    seconds: SECONDS,
-    counters,
-  });
-  const elsewhere = await watch(port, quiet.subastaid, 5000);
-  const beside = await measureOffers({
-    target: 'dooferta, 10 clientes, 5000 en otra subasta',
-    port,
-    bidders,
-    auctions: [offered.subastaid],
-    clients: 10,
-    seconds: SECONDS,
-    counters,
-  });
-  await elsewhere.close();
-  const watchers = await watch(port, offered.subastaid, 5000);
-  const many = await measureOffers({
-    target: 'dooferta, 10 clientes, 5000 observadores',
-    port,
-    bidders,
-    auctions: [offered.subastaid],
-    clients: 10,
-    seconds: SECONDS,
-    counters,
-  });
-  await watchers.close();
-  printOfferRows([none, beside, many]);
+  // The same offers three times: alone, beside a crowd on another auction, and watched by it.
+  const rows = [];
+  for (const [target, crowdOn] of [
+    ['dooferta, 10 clientes, sin observadores', null],
+    ['dooferta, 10 clientes, 5000 en otra subasta', quiet.subastaid],
+    ['dooferta, 10 clientes, 5000 observadores', offered.subastaid],
+  ] as const) {
+    const crowd = crowdOn === null ? null : await watch(port, crowdOn, 5000);
+    rows.push(
+      await measureOffers({
+        target,
+        port,
+        bidders,
+        auctions: [offered.subastaid],
+        clients: 10,
+        seconds: SECONDS,
+        counters,
+      }),
+    );
+    await crowd?.close();
+  }
+  printOfferRows(rows);
 } finally {
   if (target && target.child.exitCode === null) {
     const exited = once(target.child, 'exit');

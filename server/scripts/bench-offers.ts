@@ -55,6 +55,36 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
+/** One form sent to the offers' script; its answer's text. */
+export function postOffer(port: number, body: string, agent?: Agent): Promise<string> {
+  return new Promise<string>((done, fail) => {
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/admin/api/pujasubastaapi.php',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => done(text));
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 /**
  * `clients` loops, each one offer in flight at a time over a kept-alive connection. Each auction
  * has its own rising counter, so most offers arrive above the highest and are accepted.
@@ -78,33 +108,7 @@ export async function measureOffers(options: {
   let errors = 0;
   const end = performance.now() + seconds * 1000;
 
-  const post = (body: string) =>
-    new Promise<string>((done, fail) => {
-      const req = request(
-        {
-          agent,
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/admin/api/pujasubastaapi.php',
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(body),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => {
-            text += chunk;
-          });
-          res.on('end', () => done(text));
-          res.on('error', fail);
-        },
-      );
-      req.on('error', fail);
-      req.end(body);
-    });
+  const post = (body: string) => postOffer(port, body, agent);
 
   async function client(index: number) {
     const subastaid = auctions[index % auctions.length] as number;
