@@ -199,3 +199,67 @@ describe('a photo in a form, decoded to its bytes as it arrives', () => {
     expect(() => form.photo('image')).toThrow();
   });
 });
+
+describe('a camera-sized photo: long runs of Base64 read through the engine, the rest exactly', () => {
+  // Long enough that whole pieces go to the engine's decoder, with every byte value in it.
+  const photo = Buffer.from(Array.from({ length: 6000 }, (_, i) => (i * 7919 + (i >> 8)) & 0xff));
+  const base = photo.toString('base64');
+  const chunked = (text: string, size: number) => {
+    const bytes = Buffer.from(text);
+    const chunks: Buffer[] = [];
+    for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+    return chunks;
+  };
+  const SIZES = [1, 3, 255, 256, 257, 1000, 1021, 4096, 65536];
+  const read = async (value: string, size: number) => {
+    const form = new Form(
+      await decodeForm(chunked(`accion=3&image=${value}&imagename=a.jpg`, size)),
+    );
+    expect(form.text('imagename', 10)).toBe('a.jpg');
+    return form.photo('image');
+  };
+  const prefix = 'data%3Aimage%2Fjpeg%3Bbase64%2C';
+  const escapeSigns = (text: string) =>
+    text.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D');
+
+  it.each([
+    ['as a browser escapes it', escapeSigns(base)],
+    [
+      'with lower-case escapes',
+      escapeSigns(base).replaceAll('%2B', '%2b').replaceAll('%2F', '%2f'),
+    ],
+    ['with "+" written raw', base.replaceAll('/', '%2F').replaceAll('=', '%3D')],
+    [
+      'with escaped line breaks',
+      escapeSigns(base.replace(/(.{76})/g, '$1\r\n')).replaceAll('\r\n', '%0D%0A'),
+    ],
+    ['with letters escaped too', escapeSigns(base).replaceAll('A', '%41')],
+  ])('gives the photo %s, however the body is cut', async (_why, value) => {
+    for (const size of SIZES) {
+      expect((await read(`${prefix}${value}`, size)).equals(photo), `chunks of ${size}`).toBe(true);
+    }
+  });
+
+  const middle = escapeSigns(base).length >> 1;
+  const spoil = (insert: string) => {
+    const value = escapeSigns(base);
+    return `${prefix}${value.slice(0, middle)}${insert}${value.slice(middle)}`;
+  };
+  it.each([
+    ['a raw tab', spoil('\tAAA')],
+    ['a character outside Base64', spoil('*AAA')],
+    ['Base64url digits', spoil('-_AA')],
+    ['an escaped sign outside Base64', spoil('%2AAAA')],
+    ['padding in the middle', spoil('AA%3D%3D')],
+    ['a raw equals sign in the middle', spoil('AA==')],
+    ['a stray percent', spoil('%GAAA')],
+    ['non-ASCII bytes', spoil('%C3%A9AA')],
+  ])('refuses %s in the middle of a long run', async (_why, value) => {
+    for (const size of SIZES) {
+      await expect(read(value, size), `chunks of ${size}`).rejects.toMatchObject({
+        code: 400,
+        status: 200,
+      });
+    }
+  });
+});

@@ -51,79 +51,231 @@ const PHOTO_PREFIX = /^data:image\/(?:jpe?g|png|webp|heic|heif|avif);base64,/i;
 /** A value this long that does not start with the head is no photo. */
 const PHOTO_HEAD = 32;
 
-const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+/** What each byte of a photo's Base64 is worth: its six bits, or one of the marks below. */
+const PAD = 64;
+const SKIP = 65;
+const BAD = 66;
+const SEXTETS = (() => {
+  const table = new Uint8Array(256).fill(BAD);
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < digits.length; i++) table[digits.charCodeAt(i)] = i;
+  // A "+" written raw in a form arrives as a space.
+  table[0x20] = 62;
+  table[0x3d] = PAD;
+  // Encoders that wrap their Base64 put line breaks in it.
+  table[0x0a] = SKIP;
+  table[0x0d] = SKIP;
+  return table;
+})();
+/** Hex digits' values; 16 for any other byte. */
+const HEX = (() => {
+  const table = new Uint8Array(256).fill(16);
+  for (let i = 0; i < 10; i++) table[0x30 + i] = i;
+  for (let i = 0; i < 6; i++) {
+    table[0x41 + i] = 10 + i;
+    table[0x61 + i] = 10 + i;
+  }
+  return table;
+})();
+
+const TAB = 0x09;
+const SLASH = 0x2f;
+/** Runs shorter than this are read exactly: the engine's decoder costs a call and a text. */
+const FAST_RUN = 256;
+
+/** Bytes a photo's buffer starts with when the body's length gives no better guess. */
+const FIRST_CAPACITY = 64 * 1024;
+/** Room for the photo's last group of three bytes past the limit, so that its size shows. */
+const CAPACITY_LIMIT = MAX_PHOTO_BYTES + 3;
 
 /**
- * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text: each piece
- * is read with the engine's own text operations, which outrun a loop over its bytes. It reads
- * what the whole data URI would be read as: spaces (a raw "+" in a form) as "+", line breaks
- * skipped; and refuses what that would refuse, the size first.
+ * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text: one pass over
+ * the body's bytes undoes the form's escapes and the Base64 together, straight into the photo's
+ * buffer. It reads what the whole data URI would be read as: spaces (a raw "+" in a form) as
+ * "+", line breaks skipped; and refuses what that would refuse, the size first.
  */
 class Base64Photo {
-  private readonly parts: Buffer[] = [];
-  /** Up to three Base64 characters left over from the piece before. */
-  private carry = '';
-  /** An escape cut off at the end of the piece before. */
-  private tail = '';
+  private bytes: Buffer;
+  private length = 0;
+  /** The sextets of the group of four being read, and how many it has. */
+  private bits = 0;
+  private held = 0;
   private digits = 0;
   private padding = 0;
-  private size = 0;
+  /** Where an escape cut off at the end of the piece before stands: after "%", after its first digit. */
+  private escaping = 0;
+  private high = 0;
   private invalid = false;
+  /** The run being handed to the engine's decoder, its escapes written over. */
+  private scratch = Buffer.allocUnsafe(0);
+
+  /** `expected`: about how many bytes the photo has, when the body's length tells. */
+  constructor(expected = 0) {
+    this.bytes = Buffer.allocUnsafe(
+      Math.min(CAPACITY_LIMIT, Math.max(FIRST_CAPACITY, Math.ceil(expected))),
+    );
+  }
 
   /** Bytes of the value as the form's escapes left them. */
   push(bytes: Uint8Array): void {
-    this.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'));
+    this.read(bytes, false);
   }
 
-  /** Bytes of the value as the body carries them, escapes and all. */
-  pushEscaped(bytes: Buffer): void {
-    let text = this.tail + bytes.toString('latin1');
-    this.tail = '';
-    const cut = text.lastIndexOf('%');
-    if (cut >= 0 && cut > text.length - 3) {
-      this.tail = text.slice(cut);
-      text = text.slice(0, cut);
+  /**
+   * Bytes of the value as the body carries them, escapes and all. The run of a piece that holds
+   * only Base64's digits and the form's escapes of "+" and "/" (a photo's Base64 as a browser
+   * encodes it) goes to the engine's own Base64 decoder, which skips the tabs written over each
+   * escape's first two bytes; whatever else the piece holds goes through the exact reader.
+   */
+  pushEscaped(piece: Uint8Array): void {
+    let start = 0;
+    // The group of four or the escape that the piece before left open is finished exactly.
+    while (start < piece.length && (this.held !== 0 || this.escaping !== 0) && !this.invalid) {
+      this.read(piece.subarray(start, start + 1), true);
+      start++;
     }
-    if (text.includes('%')) {
-      // What a form's encoder writes for Base64's own signs, then anything else.
-      text = text.replace(/%2B/gi, '+').replace(/%2F/gi, '/').replace(/%3D/gi, '=');
-      if (text.includes('%')) {
-        text = text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
-          String.fromCharCode(Number.parseInt(hex, 16)),
-        );
+    if (this.invalid) return;
+    let end = piece.length;
+    const cut = piece.lastIndexOf(PERCENT);
+    if (cut >= start && cut > end - 3) end = cut;
+    if (this.padding > 0 || end - start < FAST_RUN || !this.decodeRun(piece.subarray(start, end))) {
+      this.read(piece.subarray(start, end), true);
+    }
+    if (end < piece.length) this.read(piece.subarray(end), true);
+  }
+
+  /**
+   * Decodes a run of whole groups and escapes with the engine's decoder; false, with nothing
+   * taken, when the run holds anything else. The engine skips what is no Base64, so a run that
+   * decodes to fewer bytes than its digits make held something else.
+   */
+  private decodeRun(run: Uint8Array): boolean {
+    // Base64url's digits, which the engine would read as digits too.
+    if (run.indexOf(0x2d) >= 0 || run.indexOf(0x5f) >= 0) return false;
+    if (this.scratch.length < run.length) this.scratch = Buffer.allocUnsafe(run.length);
+    const scratch = this.scratch;
+    scratch.set(run);
+    let escapes = 0;
+    for (let at = run.indexOf(PERCENT); at >= 0; at = run.indexOf(PERCENT, at + 3)) {
+      const digit = run[at + 1];
+      const letter = (run[at + 2] as number) | 0x20;
+      if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return false;
+      scratch[at] = TAB;
+      scratch[at + 1] = TAB;
+      scratch[at + 2] = letter === 0x62 ? PLUS : SLASH;
+      escapes++;
+    }
+    const digits = run.length - 2 * escapes;
+    const whole = Math.floor(digits / 4) * 3;
+    if (this.length + whole + 3 > this.bytes.length) {
+      this.bytes = this.grow(this.bytes, this.length, this.length + whole + 3);
+      if (this.length + whole + 3 > this.bytes.length) return false;
+    }
+    const left = digits % 4;
+    // Fewer digits decode to fewer bytes, but for 4n + 1 digits against 4n: a lone last digit
+    // is left out of the engine's text (it is the run's last byte, escaped or not).
+    const written = this.bytes.write(
+      scratch.toString('latin1', 0, left === 1 ? run.length - 1 : run.length),
+      this.length,
+      this.bytes.length - this.length,
+      'base64',
+    );
+    if (written !== whole + (left === 0 ? 0 : left - 1)) return false;
+    // The last digits, short of a group, wait for the next piece.
+    let bits = 0;
+    let shift = 0;
+    for (let at = run.length - 1, held = 0; held < left; at--) {
+      const byte = scratch[at] as number;
+      if (byte === TAB) continue;
+      const value = SEXTETS[byte] as number;
+      if (value >= PAD) return false;
+      bits |= value << shift;
+      shift += 6;
+      held++;
+    }
+    this.bits = bits;
+    this.held = left;
+    this.digits += digits;
+    this.length += whole;
+    return true;
+  }
+
+  private read(piece: Uint8Array, escaped: boolean): void {
+    if (this.invalid) return;
+    let { bits, held, digits, padding, escaping, high, length, bytes } = this;
+    let invalid = false;
+    for (let i = 0; i < piece.length; i++) {
+      let byte = piece[i] as number;
+      if (escaped) {
+        if (escaping === 0) {
+          if (byte === PERCENT) {
+            escaping = 1;
+            continue;
+          }
+        } else {
+          const hex = HEX[byte] as number;
+          // A "%" that starts no escape is no Base64 either.
+          if (hex === 16) {
+            invalid = true;
+            break;
+          }
+          if (escaping === 1) {
+            high = hex;
+            escaping = 2;
+            continue;
+          }
+          byte = high * 16 + hex;
+          escaping = 0;
+        }
+      }
+      const value = SEXTETS[byte] as number;
+      if (value < PAD) {
+        if (padding > 0) {
+          invalid = true;
+          break;
+        }
+        digits++;
+        bits = (bits << 6) | value;
+        if (++held === 4) {
+          if (length + 3 > bytes.length) bytes = this.grow(bytes, length);
+          // Past the limit only the digits are counted, for the refusal's sake.
+          if (length + 3 <= bytes.length) {
+            bytes[length] = bits >>> 16;
+            bytes[length + 1] = (bits >>> 8) & 0xff;
+            bytes[length + 2] = bits & 0xff;
+            length += 3;
+          }
+          bits = 0;
+          held = 0;
+        }
+      } else if (value === PAD) {
+        digits++;
+        if (++padding > 2) {
+          invalid = true;
+          break;
+        }
+      } else if (value !== SKIP) {
+        invalid = true;
+        break;
       }
     }
-    this.read(text);
+    this.bits = bits;
+    this.held = held;
+    this.digits = digits;
+    this.padding = padding;
+    this.escaping = escaping;
+    this.high = high;
+    this.length = length;
+    this.bytes = bytes;
+    this.invalid = invalid;
   }
 
-  private read(piece: string): void {
-    if (this.invalid) return;
-    let text = piece;
-    if (text.includes('\r') || text.includes('\n')) text = text.replace(/[\r\n]/g, '');
-    if (text.includes(' ')) text = text.replaceAll(' ', '+');
-    if (text.length === 0) return;
-    const pad = text.indexOf('=');
-    if (
-      NOT_BASE64.test(text) ||
-      (this.padding > 0 && pad !== 0) ||
-      (pad >= 0 && /[^=]/.test(text.slice(pad)))
-    ) {
-      this.invalid = true;
-      return;
-    }
-    if (pad >= 0) this.padding += text.length - pad;
-    if (this.padding > 2) {
-      this.invalid = true;
-      return;
-    }
-    this.digits += text.length;
-    const all = this.carry + text;
-    const whole = all.length - (all.length % 4);
-    this.carry = all.slice(whole);
-    if (whole === 0 || this.size > MAX_PHOTO_BYTES) return;
-    const bytes = Buffer.from(all.slice(0, whole), 'base64');
-    this.size += bytes.length;
-    if (this.size <= MAX_PHOTO_BYTES) this.parts.push(bytes);
+  /** A larger buffer (twice, or `needed`) holding the bytes so far, up to the limit. */
+  private grow(bytes: Buffer, length: number, needed = 0): Buffer {
+    if (bytes.length >= CAPACITY_LIMIT) return bytes;
+    const larger = Buffer.allocUnsafe(Math.min(CAPACITY_LIMIT, Math.max(needed, bytes.length * 2)));
+    bytes.copy(larger, 0, 0, length);
+    return larger;
   }
 
   /** The photo's bytes, or its refusal. */
@@ -134,13 +286,20 @@ class Base64Photo {
         throw photoTooLarge();
       };
     }
-    // A stray "%" left at the end is no Base64 either.
-    if (this.invalid || this.tail !== '' || this.digits === 0 || this.digits % 4 !== 0) {
+    if (this.invalid || this.escaping !== 0 || this.digits === 0 || this.digits % 4 !== 0) {
       return () => {
         throw photoInvalid();
       };
     }
-    const bytes = Buffer.concat(this.parts);
+    let length = this.length;
+    if (length + 2 > this.bytes.length) this.bytes = this.grow(this.bytes, length);
+    if (this.padding === 1) {
+      this.bytes[length++] = this.bits >>> 10;
+      this.bytes[length++] = (this.bits >>> 2) & 0xff;
+    } else if (this.padding === 2) {
+      this.bytes[length++] = this.bits >>> 4;
+    }
+    const bytes = this.bytes.subarray(0, length);
     return () => bytes;
   }
 }
@@ -160,6 +319,13 @@ export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
  * ASCII and never part of a UTF-8 sequence, so fields are split on the raw bytes.
  */
 export class FormReader {
+  /** `bodyLength`: the body's declared length, when known, to size a photo's buffer once. */
+  constructor(bodyLength = 0) {
+    // Four Base64 digits give three bytes; the escapes make the body a little longer still.
+    this.expectedPhoto = (bodyLength * 3) / 4;
+  }
+
+  private readonly expectedPhoto: number;
   readonly fields: Record<string, string | string[]> = Object.create(null);
   count = 0;
   /** The first field's name and value, once it is whole. */
@@ -269,7 +435,7 @@ export class FormReader {
       const head = Buffer.concat(this.value);
       const prefix = PHOTO_PREFIX.exec(head.toString('latin1', 0, PHOTO_HEAD))?.[0];
       if (!prefix) return;
-      this.photo = new Base64Photo();
+      this.photo = new Base64Photo(this.expectedPhoto);
       this.photoHead = prefix;
       this.value = [];
       this.photo.push(head.subarray(prefix.length));
@@ -372,7 +538,7 @@ export async function registerBodyParsers(
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
     const photoOperations = (request.routeOptions.config as BodyConfig).photoOperations ?? [];
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
-    const reader = new FormReader();
+    const reader = new FormReader(Number.isFinite(declared) ? declared : 0);
     let limit = photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
     let size = 0;
     let finished = false;
