@@ -4,6 +4,8 @@
 // screen), and the output sizes. Then the server's side: publishing an auction with the photo the
 // client sends (dosubasta through the reference server, over loopback) beside a bare sharp
 // re-encode of that photo with the server's own settings.
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -168,11 +170,17 @@ async function benchChromium(input) {
   }
 }
 
-/** dosubasta with `photo` as its data URI, end to end, against the bare re-encode it contains. */
+/**
+ * dosubasta with `photo` as its data URI, end to end, against the bare re-encode it contains,
+ * and the server's stages one by one: the body's decoding as its reader takes it in pieces, the
+ * re-encode, and the file's durable write.
+ */
 async function benchPublication(photo) {
   const { startServer } = await import('../server/src/testing/helper.ts');
   const { auctionFields, market } = await import('../server/src/testing/fixtures.ts');
   const { JPEG_OUTPUT, photoPipeline } = await import('../server/src/photos/encode.ts');
+  const { decodeForm, decodedPhoto } = await import('../server/src/bodies.ts');
+  const { createPhotoStore } = await import('../server/src/photos/store.ts');
   const server = await startServer({ RATE_LIMIT_MAX: '1000000' });
   try {
     const fields = await auctionFields(await market(server), {
@@ -187,25 +195,88 @@ async function benchPublication(photo) {
       if (answer.body?.code !== 200) throw new Error(`dosubasta answered ${answer.text}`);
       if (i > 0) publish.push(performance.now() - start);
     }
-    const reencode = async (options) => {
+    // What the server kept of the last one: its one stored file.
+    const folder = join(server.settings.uploadsDir, 'subastas');
+    const names = (await readdir(folder)).filter((name) => !name.startsWith('.'));
+    const newest = (
+      await Promise.all(
+        names.map(async (name) => ({ name, changed: (await stat(join(folder, name))).mtimeMs })),
+      )
+    ).sort((a, b) => b.changed - a.changed)[0];
+    const stored = await readFile(join(folder, newest.name));
+    const storedInfo = await sharp(stored).metadata();
+
+    const timed = async (work) => {
       const times = [];
-      let bytes = 0;
+      let result;
       for (let i = 0; i <= RUNS; i++) {
         const start = performance.now();
-        bytes = (await photoPipeline(photo).jpeg(options).toBuffer()).length;
+        result = await work();
         if (i > 0) times.push(performance.now() - start);
       }
-      return { median: median(times), bytes };
+      return { median: median(times), result };
     };
+    const reencode = (options) =>
+      timed(async () => {
+        const { data, info } = await photoPipeline(photo)
+          .jpeg(options)
+          .toBuffer({ resolveWithObject: true });
+        return { bytes: data.length, size: `${info.width} × ${info.height}`, format: info.format };
+      });
+    // The body in the pieces a socket hands over.
+    const raw = Buffer.from(body);
+    const pieces = [];
+    for (let at = 0; at < raw.length; at += 64 * 1024)
+      pieces.push(raw.subarray(at, at + 64 * 1024));
+    const decoding = await timed(async () => decodedPhoto(await decodeForm(pieces), 'image'));
+    if (!decoding.result.equals(photo)) throw new Error('the body decoded to other bytes');
+    const files = createPhotoStore(await mkdtemp(join(tmpdir(), 'bench-photo-')), () => '');
+    const writing = await timed(() => files.saveOwn('subastas', stored, 'jpg'));
+    await rm(files.uploadsDir, { recursive: true, force: true });
     return {
       publish: median(publish),
+      body: raw.length,
+      stored: {
+        bytes: stored.length,
+        size: `${storedInfo.width} × ${storedInfo.height}`,
+        format: storedInfo.format,
+      },
       bare: await reencode(JPEG_OUTPUT),
       mozjpeg: await reencode({ ...JPEG_OUTPUT, mozjpeg: true }),
+      decoding: decoding.median,
+      writing: writing.median,
       output: JPEG_OUTPUT,
     };
   } finally {
     await server.close();
   }
+}
+
+/** Both sides' work and figures, so that a baseline doing less (or more) shows. */
+function printPublication(title, sent, input) {
+  const bare = sent.bare.result;
+  console.log(`\n${title}`);
+  console.log(
+    `  dosubasta: a ${kb(sent.body)} form over loopback, its Base64 decoded as it arrives, the format checked,`,
+  );
+  console.log(
+    '    one decode, one resize and one encode, the file written and synced, one row inserted',
+  );
+  console.log(
+    `    stored: one ${sent.stored.format} ${sent.stored.size}, ${kb(sent.stored.bytes)}`,
+  );
+  console.log(`  bare: the same pipeline from the ${kb(input.length)} in memory, nothing else`);
+  console.log(`    made: one ${bare.format} ${bare.size}, ${kb(bare.bytes)}`);
+  console.log(`dosubasta, whole request      ${ms(sent.publish).padStart(10)}`);
+  console.log(
+    `  the body's decoding          ${ms(sent.decoding).padStart(10)}   (in pieces of 64 KB)`,
+  );
+  console.log(`  the file's write and syncs   ${ms(sent.writing).padStart(10)}`);
+  console.log(`sharp re-encode, same settings ${ms(sent.bare.median).padStart(10)}`);
+  console.log(
+    `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.result.bytes)}`,
+  );
+  console.log(`ratio re-encode / publication: ${(sent.bare.median / sent.publish).toFixed(2)}×`);
 }
 
 const input = await makePhoto();
@@ -235,25 +306,21 @@ console.log(
 console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
 
 const sent = await benchPublication(node.output);
-console.log(
-  `\npublication — dosubasta with the ${kb(node.output.length)} photo above, JPEG quality ${sent.output.quality} out`,
+printPublication(
+  `publication — dosubasta with the ${kb(node.output.length)} photo above, JPEG quality ${sent.output.quality} out`,
+  sent,
+  node.output,
 );
-console.log(`dosubasta, whole request      ${ms(sent.publish).padStart(10)}`);
-console.log(
-  `sharp re-encode, same settings ${ms(sent.bare.median).padStart(10)}   ${kb(sent.bare.bytes)}`,
-);
-console.log(
-  `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.bytes)}`,
-);
-console.log(`ratio re-encode / publication: ${(sent.bare.median / sent.publish).toFixed(2)}×`);
 
 // A phone that sends its camera's photo as it is: 4000 × 3000, the data URI megabytes long.
 const whole = await benchPublication(input);
-console.log(
-  `\npublication — dosubasta with the ${kb(input.length)} camera photo itself (4000 × 3000)`,
+printPublication(
+  `publication — dosubasta with the ${kb(input.length)} camera photo itself (4000 × 3000)`,
+  whole,
+  input,
 );
-console.log(`dosubasta, whole request      ${ms(whole.publish).padStart(10)}`);
 console.log(
-  `sharp re-encode, same settings ${ms(whole.bare.median).padStart(10)}   ${kb(whole.bare.bytes)}`,
+  `\nload average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')}`,
 );
-console.log(`ratio re-encode / publication: ${(whole.bare.median / whole.publish).toFixed(2)}×`);
