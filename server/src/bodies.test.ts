@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeForm } from './bodies.js';
+import { decodedPhoto, decodeForm, FormReader } from './bodies.js';
 import { Form } from './form.js';
 import { decodeDataUri, MAX_PHOTO_BYTES } from './photos/datauri.js';
 import { account } from './testing/fixtures.js';
@@ -260,6 +260,20 @@ describe('a camera-sized photo: long runs of Base64 read through the engine, the
         code: 400,
         status: 200,
       });
+    }
+  });
+
+  it('gives a photo larger than its first buffer whatever length the body declared', async () => {
+    const large = Buffer.concat(Array.from({ length: 50 }, () => photo));
+    const body = Buffer.from(`accion=3&image=${prefix}${escapeSigns(large.toString('base64'))}`);
+    // None (chunked), too short, exact, and far too long.
+    for (const declared of [0, 1000, body.length, 10 * body.length]) {
+      for (const size of [1000, 65536]) {
+        const reader = new FormReader(declared);
+        for (const chunk of chunked(body.toString(), size)) reader.push(chunk);
+        const bytes = decodedPhoto(reader.end(), 'image');
+        expect(bytes?.equals(large), `declared ${declared}, chunks of ${size}`).toBe(true);
+      }
     }
   });
 });
