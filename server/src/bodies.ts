@@ -386,6 +386,7 @@ export class FormReader {
         this.inValue = true;
         continue;
       }
+      let decoded = byte === PLUS ? 0x20 : byte;
       if (byte === PERCENT) {
         if (i + 2 >= bytes.length) {
           // The escape may go on in the next chunk.
@@ -395,12 +396,20 @@ export class FormReader {
         const high = hexValue(bytes[i + 1] as number);
         const low = hexValue(bytes[i + 2] as number);
         if (high >= 0 && low >= 0) {
-          out[length++] = high * 16 + low;
+          decoded = high * 16 + low;
           i += 2;
-          continue;
         }
       }
-      out[length++] = byte === PLUS ? 0x20 : byte;
+      out[length++] = decoded;
+      // Once a value's head shows a photo, the rest of the piece goes to it as it came.
+      if (this.inValue && this.valueLength + length === PHOTO_HEAD) {
+        flush();
+        if (this.photo) {
+          if (this.count === 0) this.firstBytes += i + 1;
+          this.push(bytes.subarray(i + 1));
+          return;
+        }
+      }
     }
     flush();
     if (this.count === 0) this.firstBytes += chunk.length;
