@@ -179,7 +179,7 @@ async function benchPublication(photo) {
   const { startServer } = await import('../server/src/testing/helper.ts');
   const { auctionFields, market } = await import('../server/src/testing/fixtures.ts');
   const { JPEG_OUTPUT, photoPipeline } = await import('../server/src/photos/encode.ts');
-  const { decodeForm, decodedPhoto } = await import('../server/src/bodies.ts');
+  const { FormReader, decodedPhoto } = await import('../server/src/bodies.ts');
   const { createPhotoStore } = await import('../server/src/photos/store.ts');
   const server = await startServer({ RATE_LIMIT_MAX: '1000000' });
   try {
@@ -228,7 +228,12 @@ async function benchPublication(photo) {
     const pieces = [];
     for (let at = 0; at < raw.length; at += 64 * 1024)
       pieces.push(raw.subarray(at, at + 64 * 1024));
-    const decoding = await timed(async () => decodedPhoto(await decodeForm(pieces), 'image'));
+    // Read as the server reads it, its buffer sized from the body's length.
+    const decoding = await timed(async () => {
+      const reader = new FormReader(raw.length);
+      for (const piece of pieces) reader.push(piece);
+      return decodedPhoto(reader.end(), 'image');
+    });
     if (!decoding.result.equals(photo)) throw new Error('the body decoded to other bytes');
     const files = createPhotoStore(await mkdtemp(join(tmpdir(), 'bench-photo-')), () => '');
     const writing = await timed(() => files.saveOwn('subastas', stored, 'jpg'));
@@ -246,6 +251,7 @@ async function benchPublication(photo) {
       decoding: decoding.median,
       writing: writing.median,
       output: JPEG_OUTPUT,
+      threads: sharp.concurrency(),
     };
   } finally {
     await server.close();
@@ -265,7 +271,9 @@ function printPublication(title, sent, input) {
   console.log(
     `    stored: one ${sent.stored.format} ${sent.stored.size}, ${kb(sent.stored.bytes)}`,
   );
-  console.log(`  bare: the same pipeline from the ${kb(input.length)} in memory, nothing else`);
+  console.log(
+    `  bare: the same pipeline from the ${kb(input.length)} in memory, nothing else (${sent.threads} libvips threads, as the server)`,
+  );
   console.log(`    made: one ${bare.format} ${bare.size}, ${kb(bare.bytes)}`);
   console.log(`dosubasta, whole request      ${ms(sent.publish).padStart(10)}`);
   console.log(

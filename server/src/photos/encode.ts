@@ -3,6 +3,15 @@ import { photoInvalid } from './datauri.js';
 
 /** Larger photos are scaled down to fit; the client already sends about 1280 wide. */
 const MAX_SIDE = 2048;
+/**
+ * libvips threads per photo. With two the resize and the encode run beside the JPEG decode: a
+ * camera photo is written about 15 % sooner, byte for byte the same. sharp starts with one on
+ * glibc, against memory fragmentation; four photos at once kept the same memory with two, while
+ * more threads only contended.
+ */
+export const PHOTO_THREADS = 2;
+sharp.concurrency(PHOTO_THREADS);
+
 /** Refuses decompression bombs: a small file that decodes to a huge bitmap. */
 const MAX_PIXELS = 50_000_000;
 

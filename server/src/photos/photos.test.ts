@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../envelope.js';
 import { decodeDataUri, MAX_PHOTO_BYTES } from './datauri.js';
-import { reencodeJpeg } from './encode.js';
+import { JPEG_OUTPUT, PHOTO_THREADS, photoPipeline, reencodeJpeg } from './encode.js';
 
 async function phonePhoto(): Promise<Buffer> {
   // 60 × 40 pixels stored sideways (orientation 6), with a camera model and a GPS position.
@@ -103,6 +103,29 @@ describe('reencodeJpeg', () => {
       .toBuffer();
     const after = await sharp(await reencodeJpeg(big)).metadata();
     expect([after.width, after.height]).toEqual([2048, 1536]);
+  });
+
+  it('writes a grainy camera photo byte for byte as a single thread does', async () => {
+    const grainy = await sharp({
+      create: {
+        width: 3000,
+        height: 2000,
+        channels: 3,
+        background: '#5a7',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    expect(sharp.concurrency()).toBe(PHOTO_THREADS);
+    const written = await reencodeJpeg(grainy);
+    sharp.concurrency(1);
+    try {
+      const alone = await photoPipeline(grainy).jpeg(JPEG_OUTPUT).toBuffer();
+      expect(written.equals(alone)).toBe(true);
+    } finally {
+      sharp.concurrency(PHOTO_THREADS);
+    }
   });
 
   it.each([
