@@ -234,6 +234,10 @@ describe('a camera-sized photo: long runs of Base64 read through the engine, the
       escapeSigns(base.replace(/(.{76})/g, '$1\r\n')).replaceAll('\r\n', '%0D%0A'),
     ],
     ['with letters escaped too', escapeSigns(base).replaceAll('A', '%41')],
+    [
+      'with line breaks after every third digit',
+      escapeSigns(base.replace(/(.{3})/g, '$1\r\n\r\n')).replaceAll('\r\n', '%0D%0A'),
+    ],
   ])('gives the photo %s, however the body is cut', async (_why, value) => {
     for (const size of SIZES) {
       expect((await read(`${prefix}${value}`, size)).equals(photo), `chunks of ${size}`).toBe(true);

@@ -80,6 +80,8 @@ const HEX = (() => {
 
 const TAB = 0x09;
 const SLASH = 0x2f;
+/** Bytes read one at a time to close the group a piece starts within: three escaped digits. */
+const OPEN_GROUP = 9;
 /** Runs shorter than this are read exactly: the engine's decoder costs a call and a text. */
 const FAST_RUN = 256;
 
@@ -89,9 +91,9 @@ const FIRST_CAPACITY = 64 * 1024;
 const CAPACITY_LIMIT = MAX_PHOTO_BYTES + 3;
 
 /**
- * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text: one pass over
- * the body's bytes undoes the form's escapes and the Base64 together, straight into the photo's
- * buffer. It reads what the whole data URI would be read as: spaces (a raw "+" in a form) as
+ * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text, straight into
+ * the photo's buffer: the form's escapes and the Base64 are undone together, by the engine's
+ * decoder where a run allows it, else by a loop over the bytes. It reads what the whole data URI would be read as: spaces (a raw "+" in a form) as
  * "+", line breaks skipped; and refuses what that would refuse, the size first.
  */
 class Base64Photo {
@@ -130,15 +132,21 @@ class Base64Photo {
   pushEscaped(piece: Uint8Array): void {
     let start = 0;
     // The group of four or the escape that the piece before left open is finished exactly.
-    while (start < piece.length && (this.held !== 0 || this.escaping !== 0) && !this.invalid) {
+    const open = () => (this.held !== 0 || this.escaping !== 0) && this.padding === 0;
+    while (start < piece.length && start < OPEN_GROUP && open() && !this.invalid) {
       this.read(piece.subarray(start, start + 1), true);
       start++;
     }
     if (this.invalid) return;
+    // Still open (line breaks in the way), or past the padding: the rest is read exactly.
+    if (open() || this.padding > 0) {
+      this.read(piece.subarray(start), true);
+      return;
+    }
     let end = piece.length;
     const cut = piece.lastIndexOf(PERCENT);
     if (cut >= start && cut > end - 3) end = cut;
-    if (this.padding > 0 || end - start < FAST_RUN || !this.decodeRun(piece.subarray(start, end))) {
+    if (end - start < FAST_RUN || !this.decodeRun(piece.subarray(start, end))) {
       this.read(piece.subarray(start, end), true);
     }
     if (end < piece.length) this.read(piece.subarray(end), true);
