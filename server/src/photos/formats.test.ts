@@ -1,7 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Market, market } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
+import { reencodeJpeg } from './encode.js';
 
 let server: TestServer;
 let m: Market;
@@ -48,5 +51,27 @@ describe('picture formats of doimagen', () => {
     const answer = await attach(await make());
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ code: 400, message: 'La imagen no es válida.', lista: null });
+  });
+});
+
+describe('a camera-sized photo over HTTP', () => {
+  it('is stored byte for byte as the re-encode of the bytes the phone sent', async () => {
+    // Grain makes a photo of some hundreds of kilobytes: its Base64 crosses many socket reads.
+    const photo = await sharp({
+      create: {
+        width: 1600,
+        height: 1200,
+        channels: 3,
+        background: '#48a',
+        noise: { type: 'gaussian', mean: 128, sigma: 30 },
+      },
+    })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    const answer = await attach(photo);
+    expect(answer.body.message).toBe('Imagen cargada exitosamente');
+    const path = new URL(answer.body.lista.rootpath).pathname.replace('/admin/uploads/', '');
+    const stored = await readFile(join(server.settings.uploadsDir, path));
+    expect(stored.equals(await reencodeJpeg(photo))).toBe(true);
   });
 });
