@@ -90,6 +90,22 @@ export interface OfferProbes {
   betweenReadAndWrite?: () => Promise<void>;
   /** Told each arrival once its turn is written, in the order they commit. */
   afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
+  /** Told each PostgreSQL batch's size and the times of its phases, after its commit. */
+  afterBatch?: (figures: BatchFigures) => void;
+}
+
+/** Where one batch's time went, in milliseconds. */
+export interface BatchFigures {
+  subastaid: number;
+  size: number;
+  /** From its first arrival to asking for a connection. */
+  forming: number;
+  /** Waiting for one of the pool's connections. */
+  connection: number;
+  /** BEGIN, the row lock (waiting for other batches on the auction) and the read. */
+  lock: number;
+  /** The writes and the commit, the lock still held. */
+  commit: number;
 }
 
 type TurnRules = OfferRules & OfferProbes;
@@ -594,6 +610,8 @@ interface Batch {
   subastaid: number;
   /** Fixed once the batch asks for the lock: the read names its senders. */
   items: Waiting[];
+  /** When its first arrival came (performance.now). */
+  formed: number;
 }
 
 /** An auction's batches in this process: at most one asking for its lock, one forming. */
@@ -685,13 +703,18 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
     let client: pg.PoolClient | null = null;
     let broken: unknown;
     let asking = true;
+    const asked = performance.now();
+    let connected = asked;
+    let locked = asked;
     try {
       client = await pool.connect();
+      connected = performance.now();
       const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
       const results = (await client.query(
         `begin; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
       )) as unknown as pg.QueryResult<LoadedRow>[];
       asking = false;
+      locked = performance.now();
       granted(batch.subastaid);
       try {
         const judged = await judge(results[2]?.rows[0], batch);
@@ -735,6 +758,14 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
       client?.release();
     }
     for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
+    rules.afterBatch?.({
+      subastaid: batch.subastaid,
+      size: batch.items.length,
+      forming: asked - batch.formed,
+      connection: connected - asked,
+      lock: locked - connected,
+      commit: performance.now() - locked,
+    });
     answer(settled);
     const changed = changedAuctions(settled);
     if (changed.length > 0) committed(changed);
@@ -752,7 +783,7 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
         line.forming.items.push(item);
         return;
       }
-      line.forming = { subastaid: offer.subastaid, items: [item] };
+      line.forming = { subastaid: offer.subastaid, items: [item], formed: performance.now() };
       // Arrivals of this turn of the event loop join it before it asks for the lock.
       if (!line.asking) setImmediate(() => send(offer.subastaid));
     });
