@@ -499,7 +499,7 @@ function int(value: number): string {
  * Sent after the lock in the same round trip: under READ COMMITTED it reads what the batch
  * before it committed.
  */
-function loadStatement(subastaid: number, senders: number[]): string {
+export function loadStatement(subastaid: number, senders: number[]): string {
   const id = int(subastaid);
   const who = senders.length > 0 ? senders.map(int).join(',') : '-1';
   return `with primera as (
