@@ -296,12 +296,19 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
         ) => {
           const stop = STATS && target.databaseUrl ? sampleWaits(target.databaseUrl) : null;
           if (STATS) await batchFiguresOf(started.map((s) => s.child));
+          const cpu = process.cpuUsage();
+          const began = performance.now();
           const offers = await offerRate(ports, clients, prepared, auctions);
           const bare = target.databaseUrl && auctions === 1 ? bareRates.get(clients) : undefined;
           lines.push(
             `${label.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(home ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.judged.toFixed(0).padStart(12)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(offers.errors + (home?.errors ?? 0)).padStart(9)}`,
           );
-          if (STATS) lines.push((await batchFiguresOf(started.map((s) => s.child))).trimEnd());
+          if (STATS) {
+            const used = process.cpuUsage(cpu);
+            const cores = (used.user + used.system) / 1000 / (performance.now() - began);
+            lines.push(`  clientes del banco: ${cores.toFixed(2)} núcleos`);
+            lines.push((await batchFiguresOf(started.map((s) => s.child))).trimEnd());
+          }
           if (stop) lines.push(`  esperas: ${await stop()}`);
         };
         for (const clients of [10, 100]) {

@@ -15,6 +15,7 @@ function batchFigures() {
   let notices = 0;
   const started = () => performance.now();
   let since = started();
+  let cpu = process.cpuUsage();
   const quantile = (values: number[], q: number) => {
     const sorted = [...values].sort((a, b) => a - b);
     return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
@@ -34,7 +35,10 @@ function batchFigures() {
     take: () => {
       const seconds = (performance.now() - since) / 1000;
       const offers = batches.reduce((sum, b) => sum + b.size, 0);
-      const line = `  [${process.pid}] ${(batches.length / seconds).toFixed(0)} lotes/s, ${(offers / Math.max(1, batches.length)).toFixed(1)} ofertas/lote, ${(notices / seconds).toFixed(0)} avisos oídos/s; ms media/p50/p99: ${(['forming', 'connection', 'lock', 'commit'] as const).map(phase).join(', ')}\n`;
+      const used = process.cpuUsage(cpu);
+      cpu = process.cpuUsage();
+      const cores = (used.user + used.system) / 1e6 / seconds;
+      const line = `  [${process.pid}] ${(batches.length / seconds).toFixed(0)} lotes/s, ${(offers / Math.max(1, batches.length)).toFixed(1)} ofertas/lote, ${(notices / seconds).toFixed(0)} avisos oídos/s, ${cores.toFixed(2)} núcleos; ms media/p50/p99: ${(['forming', 'connection', 'lock', 'commit'] as const).map(phase).join(', ')}\n`;
       batches = [];
       notices = 0;
       since = started();

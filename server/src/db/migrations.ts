@@ -428,6 +428,20 @@ export const migrations: Record<string, Migration> = {
       await sql`drop index pujas_subasta_valor`.execute(db);
     },
   },
+  // An offer batch tells the other processes itself, after its commit: its triggers stay quiet.
+  '0016_avisos_tras_la_oferta': {
+    async up(db: Kysely<unknown>) {
+      if (dialectOf(db) !== 'postgres') return;
+      await sql`create or replace function subastas_cambio() returns trigger language plpgsql as $$
+          begin
+            insert into cambios_subastas (subastaid) values (new.subastaid);
+            if current_setting('martillazo.aviso_aparte', true) is distinct from 'si' then
+              perform pg_notify('martillazo_ofertas', new.subastaid::text);
+            end if;
+            return null;
+          end $$`.execute(db);
+    },
+  },
 };
 
 /**

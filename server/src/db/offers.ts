@@ -119,6 +119,13 @@ export type CommitListener = (subastaids: number[]) => void;
  */
 export const OFFERS_CHANNEL = 'martillazo_ofertas';
 
+/**
+ * Set in an offer batch's transaction: its triggers send no notice, since a notice inside a
+ * transaction holds a lock for the whole database through its commit's flush. The process
+ * tells the others itself once the batch has committed.
+ */
+export const QUIET_SETTING = 'martillazo.aviso_aparte';
+
 /** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
 function changedAuctions(settled: Settled[]): number[] {
   const ids = settled
@@ -711,13 +718,13 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
       connected = performance.now();
       const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
       const results = (await client.query(
-        `begin; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
+        `begin; set local ${QUIET_SETTING} = 'si'; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
       )) as unknown as pg.QueryResult<LoadedRow>[];
       asking = false;
       locked = performance.now();
       granted(batch.subastaid);
       try {
-        const judged = await judge(results[2]?.rows[0], batch);
+        const judged = await judge(results[3]?.rows[0], batch);
         settled = judged.settled;
         const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
         const write = writeStatement(batch.subastaid, judged.writes, quote);
