@@ -17,8 +17,15 @@ const AUCTION_COUNT = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // BENCH_DATABASES=postgres leaves SQLite out; BENCH_HOME=0 measures offers only;
 // BENCH_CPU_PROF=<folder> leaves a CPU profile of each server process there.
+// BENCH_CASES=2x10,2x1000 measures only those offer cases (processes x clients, or x1000 for
+// 100 clients over 1,000 auctions); BENCH_STATS=1 prints each case's wait events in
+// PostgreSQL (pg_stat_activity sampled every few milliseconds) and each process's batches.
 const ONLY = process.env.BENCH_DATABASES ?? 'all';
 const HOME = process.env.BENCH_HOME !== '0';
+const CASES = process.env.BENCH_CASES?.split(',') ?? null;
+const STATS = Boolean(process.env.BENCH_STATS);
+const wanted = (processes: number, what: number) =>
+  CASES === null || CASES.includes(`${processes}x${what}`);
 
 interface Target {
   name: string;
@@ -63,7 +70,7 @@ function startProcess(target: Target): Promise<{ child: ChildProcess; port: numb
     {
       cwd: join(import.meta.dirname, '..'),
       env: { ...process.env, BENCH_TARGET_DATABASE_URL: target.databaseUrl ?? '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', STATS ? 'pipe' : 'inherit'],
     },
   );
   return new Promise((done, fail) => {
@@ -169,6 +176,56 @@ async function bareLoop(url: string, subastaid: number, usuarioid: number, clien
   };
 }
 
+/**
+ * Samples the database's other sessions until stopped: how often each state and wait event was
+ * seen, as a share of the samples, busiest first.
+ */
+function sampleWaits(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let stopped = false;
+  const running = (async () => {
+    await client.connect();
+    while (!stopped) {
+      const { rows } = await client.query<{ what: string; n: string }>(
+        `select coalesce(state, '?') || ' ' || coalesce(wait_event_type || ':' || wait_event, 'cpu') as what,
+           count(*) as n
+         from pg_stat_activity
+         where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend'
+         group by 1`,
+      );
+      samples += 1;
+      for (const row of rows) seen.set(row.what, (seen.get(row.what) ?? 0) + Number(row.n));
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    await client.end();
+  })();
+  return async () => {
+    stopped = true;
+    await running;
+    return [...seen.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([what, n]) => `${what} ${(n / samples).toFixed(2)}`)
+      .join(', ');
+  };
+}
+
+/** The processes' batch figures since the last ask, from their stderr. */
+async function batchFiguresOf(children: ChildProcess[]): Promise<string> {
+  const texts = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<string>((done) => {
+          child.stderr?.once('data', (chunk: Buffer) => done(chunk.toString()));
+          child.kill('SIGUSR2');
+        }),
+    ),
+  );
+  return texts.join('');
+}
+
 async function throwawayDatabase(url: string) {
   const name = `martillazo_bench_${randomBytes(4).toString('hex')}`;
   const admin = async (statement: string) => {
@@ -226,23 +283,42 @@ export async function benchDatabases(databaseUrl: string): Promise<void> {
         }
       }
       for (const processes of [1, 2]) {
-        const started = [];
+        const started: { child: ChildProcess; port: number }[] = [];
         for (let i = 0; i < processes; i++) started.push(await startProcess(target));
         children.push(...started.map((s) => s.child));
         const ports = started.map((s) => s.port);
-        for (const clients of [10, 100]) {
-          const home = HOME ? await homeRate(ports, clients) : { rate: 0, errors: 0 };
-          const offers = await offerRate(ports, clients, prepared);
-          const bare = target.databaseUrl ? bareRates.get(clients) : undefined;
+        // Each case's figures, and under it (BENCH_STATS) what the processes and the database did.
+        const measure = async (
+          label: string,
+          clients: number,
+          auctions: number,
+          home: { rate: number; errors: number } | null,
+        ) => {
+          const stop = STATS && target.databaseUrl ? sampleWaits(target.databaseUrl) : null;
+          if (STATS) await batchFiguresOf(started.map((s) => s.child));
+          const cpu = process.cpuUsage();
+          const began = performance.now();
+          const offers = await offerRate(ports, clients, prepared, auctions);
+          const bare = target.databaseUrl && auctions === 1 ? bareRates.get(clients) : undefined;
           lines.push(
-            `${target.name.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(HOME ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.judged.toFixed(0).padStart(12)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(home.errors + offers.errors).padStart(9)}`,
+            `${label.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${(home ? home.rate.toFixed(0) : '-').padStart(14)}${offers.rate.toFixed(0).padStart(16)}${offers.judged.toFixed(0).padStart(12)}${offers.p99.toFixed(1).padStart(9)}${(bare ? (offers.rate / bare).toFixed(2) : '-').padStart(8)}${String(offers.errors + (home?.errors ?? 0)).padStart(9)}`,
           );
-          if (target.databaseUrl && clients === 100) {
+          if (STATS) {
+            const used = process.cpuUsage(cpu);
+            const cores = (used.user + used.system) / 1000 / (performance.now() - began);
+            lines.push(`  clientes del banco: ${cores.toFixed(2)} núcleos`);
+            lines.push((await batchFiguresOf(started.map((s) => s.child))).trimEnd());
+          }
+          if (stop) lines.push(`  esperas: ${await stop()}`);
+        };
+        for (const clients of [10, 100]) {
+          if (wanted(processes, clients)) {
+            const home = HOME ? await homeRate(ports, clients) : null;
+            await measure(target.name, clients, 1, home);
+          }
+          if (target.databaseUrl && clients === 100 && wanted(processes, 1000)) {
             // Spread over 1,000 auctions: batches of many auctions in flight at once.
-            const spread = await offerRate(ports, clients, prepared, 1000);
-            lines.push(
-              `${'  1000 sub.'.padEnd(12)}${String(processes).padStart(9)}${String(clients).padStart(9)}${'-'.padStart(14)}${spread.rate.toFixed(0).padStart(16)}${spread.judged.toFixed(0).padStart(12)}${spread.p99.toFixed(1).padStart(9)}${'-'.padStart(8)}${String(spread.errors).padStart(9)}`,
-            );
+            await measure('  1000 sub.', clients, 1000, null);
           }
         }
         for (const { child } of started) {

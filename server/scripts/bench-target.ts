@@ -4,9 +4,48 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
+import type { BatchFigures } from '../src/db/offers.js';
 import { readSettings } from '../src/settings.js';
 
 const [kind, dataDir = ''] = process.argv.slice(2);
+
+/** Batch sizes and phase times of this process, and the notices it heard. */
+function batchFigures() {
+  let batches: BatchFigures[] = [];
+  let notices = 0;
+  const started = () => performance.now();
+  let since = started();
+  let cpu = process.cpuUsage();
+  const quantile = (values: number[], q: number) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+  };
+  const phase = (name: keyof BatchFigures) => {
+    const values = batches.map((b) => b[name]);
+    const mean = values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
+    return `${name} ${mean.toFixed(1)}/${quantile(values, 0.5).toFixed(1)}/${quantile(values, 0.99).toFixed(1)}`;
+  };
+  return {
+    add: (figures: BatchFigures) => {
+      batches.push(figures);
+    },
+    heard: () => {
+      notices += 1;
+    },
+    take: () => {
+      const seconds = (performance.now() - since) / 1000;
+      const offers = batches.reduce((sum, b) => sum + b.size, 0);
+      const used = process.cpuUsage(cpu);
+      cpu = process.cpuUsage();
+      const cores = (used.user + used.system) / 1e6 / seconds;
+      const line = `  [${process.pid}] ${(batches.length / seconds).toFixed(0)} lotes/s, ${(offers / Math.max(1, batches.length)).toFixed(1)} ofertas/lote, ${(notices / seconds).toFixed(0)} avisos oídos/s, ${cores.toFixed(2)} núcleos; ms media/p50/p99: ${(['forming', 'connection', 'lock', 'commit'] as const).map(phase).join(', ')}\n`;
+      batches = [];
+      notices = 0;
+      since = started();
+      return line;
+    },
+  };
+}
 
 async function listen() {
   if (kind === 'bare') {
@@ -24,7 +63,21 @@ async function listen() {
     DATABASE_URL: process.env.BENCH_TARGET_DATABASE_URL || undefined,
   });
   const db = await openDatabase(settings);
-  const { app } = await buildApp({ settings, db, logger: false });
+  const figures = process.env.BENCH_STATS ? batchFigures() : null;
+  const { app, services } = await buildApp({
+    settings,
+    db,
+    logger: false,
+    ...(figures ? { offerProbes: { afterBatch: figures.add } } : {}),
+  });
+  if (figures) {
+    services.notices.subscribe(
+      () => figures.heard(),
+      () => {},
+    );
+    // SIGUSR2: what the batches since the last signal were made of, on stderr.
+    process.on('SIGUSR2', () => process.stderr.write(figures.take()));
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   settings.publicUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -44,6 +44,8 @@ export function createServices({
   });
   // Every record answers its next offer and its close: a written offer changes the lists.
   offers.onCommitted(() => lists.moved());
+  // The other processes learn of it from this process, after the commit (PostgreSQL).
+  offers.onCommitted((ids) => notices.announce(ids));
   return {
     settings,
     db,

@@ -30,7 +30,7 @@ describe('the lists when the listening connection is lost', () => {
       // notice reaches nobody.
       const ended = await sql<{ ok: boolean }>`select pg_terminate_backend(pid, 10000) as ok
         from pg_stat_activity
-        where datname = current_database() and query like 'listen %'`.execute(db);
+        where datname = current_database() and application_name = 'martillazo-avisos'`.execute(db);
       expect(ended.rows).toEqual([{ ok: true }]);
       await createAuctionsRepository(db, 'America/Bogota').insert({
         categoriaid: m.child,

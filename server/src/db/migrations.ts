@@ -414,6 +414,34 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The offers' order as an index that grows at its end: each new highest offer of an auction
+  // went in ahead of the others in the descending one, whose half-empty pages made it taller
+  // than the older index on (subastaid, valorpuja). While the statistics still believed an
+  // auction had a handful of offers, the planner took that smaller index and sorted, walking
+  // every offer of the auction under its lock. The older index, a prefix of this one, is gone.
+  '0015_pujas_orden_ascendente': {
+    async up(db: Kysely<unknown>) {
+      await sql`drop index pujas_subasta_orden`.execute(db);
+      await sql`create index pujas_subasta_orden on pujas (subastaid, valorpuja, pujasubastaid desc)`.execute(
+        db,
+      );
+      await sql`drop index pujas_subasta_valor`.execute(db);
+    },
+  },
+  // An offer batch tells the other processes itself, after its commit: its triggers stay quiet.
+  '0016_avisos_tras_la_oferta': {
+    async up(db: Kysely<unknown>) {
+      if (dialectOf(db) !== 'postgres') return;
+      await sql`create or replace function subastas_cambio() returns trigger language plpgsql as $$
+          begin
+            insert into cambios_subastas (subastaid) values (new.subastaid);
+            if current_setting('martillazo.aviso_aparte', true) is distinct from 'si' then
+              perform pg_notify('martillazo_ofertas', new.subastaid::text);
+            end if;
+            return null;
+          end $$`.execute(db);
+    },
+  },
 };
 
 /**

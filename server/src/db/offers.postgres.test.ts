@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { account, type Market, market, openAuction, placeOffer } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
+import { OFFERS_CHANNEL } from './offers.js';
 import { OFERTANTE } from './schema.js';
 
 let server: TestServer;
@@ -115,5 +117,55 @@ describe('batches in flight at once', () => {
     expect((await tooLow).body.code).toBe(409);
     // His visible offer is the maximum's answer to the rival: none of it is written by him now.
     expect(await raised).toMatchObject({ kind: 'placed', propia: 210_000_00, ganando: true });
+  });
+});
+
+describe("the offers' notices to the other processes", () => {
+  it('an offer is told once, after its commit and outside its transaction, and its own process does not hear it back', async () => {
+    const listener = new pg.Client({ connectionString: server.settings.databaseUrl as string });
+    await listener.connect();
+    const outside: pg.Notification[] = [];
+    let wake = () => {};
+    listener.on('notification', (notice) => {
+      outside.push(notice);
+      wake();
+    });
+    const named = (notice: pg.Notification) => notice.payload?.split(':').at(-1)?.split(',') ?? [];
+    /** Until the outside listener has heard a notice naming `id`. */
+    const hears = async (id: number) => {
+      while (!outside.some((n) => named(n).includes(String(id)))) {
+        await new Promise<void>((done) => {
+          wake = done;
+        });
+      }
+    };
+    const own: number[][] = [];
+    const unsubscribe = server.services.notices.subscribe(
+      (ids) => own.push(ids),
+      () => {},
+    );
+    try {
+      await listener.query(`listen ${OFFERS_CHANNEL}`);
+      await server.services.notices.ready();
+      expect((await placeOffer(server, m.bidder, m.auction, '110000')).body.code).toBe(200);
+      // Another writer's notice, sent once the offer's was out: every listener hears it after.
+      await hears(m.auction);
+      await server.writeElsewhere(async (db) => {
+        await sql`select pg_notify(${OFFERS_CHANNEL}, '999999')`.execute(db);
+      });
+      await hears(999999);
+      const told = outside.filter((n) => named(n).includes(String(m.auction)));
+      expect(told).toHaveLength(1);
+      const { rows } = await listener.query(
+        'select application_name from pg_stat_activity where pid = $1',
+        [told[0]?.processId],
+      );
+      // Sent by the process's listening connection, not by the batch's at its commit.
+      expect(rows).toEqual([{ application_name: 'martillazo-avisos' }]);
+      expect(own).toEqual([[999999]]);
+    } finally {
+      unsubscribe();
+      await listener.end();
+    }
   });
 });

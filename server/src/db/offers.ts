@@ -90,6 +90,22 @@ export interface OfferProbes {
   betweenReadAndWrite?: () => Promise<void>;
   /** Told each arrival once its turn is written, in the order they commit. */
   afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
+  /** Told each PostgreSQL batch's size and the times of its phases, after its commit. */
+  afterBatch?: (figures: BatchFigures) => void;
+}
+
+/** Where one batch's time went, in milliseconds. */
+export interface BatchFigures {
+  subastaid: number;
+  size: number;
+  /** From its first arrival to asking for a connection. */
+  forming: number;
+  /** Waiting for one of the pool's connections. */
+  connection: number;
+  /** BEGIN, the row lock (waiting for other batches on the auction) and the read. */
+  lock: number;
+  /** The writes and the commit, the lock still held. */
+  commit: number;
 }
 
 type TurnRules = OfferRules & OfferProbes;
@@ -102,6 +118,13 @@ export type CommitListener = (subastaids: number[]) => void;
  * auction, a moved close, a written offer. The tables' triggers send it, whoever writes.
  */
 export const OFFERS_CHANNEL = 'martillazo_ofertas';
+
+/**
+ * Set in an offer batch's transaction: its triggers send no notice, since a notice inside a
+ * transaction holds a lock for the whole database through its commit's flush. The process
+ * tells the others itself once the batch has committed.
+ */
+export const QUIET_SETTING = 'martillazo.aviso_aparte';
 
 /** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
 function changedAuctions(settled: Settled[]): number[] {
@@ -483,7 +506,7 @@ function int(value: number): string {
  * Sent after the lock in the same round trip: under READ COMMITTED it reads what the batch
  * before it committed.
  */
-function loadStatement(subastaid: number, senders: number[]): string {
+export function loadStatement(subastaid: number, senders: number[]): string {
   const id = int(subastaid);
   const who = senders.length > 0 ? senders.map(int).join(',') : '-1';
   return `with primera as (
@@ -594,6 +617,8 @@ interface Batch {
   subastaid: number;
   /** Fixed once the batch asks for the lock: the read names its senders. */
   items: Waiting[];
+  /** When its first arrival came (performance.now). */
+  formed: number;
 }
 
 /** An auction's batches in this process: at most one asking for its lock, one forming. */
@@ -685,16 +710,21 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
     let client: pg.PoolClient | null = null;
     let broken: unknown;
     let asking = true;
+    const asked = performance.now();
+    let connected = asked;
+    let locked = asked;
     try {
       client = await pool.connect();
+      connected = performance.now();
       const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
       const results = (await client.query(
-        `begin; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
+        `begin; set local ${QUIET_SETTING} = 'si'; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
       )) as unknown as pg.QueryResult<LoadedRow>[];
       asking = false;
+      locked = performance.now();
       granted(batch.subastaid);
       try {
-        const judged = await judge(results[2]?.rows[0], batch);
+        const judged = await judge(results[3]?.rows[0], batch);
         settled = judged.settled;
         const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
         const write = writeStatement(batch.subastaid, judged.writes, quote);
@@ -735,6 +765,14 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
       client?.release();
     }
     for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
+    rules.afterBatch?.({
+      subastaid: batch.subastaid,
+      size: batch.items.length,
+      forming: asked - batch.formed,
+      connection: connected - asked,
+      lock: locked - connected,
+      commit: performance.now() - locked,
+    });
     answer(settled);
     const changed = changedAuctions(settled);
     if (changed.length > 0) committed(changed);
@@ -752,7 +790,7 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
         line.forming.items.push(item);
         return;
       }
-      line.forming = { subastaid: offer.subastaid, items: [item] };
+      line.forming = { subastaid: offer.subastaid, items: [item], formed: performance.now() };
       // Arrivals of this turn of the event loop join it before it asks for the lock.
       if (!line.asking) setImmediate(() => send(offer.subastaid));
     });
