@@ -162,7 +162,9 @@ describe("the offers' notices to the other processes", () => {
       );
       // Sent by the process's listening connection, not by the batch's at its commit.
       expect(rows).toEqual([{ application_name: 'martillazo-avisos' }]);
-      expect(own).toEqual([[999999]]);
+      // It hears the other writer's notice, and never its own offer's.
+      expect(own.flat()).toContain(999999);
+      expect(own.flat()).not.toContain(m.auction);
     } finally {
       unsubscribe();
       await listener.end();

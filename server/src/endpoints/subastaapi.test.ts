@@ -487,6 +487,8 @@ describe('the lists on a quiet marketplace', () => {
   };
 
   it('answers a list asked again without a query, and a written offer moves it all the same', async () => {
+    // The market's own writes are told by their triggers; heard late, they would move the list.
+    await server.settle();
     const before = await minimoOf(m.auction);
     expect(await statementsDuring(() => minimoOf(m.auction))).toEqual([]);
     expect((await placeOffer(server, m.bidder, m.auction, before)).body.code).toBe(200);

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../app.js';
 import { type Db, openDatabase } from '../db/database.js';
+import { OFFERS_CHANNEL } from '../db/offers.js';
 import type { Limits } from '../endpoints/limits.js';
 import type { PushDelivery } from '../push/onesignal.js';
 import type { Services } from '../services.js';
@@ -45,6 +47,8 @@ export interface TestServer {
    * can know of it: at once on SQLite (the file's data version), at its notice on PostgreSQL.
    */
   writeElsewhere(write: (db: Db) => Promise<void>): Promise<void>;
+  /** On PostgreSQL, settles once every notice committed so far has been heard. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,14 +112,41 @@ export async function startServer(
       return { status: response.status, headers: response.headers, body: parsed, text };
     },
     async writeElsewhere(write) {
-      const heard = services.notices.shared ? services.lists.nextMove() : Promise.resolve();
       const other = await openDatabase(settings);
       try {
         await write(other);
       } finally {
         await other.destroy();
       }
-      await heard;
+      await this.settle();
+    },
+    async settle() {
+      if (!services.notices.shared) return;
+      // Notices arrive in the order of their commits: once a mark sent now is heard, every
+      // notice committed before it has been heard too, whoever sent it.
+      const mark = -1 - Math.floor(Math.random() * 1e9);
+      let heard = () => {};
+      const seen = new Promise<void>((done) => {
+        heard = done;
+      });
+      const unsubscribe = services.notices.subscribe(
+        (ids) => {
+          if (ids.includes(mark)) heard();
+        },
+        () => heard(),
+      );
+      try {
+        await services.notices.ready();
+        const other = await openDatabase(settings);
+        try {
+          await sql`select pg_notify(${OFFERS_CHANNEL}, ${String(mark)})`.execute(other);
+        } finally {
+          await other.destroy();
+        }
+        await seen;
+      } finally {
+        unsubscribe();
+      }
     },
     async close() {
       await app.close();
