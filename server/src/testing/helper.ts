@@ -86,6 +86,35 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
   settings.publicUrl = url;
+  async function settle() {
+    if (!services.notices.shared) return;
+    // Notices arrive in the order of their commits: once a mark sent now is heard, every
+    // notice committed before it has been heard too, whoever sent it.
+    const mark = -1 - Math.floor(Math.random() * 1e9);
+    let heard = () => {};
+    const seen = new Promise<void>((done) => {
+      heard = done;
+    });
+    const unsubscribe = services.notices.subscribe(
+      (ids) => {
+        if (ids.includes(mark)) heard();
+      },
+      () => heard(),
+    );
+    try {
+      await services.notices.ready();
+      const other = await openDatabase(settings);
+      try {
+        await sql`select pg_notify(${OFFERS_CHANNEL}, ${String(mark)})`.execute(other);
+      } finally {
+        await other.destroy();
+      }
+      await seen;
+    } finally {
+      unsubscribe();
+    }
+  }
+
   return {
     url,
     dataDir,
@@ -118,36 +147,9 @@ export async function startServer(
       } finally {
         await other.destroy();
       }
-      await this.settle();
+      await settle();
     },
-    async settle() {
-      if (!services.notices.shared) return;
-      // Notices arrive in the order of their commits: once a mark sent now is heard, every
-      // notice committed before it has been heard too, whoever sent it.
-      const mark = -1 - Math.floor(Math.random() * 1e9);
-      let heard = () => {};
-      const seen = new Promise<void>((done) => {
-        heard = done;
-      });
-      const unsubscribe = services.notices.subscribe(
-        (ids) => {
-          if (ids.includes(mark)) heard();
-        },
-        () => heard(),
-      );
-      try {
-        await services.notices.ready();
-        const other = await openDatabase(settings);
-        try {
-          await sql`select pg_notify(${OFFERS_CHANNEL}, ${String(mark)})`.execute(other);
-        } finally {
-          await other.destroy();
-        }
-        await seen;
-      } finally {
-        unsubscribe();
-      }
-    },
+    settle,
     async close() {
       await app.close();
       await db.destroy();
