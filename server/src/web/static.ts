@@ -1,8 +1,12 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WireRecord } from '../envelope.js';
+import { withFirstView } from './firstview.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // Files that keep their name when they change (icons, pictures, the worker): a short life, then
@@ -67,12 +71,46 @@ function pickEncoding(request: FastifyRequest): Array<['br' | 'gzip' | null, str
   return out;
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The page in the encoding asked for, the last page of each kept: most requests repeat it. */
+function pageEncoder() {
+  const last = new Map<string, { page: string; bytes: Promise<Buffer> }>();
+  return (page: string, encoding: 'br' | 'gzip' | null): Promise<Buffer> => {
+    const key = encoding ?? '';
+    const kept = last.get(key);
+    if (kept?.page === page) return kept.bytes;
+    const text = Buffer.from(page);
+    const bytes =
+      encoding === 'br'
+        ? brotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : encoding === 'gzip'
+          ? gzipped(text, { level: 9 })
+          : Promise.resolve(text);
+    last.set(key, { page, bytes });
+    return bytes;
+  };
+}
+
+/** The pages that may open on home, and whether the stored session decides that they do. */
+const HOME_PAGES = new Map([
+  ['/inicio', false],
+  ['/', true],
+]);
+
 /**
  * The SPA fallback: a GET of an unknown page outside /admin/ loads the app. A path that names a
  * file (a script, a picture, a manifest) is a 404: answered with the HTML, a missing script or
- * worker would seem to exist and fail to parse.
+ * worker would seem to exist and fail to parse. A page that may open on home carries home's
+ * first row from `firstRow` (the open auctions, first ones first); without any (none open, or
+ * the list failed) it is the built page as it is.
  */
-export function clientFallback(clientDir: string | null) {
+export function clientFallback(
+  clientDir: string | null,
+  firstRow: () => Promise<readonly WireRecord[]> = async () => [],
+) {
+  const encode = pageEncoder();
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     if (request.url.startsWith('/admin/')) return false;
@@ -84,6 +122,23 @@ export function clientFallback(clientDir: string | null) {
         .type('text/plain; charset=utf-8')
         .send('El cliente no está compilado: ejecute "npm run build".');
       return true;
+    }
+    const hidden = HOME_PAGES.get(pathname.replace(/(.)\/$/, '$1'));
+    if (hidden !== undefined) {
+      const records = await firstRow().catch((error: unknown) => {
+        request.log.error({ err: error }, 'primera fila');
+        return [];
+      });
+      const file = join(clientDir, 'index.html');
+      if (records.length > 0 && existsSync(file)) {
+        const page = withFirstView(await readFile(file, 'utf8'), records, hidden);
+        const [encoding] = pickEncoding(request)[0] ?? [null];
+        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+        reply.header('Vary', 'Accept-Encoding');
+        if (encoding) reply.header('Content-Encoding', encoding);
+        await reply.send(await encode(page, encoding));
+        return true;
+      }
     }
     for (const [encoding, suffix] of pickEncoding(request)) {
       const file = join(clientDir, `index.html${suffix}`);
