@@ -141,10 +141,16 @@ function parsed(): Promise<void> {
   );
 }
 
-/** Resolves once the frame after `ready` has been painted. */
+/**
+ * Resolves once what `ready` waited for is on screen: a frame's callbacks run before it is
+ * painted, so the frame after next. A request sent before would count as the paint's own.
+ */
 function painted(ready: Promise<unknown>): Promise<void> {
   return ready.then(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
+      ),
   );
 }
 

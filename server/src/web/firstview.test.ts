@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +18,13 @@ const INDEX = `<!doctype html><html><head><title>Subastas</title>
 <link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css"></head>
 <body><div id="root"></div>${'<!-- relleno -->'.repeat(50)}</body></html>`;
 
-function clientWith(index: string): string {
+const STYLES = '.item-grid{display:flex}';
+
+function clientWith(index: string, styles = STYLES): string {
   const dir = mkdtempSync(join(tmpdir(), 'martillazo-primera-'));
   writeFileSync(join(dir, 'index.html'), index);
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'index-Ab_3x-9Z.css'), styles);
   compressBuild(dir);
   return dir;
 }
@@ -113,6 +117,12 @@ describe('the page that opens on home carries its first row', () => {
     expect(page).toContain('<div class="first-view" aria-hidden="true" style=');
   });
 
+  it("carries the app's stylesheet in itself, so that nothing holds its first paint", async () => {
+    const page = await (await fetch(`${server.url}/inicio`)).text();
+    expect(page).toContain(`<style>${STYLES}</style>`);
+    expect(page).not.toContain('<link rel="stylesheet"');
+  });
+
   it('a title written to break out of the page stays text', async () => {
     const page = await (await fetch(`${server.url}/inicio`)).text();
     expect((carried(page) as { nombre: string }[]).map((r) => r.nombre)).toContain(HOSTILE);
@@ -188,6 +198,21 @@ describe('without a first row the page is the built one', () => {
     const answer = await pageWith(firstRow);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe(INDEX);
+  });
+
+  it('a stylesheet that would close its style element stays a link', async () => {
+    const hostile = clientWith(INDEX, 'a::after{content:"</style><script>alert(1)</script>"}');
+    const server = await startServer({ CLIENT_DIR: hostile });
+    try {
+      await market(server);
+      const page = await (await fetch(`${server.url}/inicio`)).text();
+      expect(cells(page)).toBe(1);
+      expect(page).toContain('<link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css">');
+      expect(page).not.toContain('alert(1)');
+    } finally {
+      await server.close();
+      rmSync(hostile, { recursive: true, force: true });
+    }
   });
 
   it('on a real server whose market has no open auction', async () => {

@@ -93,6 +93,35 @@ function pageEncoder() {
   };
 }
 
+/**
+ * The page with each of its own stylesheets written into it: nothing then stands between the
+ * page and its first paint. Built names change with their content, so each is read once.
+ */
+function styleInliner(clientDir: string) {
+  const kept = new Map<string, Promise<string | null>>();
+  const read = (name: string) => {
+    let text = kept.get(name);
+    if (!text) {
+      text = readFile(join(clientDir, name), 'utf8').catch(() => null);
+      kept.set(name, text);
+    }
+    return text;
+  };
+  return async (page: string): Promise<string> => {
+    const links = [
+      ...page.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g),
+    ];
+    let out = page;
+    for (const [link, name] of links) {
+      const css = await read(name as string);
+      // A style element ends at the first "</style" in it, whatever the text around it.
+      if (css === null || /<\/style/i.test(css)) continue;
+      out = out.replace(link, () => `<style>${css}</style>`);
+    }
+    return out;
+  };
+}
+
 /** The pages that may open on home, and whether the stored session decides that they do. */
 const HOME_PAGES = new Map([
   ['/inicio', false],
@@ -111,6 +140,7 @@ export function clientFallback(
   firstRow: () => Promise<readonly WireRecord[]> = async () => [],
 ) {
   const encode = pageEncoder();
+  const inlineStyles = clientDir ? styleInliner(clientDir) : async (page: string) => page;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     if (request.url.startsWith('/admin/')) return false;
@@ -131,7 +161,9 @@ export function clientFallback(
       });
       const file = join(clientDir, 'index.html');
       if (records.length > 0 && existsSync(file)) {
-        const page = withFirstView(await readFile(file, 'utf8'), records, hidden);
+        const page = await inlineStyles(
+          withFirstView(await readFile(file, 'utf8'), records, hidden),
+        );
         const [encoding] = pickEncoding(request)[0] ?? [null];
         reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
         reply.header('Vary', 'Accept-Encoding');
