@@ -18,7 +18,10 @@ const INDEX = `<!doctype html><html><head><title>Subastas</title>
 <link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css"></head>
 <body><div id="root"></div>${'<!-- relleno -->'.repeat(50)}</body></html>`;
 
-const STYLES = '.item-grid{display:flex}';
+const STYLES =
+  '.item-grid{display:flex}' +
+  '@font-face{font-family:SFProDisplayHeavy;font-display:swap;src:url(/assets/inter-900-Ab_3x-9Z.woff2)format("woff2")}' +
+  '@font-face{font-family:Poppins;font-display:swap;src:url(/assets/poppins-Ab_3x-9Z.woff2)format("woff2")}';
 
 function clientWith(index: string, styles = STYLES): string {
   const dir = mkdtempSync(join(tmpdir(), 'martillazo-primera-'));
@@ -117,10 +120,16 @@ describe('the page that opens on home carries its first row', () => {
     expect(page).toContain('<div class="first-view" aria-hidden="true" style=');
   });
 
-  it("carries the app's stylesheet in itself, so that nothing holds its first paint", async () => {
+  it("carries the app's stylesheet in itself and asks for the view's face at once, so that nothing holds its first paint", async () => {
     const page = await (await fetch(`${server.url}/inicio`)).text();
-    expect(page).toContain(`<style>${STYLES}</style>`);
-    expect(page).not.toContain('<link rel="stylesheet"');
+    // Left in the page disabled: the app's loader then knows the sheet is there.
+    expect(page).toContain(
+      `<style>${STYLES}</style><link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css" disabled>`,
+    );
+    // The face of the view's text is asked for with the page; the category labels' is not.
+    expect(page.match(/<link rel="preload" as="font"[^>]*>/g)).toEqual([
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/inter-900-Ab_3x-9Z.woff2">',
+    ]);
   });
 
   it('a title written to break out of the page stays text', async () => {
@@ -200,6 +209,18 @@ describe('without a first row the page is the built one', () => {
     expect(answer.body).toBe(INDEX);
   });
 
+  it('on a real server whose market has no open auction', async () => {
+    const server = await startServer({ CLIENT_DIR: client });
+    try {
+      expect(await (await fetch(`${server.url}/inicio`)).text()).toBe(INDEX);
+      expect(await (await fetch(`${server.url}/`)).text()).toBe(INDEX);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the stylesheet written into the page', () => {
   it('a stylesheet that would close its style element stays a link', async () => {
     const hostile = clientWith(INDEX, 'a::after{content:"</style><script>alert(1)</script>"}');
     const server = await startServer({ CLIENT_DIR: hostile });
@@ -212,16 +233,6 @@ describe('without a first row the page is the built one', () => {
     } finally {
       await server.close();
       rmSync(hostile, { recursive: true, force: true });
-    }
-  });
-
-  it('on a real server whose market has no open auction', async () => {
-    const server = await startServer({ CLIENT_DIR: client });
-    try {
-      expect(await (await fetch(`${server.url}/inicio`)).text()).toBe(INDEX);
-      expect(await (await fetch(`${server.url}/`)).text()).toBe(INDEX);
-    } finally {
-      await server.close();
     }
   });
 });

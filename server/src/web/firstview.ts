@@ -95,11 +95,29 @@ export function withFirstView(page: string, records: readonly WireRecord[], hidd
   const script = page.search(/<script\b|<\/head>/);
   if (body < 0 || script < 0 || script > body || records.length === 0) return page;
   const data = `<script type="application/json" id="${RECORDS_ID}">${inlineJson(records.slice(0, FIRST_ROW))}</script>\n    `;
-  return (
-    page.slice(0, script) +
-    data +
-    page.slice(script, body) +
-    firstViewMarkup(records, hidden) +
-    page.slice(body)
-  );
+  // The page's scripts are not needed for this view: its pictures and faces go first.
+  const head = page
+    .slice(script, body)
+    .replace(
+      /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+      '<$1 fetchpriority="low"',
+    );
+  return page.slice(0, script) + data + head + firstViewMarkup(records, hidden) + page.slice(body);
+}
+
+/** The faces of the first view's title, headings, names and prices, as the app's styles name them. */
+const FIRST_VIEW_FAMILIES = new Set(['SFProDisplayHeavy', 'SFProDisplayBold']);
+
+/**
+ * The files of the first view's faces in a stylesheet: the view's text is in the page, so they
+ * are asked for with it instead of once the styles have been applied.
+ */
+export function firstViewFaces(css: string): string[] {
+  const files: string[] = [];
+  for (const [, rule] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const family = /font-family:\s*["']?([^;"']+)/.exec(rule ?? '')?.[1]?.trim();
+    const file = /url\((\/assets\/[\w.-]+\.woff2)\)/.exec(rule ?? '')?.[1];
+    if (family && file && FIRST_VIEW_FAMILIES.has(family)) files.push(file);
+  }
+  return files;
 }

@@ -35,6 +35,9 @@ export function contentPolicy(publicUrl: string, frameAncestors: string): string
   ].join('; ');
 }
 
+/** The policy of an answer that is neither a page nor a script. */
+export const OTHER_ANSWERS = "default-src 'none'; frame-ancestors 'none'";
+
 /**
  * Sends the content policy and the framing rule with every answer: no page of this server may
  * be framed by another site, and only the pages the app's web viewer frames (`framable`) may be
@@ -62,5 +65,16 @@ export function registerSecurityHeaders(
     reply.header('X-Frame-Options', inFrame ? 'SAMEORIGIN' : 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  });
+  // The policy governs documents and workers, whose scripts carry theirs. Anything else
+  // (pictures, fonts, styles, answers) gets the shortest one that still lets nothing run or
+  // frame it when opened on its own: the whole policy on each of the first screen's forty
+  // answers weighed some 20 KB.
+  app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!/^(text\/html|text\/javascript|application\/javascript)\b/.test(type)) {
+      reply.header('Content-Security-Policy', OTHER_ANSWERS);
+    }
+    return payload;
   });
 }

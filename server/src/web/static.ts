@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WireRecord } from '../envelope.js';
-import { withFirstView } from './firstview.js';
+import { firstViewFaces, withFirstView } from './firstview.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // Files that keep their name when they change (icons, pictures, the worker): a short life, then
@@ -112,13 +112,21 @@ function styleInliner(clientDir: string) {
       ...page.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g),
     ];
     let out = page;
+    const faces: string[] = [];
     for (const [link, name] of links) {
       const css = await read(name as string);
       // A style element ends at the first "</style" in it, whatever the text around it.
       if (css === null || /<\/style/i.test(css)) continue;
-      out = out.replace(link, () => `<style>${css}</style>`);
+      faces.push(...firstViewFaces(css));
+      // The link stays, disabled, so that the app's loader finds the sheet in the page and
+      // does not fetch it again for a screen that needs it.
+      out = out.replace(link, () => `<style>${css}</style>${link.replace(/>$/, ' disabled>')}`);
     }
-    return out;
+    const preloads = faces
+      .map((face) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${face}">`)
+      .join('');
+    const at = out.search(/<script\b|<\/head>/);
+    return preloads && at >= 0 ? out.slice(0, at) + preloads + out.slice(at) : out;
   };
 }
 
