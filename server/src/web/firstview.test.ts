@@ -118,6 +118,10 @@ describe('the page that opens on home carries its first row', () => {
     expect(page.indexOf(`id="${RECORDS_ID}"`)).toBeLessThan(page.indexOf('firstScreen-'));
     expect(page.indexOf('class="first-view"')).toBeGreaterThan(page.indexOf('<div id="root">'));
     expect(page).toContain('<div class="first-view" aria-hidden="true" style=');
+    // Its scripts are not needed for the view, so they wait behind its pictures and faces.
+    expect(page).toContain(
+      '<script type="module" fetchpriority="low" async src="/assets/firstScreen-Ab_3x-9Z.js">',
+    );
   });
 
   it("carries the app's stylesheet in itself and asks for the view's face at once, so that nothing holds its first paint", async () => {

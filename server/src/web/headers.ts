@@ -68,12 +68,16 @@ export function registerSecurityHeaders(
   });
   // The policy governs documents and workers, whose scripts carry theirs. Anything else
   // (pictures, fonts, styles, answers) gets the shortest one that still lets nothing run or
-  // frame it when opened on its own: the whole policy on each of the first screen's forty
-  // answers weighed some 20 KB.
+  // frame it when opened on its own: the whole set on each of the first screen's forty
+  // answers weighed some 25 KB.
   app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!/^(text\/html|text\/javascript|application\/javascript)\b/.test(type)) {
       reply.header('Content-Security-Policy', OTHER_ANSWERS);
+      // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
+      // own default: both matter only to what a page or a worker asks for.
+      reply.removeHeader('X-Frame-Options');
+      reply.removeHeader('Referrer-Policy');
     }
     return payload;
   });

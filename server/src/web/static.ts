@@ -84,7 +84,9 @@ function pageEncoder() {
     const text = Buffer.from(page);
     const bytes =
       encoding === 'br'
-        ? brotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        ? brotli(text, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          })
         : encoding === 'gzip'
           ? gzipped(text, { level: 9 })
           : Promise.resolve(text);
