@@ -14,6 +14,7 @@ import { clientFallback } from './static.js';
 
 const HOSTILE = '</script><img src=x onerror="alert(1)"><!--';
 const INDEX = `<!doctype html><html><head><title>Subastas</title>
+<script async data-screen-files src="/assets/first-screen-files-Ab_3x-9Z.js"></script>
 <script type="module" async src="/assets/firstScreen-Ab_3x-9Z.js"></script>
 <link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css"></head>
 <body><div id="root"></div>${'<!-- relleno -->'.repeat(50)}</body></html>`;
@@ -118,6 +119,8 @@ describe('the page that opens on home carries its first row', () => {
     expect(page.indexOf(`id="${RECORDS_ID}"`)).toBeLessThan(page.indexOf('firstScreen-'));
     expect(page.indexOf('class="first-view"')).toBeGreaterThan(page.indexOf('<div id="root">'));
     expect(page).toContain('<div class="first-view" aria-hidden="true" style=');
+    // The lazily loaded screens' files are no concern of home, whose code is the entry.
+    expect(page).not.toContain('first-screen-files');
     // Its scripts are not needed for the view, so they wait behind its pictures and faces.
     expect(page).toContain(
       '<script type="module" fetchpriority="low" async src="/assets/firstScreen-Ab_3x-9Z.js">',

@@ -98,6 +98,8 @@ export function withFirstView(page: string, records: readonly WireRecord[], hidd
   // The page's scripts are not needed for this view: its pictures and faces go first.
   const head = page
     .slice(script, body)
+    // The list of the lazily loaded screens' files: home's code is the app's entry.
+    .replace(/<script async data-screen-files [^>]*><\/script>\s*/, '')
     .replace(
       /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
       '<$1 fetchpriority="low"',

@@ -21,6 +21,10 @@ export async function registerUploads(app: FastifyInstance, uploadsDir: string) 
     decorateReply: false,
     index: false,
     cacheControl: false,
+    // A stored photo never changes under its name: nothing to revalidate or resume.
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: (res) => {
       res.header('Cache-Control', YEAR);
       res.header('X-Content-Type-Options', 'nosniff');
