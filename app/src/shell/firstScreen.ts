@@ -3,8 +3,10 @@
 // out now, while the app's code is still on its way, and home's own first requests take these
 // answers. Home's first view is drawn here at once, and its first row as soon as the list's
 // first records have come, with their pictures: the app then shows the same cells at the same
-// place and size, and this view gives way to it once it does. In the build this script loads the
-// app's entry too: at once for another screen, and for home once its first row is drawn.
+// place and size, and this view gives way to it once it does. The reference server writes that
+// view, first row included, into the page itself, with the row's records: this script then
+// takes it over instead of drawing it. In the build this script loads the app's entry too: at
+// once for another screen, and for home once its first row is on screen.
 import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeRequests';
 import { type subasta, subastaFromJson } from '../models/subasta';
 import { storedOnWeb } from '../session/storedValue';
