@@ -215,11 +215,25 @@ describe('content policy and framing', () => {
     ]);
   });
 
-  it('a worker, whose script carries its own policy, gets the whole one', async () => {
-    const answer = await fetch(`${server.url}/sw.js`);
-    const policy = directives(answer.headers.get('content-security-policy'));
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('connect-src')).toContain("'self'");
+  it.each([
+    ['worker', "'self'", "a worker's start"],
+    ['serviceworker', "'self'", "the service worker's start"],
+    ['empty', "'self'", "the service worker's fetch, which later answers a worker's start"],
+    [undefined, "'self'", 'a browser that does not say'],
+    ['script', "'none'", "a page's own script"],
+  ])('a script asked for as %s gets default-src %s (%s)', async (dest, defaultSrc, _why) => {
+    for (const path of ['/sw.js', '/assets/index-Ab_3x-9Z.js']) {
+      const answer = await fetch(`${server.url}${path}`, {
+        headers: dest ? { 'Sec-Fetch-Dest': dest } : {},
+      });
+      const policy = directives(answer.headers.get('content-security-policy'));
+      expect(policy.get('default-src'), path).toEqual([defaultSrc]);
+      if (defaultSrc === "'self'") expect(policy.get('connect-src'), path).toContain("'self'");
+      // A cache keeps the two apart, and still the compressed copies.
+      expect(answer.headers.get('vary'), path).toMatch(/sec-fetch-dest/i);
+      if (path.startsWith('/assets/'))
+        expect(answer.headers.get('vary'), path).toMatch(/accept-encoding/i);
+    }
   });
 
   it('lets the app show and cache photos from the origin its answers name', () => {
