@@ -210,6 +210,7 @@ describe('without a first row the page is the built one', () => {
   it.each([
     ['no auction is open', async () => []],
     ['the list fails', async () => Promise.reject(new Error('sin base de datos'))],
+    ['the list is still being built', () => new Promise<never[]>(() => {})],
   ])('when %s', async (_why, firstRow) => {
     const answer = await pageWith(firstRow);
     expect(answer.statusCode).toBe(200);

@@ -136,6 +136,20 @@ function styleInliner(clientDir: string) {
   };
 }
 
+/**
+ * How long a page waits for the first row: the kept list answers at once, but one being built
+ * anew (a long marketplace just after a change) would hold the page, which then goes without.
+ */
+export const FIRST_ROW_WAIT_MS = 150;
+
+function withinWait(records: Promise<readonly WireRecord[]>): Promise<readonly WireRecord[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<readonly WireRecord[]>((resolve) => {
+    timer = setTimeout(() => resolve([]), FIRST_ROW_WAIT_MS);
+  });
+  return Promise.race([records, late]).finally(() => clearTimeout(timer));
+}
+
 /** The pages that may open on home, and whether the stored session decides that they do. */
 const HOME_PAGES = new Map([
   ['/inicio', false],
@@ -169,10 +183,12 @@ export function clientFallback(
     }
     const hidden = HOME_PAGES.get(pathname.replace(/(.)\/$/, '$1'));
     if (hidden !== undefined) {
-      const records = await firstRow().catch((error: unknown) => {
-        request.log.error({ err: error }, 'primera fila');
-        return [];
-      });
+      const records = await withinWait(
+        firstRow().catch((error: unknown) => {
+          request.log.error({ err: error }, 'primera fila');
+          return [];
+        }),
+      );
       const file = join(clientDir, 'index.html');
       if (records.length > 0 && existsSync(file)) {
         const page = await inlineStyles(
