@@ -161,3 +161,80 @@ test.describe("home's first view, drawn by the page before the app's code arrive
     await expect(page.locator('.item-grid')).toHaveCount(0);
   });
 });
+
+/** Every element of home's first view: its tag, classes, own text and box. */
+const viewShape = (page: Page) =>
+  page.locator('.first-view, .first-view *').evaluateAll((elements) =>
+    elements.map((e) => {
+      const r = e.getBoundingClientRect();
+      const text = e.children.length === 0 ? e.textContent : null;
+      return [e.tagName, e.className, text, ...[r.x, r.y, r.width, r.height].map(Math.round)];
+    }),
+  );
+
+test.describe("home's first row written into the page by the server", () => {
+  test('is drawn with its pictures before any script of the page has run, and the app takes it over', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/api/')) lists.push(r.url());
+    });
+    await page.goto('/inicio', { waitUntil: 'commit' });
+    await expect(page.locator('.first-view .item-grid')).toHaveCount(2);
+    for (const img of await page.locator('.first-view .item-grid-photo img').all()) {
+      await expect(img).toHaveJSProperty('complete', true);
+      expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    }
+    expect(lists).toEqual([]);
+    release();
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page.locator('.first-view')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet .item-grid').first()).toBeVisible();
+  });
+
+  test('is the view the first script draws when the page comes without it: the same elements at the same places', async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    await page.goto('/inicio', { waitUntil: 'commit' });
+    await expect(page.locator('.first-view .item-grid')).toHaveCount(2);
+    const written = await viewShape(page);
+
+    // The same page without what the server wrote: the first script draws the view itself.
+    await page.route('**/inicio', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text())
+        .replace(/<script type="application\/json" id="primeras">.*?<\/script>/s, '')
+        .replace(/<div class="first-view"[\s\S]*<\/div><\/body>/, '</body>');
+      expect(body).not.toContain('first-view');
+      await route.fulfill({ response: answer, body });
+    });
+    await page.goto('/inicio', { waitUntil: 'commit' });
+    await expect(page.locator('.first-view .item-grid')).toHaveCount(2);
+    await expect(page.locator('.first-view .item-grid-photo img').first()).toHaveJSProperty(
+      'complete',
+      true,
+    );
+    expect(await viewShape(page)).toEqual(written);
+    release();
+    await expect(homeHeading(page)).toBeVisible();
+  });
+
+  test('a first visit to "/" opens on onboarding, with nothing of home over it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Martillazo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Siguiente' })).toBeVisible();
+    await expect(page.locator('.first-view')).toHaveCount(0);
+  });
+});

@@ -289,7 +289,9 @@ for (const [name, source, size] of [...pictures, ...smaller]) {
   await mkdir(dirname(out), { recursive: true });
   let image = sharp(Buffer.from(source));
   if (size) image = image.resize(size, size);
-  const info = await image.png({ compressionLevel: 9 }).toFile(out);
+  // The small copies are flat enough for a palette: the manifest's icon is fetched by the
+  // browser with every first visit.
+  const info = await image.png({ compressionLevel: 9, palette: size !== undefined }).toFile(out);
   console.log(`${name} ${info.width}x${info.height} ${info.size} B`);
 }
 

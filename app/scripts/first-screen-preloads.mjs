@@ -154,7 +154,9 @@ export function firstScreenPreloads({ routesFile, names, skip = [] }) {
         const fileName = `assets/first-screen-files-${hash}.js`;
         this.emitFile({ type: 'asset', fileName, source });
         // First in the head, so that it is asked for first; async, so that it holds no parsing.
-        const tag = `<script async src="/${fileName}"></script>\n    `;
+        // Named by data-screen-files: a page that opens on home, whose code is the entry, has no
+        // use for it, and the server leaves it out of those.
+        const tag = `<script async data-screen-files src="/${fileName}"></script>\n    `;
         const at = html.indexOf('<script');
         if (at < 0) throw new Error('index.html has no script');
         return html.slice(0, at) + tag + html.slice(at);

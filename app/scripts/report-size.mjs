@@ -79,6 +79,12 @@ async function fetchedInChromium(executablePath) {
       // What loads once the page has entered (the pull-to-refresh) counts too.
       await page.waitForTimeout(1000);
       await page.waitForLoadState('networkidle');
+      // A stylesheet the server wrote into the page is downloaded all the same: it names it
+      // with a disabled link.
+      const inline = await page.$$eval('link[rel="stylesheet"][disabled]', (links) =>
+        links.map((l) => new URL(l.href).pathname.slice(1)),
+      );
+      for (const file of inline) files.add(file);
       return [...files];
     } finally {
       await browser.close();

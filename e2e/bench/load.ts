@@ -206,7 +206,12 @@ function detail(url: string, audits: Record<string, { details?: unknown }>): voi
     | undefined;
   const requests = (
     audits['network-requests']?.details as {
-      items?: { url: string; networkRequestTime: number; networkEndTime: number }[];
+      items?: {
+        url: string;
+        networkRequestTime: number;
+        networkEndTime: number;
+        transferSize?: number;
+      }[];
     }
   )?.items;
   process.stderr.write(`\n${url}: largest paint ${lcp?.items?.[0]?.items?.[0]?.node?.snippet}\n`);
@@ -218,8 +223,9 @@ function detail(url: string, audits: Record<string, { details?: unknown }>): voi
   );
   for (const r of requests ?? []) {
     const path = new URL(r.url).pathname.slice(0, 60);
+    const kb = `${((r.transferSize ?? 0) / 1024).toFixed(1)} KB`;
     process.stderr.write(
-      `  ${r.networkRequestTime.toFixed(0).padStart(6)} – ${r.networkEndTime.toFixed(0).padStart(6)}  ${path}\n`,
+      `  ${r.networkRequestTime.toFixed(0).padStart(6)} – ${r.networkEndTime.toFixed(0).padStart(6)}  ${kb.padStart(8)}  ${path}\n`,
     );
   }
 }

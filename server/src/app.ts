@@ -15,6 +15,7 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
+import { FIRST_ROW } from './web/firstview.js';
 import { registerSecurityHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
@@ -74,7 +75,7 @@ export async function buildApp(
 
   registerUsuarioApi(app, services, limits);
   registerCategoriaApi(app, services);
-  registerSubastaApi(app, services);
+  const lists = registerSubastaApi(app, services);
   registerPujaSubastaApi(app, services);
   registerCentroContactoApi(app, services);
   registerEventos(app, services);
@@ -82,7 +83,16 @@ export async function buildApp(
   await registerUploads(app, services.photos.uploadsDir);
   const hasClient = await registerClient(app, settings.clientDir);
 
-  const fallback = clientFallback(hasClient ? settings.clientDir : null);
+  const fallback = clientFallback(hasClient ? settings.clientDir : null, () =>
+    lists.openFirst(FIRST_ROW),
+  );
+  // "/" may open on home too: its page is written like the others', not read as a file.
+  if (hasClient) {
+    app.get('/', async (request, reply) => {
+      await fallback(request, reply);
+      return reply;
+    });
+  }
   app.setNotFoundHandler(async (request, reply) => {
     if (await fallback(request, reply)) return reply;
     return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });

@@ -35,15 +35,18 @@ export function firstRowPictures(outcome: SubastasOutcome, stored: Stored): stri
 
 /**
  * Sends home's start requests now and holds their outcomes for the screen's first requests;
- * `onFirst` is given the list's first records as soon as they have come.
+ * `onFirst` is given the list's first records as soon as they have come. `known`: the first
+ * records the page came with, held as the list's first ones at once.
  */
 export function sendHomeRequests(
   onFirst?: (first: readonly subasta[]) => void,
+  known?: readonly subasta[],
 ): Promise<SubastasOutcome> {
   let shown: (first: readonly subasta[] | null) => void = () => {};
   const primeras = new Promise<readonly subasta[] | null>((resolve) => {
     shown = resolve;
   });
+  if (known) shown(known);
   const subastas = sendSubastasCategoria(0, undefined, (first) => {
     shown(first);
     onFirst?.(first);

@@ -3,10 +3,12 @@
 // out now, while the app's code is still on its way, and home's own first requests take these
 // answers. Home's first view is drawn here at once, and its first row as soon as the list's
 // first records have come, with their pictures: the app then shows the same cells at the same
-// place and size, and this view gives way to it once it does. In the build this script loads the
-// app's entry too: at once for another screen, and for home once its first row is drawn.
+// place and size, and this view gives way to it once it does. The reference server writes that
+// view, first row included, into the page itself, with the row's records: this script then
+// takes it over instead of drawing it. In the build this script loads the app's entry too: at
+// once for another screen, and for home once its first row is on screen.
 import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeRequests';
-import type { subasta } from '../models/subasta';
+import { type subasta, subastaFromJson } from '../models/subasta';
 import { storedOnWeb } from '../session/storedValue';
 import { priceText } from '../utilities/price';
 
@@ -68,6 +70,11 @@ function drawFirstView() {
   view.append(bar, body);
   // The page may still be parsing; the view is fixed, so the root element holds it as well.
   (document.body ?? document.documentElement).append(view);
+  return handle(view, grid);
+}
+
+/** What this script does with home's first view, drawn here or written by the server. */
+function handle(view: HTMLElement, grid: HTMLElement) {
   return {
     view,
     /** The first row's cells, as home's cells draw them. */
@@ -111,6 +118,44 @@ function cell(item: subasta): HTMLElement {
   return box;
 }
 
+/**
+ * The first row's records when the server wrote home's first view into the page: they stand
+ * ahead of this script, the view itself at the body's end. Null without them, or unreadable.
+ */
+function writtenRecords(): subasta[] | null {
+  const data = document.getElementById('primeras');
+  if (!data) return null;
+  try {
+    const parsed: unknown = JSON.parse(data.textContent ?? '');
+    if (!Array.isArray(parsed)) return null;
+    const records = parsed.map(subastaFromJson);
+    return records.every((r) => r.ok) ? records.map((r) => r.value) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves once the page has been read to its end. */
+function parsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/**
+ * Resolves once what `ready` waited for is on screen: a frame's callbacks run before it is
+ * painted, so the frame after next. A request sent before would count as the paint's own.
+ */
+function painted(ready: Promise<unknown>): Promise<void> {
+  return ready.then(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
+      ),
+  );
+}
+
 /** Resolves once the router has shown its first page: it tells each page once it is shown. */
 function firstPageShown(): Promise<void> {
   return new Promise((resolve) =>
@@ -142,21 +187,54 @@ function loadApp(): void {
   if (entry) void import(/* @vite-ignore */ entry);
 }
 
-if (!homeComesFirst(location.pathname, storedOnWeb)) loadApp();
-else {
-  const first = drawFirstView();
-  const ownOrder = (records: readonly subasta[]) =>
-    firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
-  // The app's code waits until the first row's pictures are in, or the answer shows none: the
-  // line is theirs until then. A slow or silent server keeps it waiting no longer than this.
-  // (Asked for again, the entry is the module already on its way.)
-  setTimeout(loadApp, APP_WAITS_MS);
-  const outcome = sendHomeRequests((records) => {
-    if (!first.view.isConnected || !ownOrder(records)) return;
-    first.fill(records);
-    void first.pictures().then(loadApp);
+const ownOrder = (records: readonly subasta[]) =>
+  firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
+
+/**
+ * Home's first view, drawn here or taken over from the page, until the app shows its own. The
+ * app's code waits until the first row's pictures are painted, or the answer shows none: the
+ * line is theirs until then. A slow or silent server keeps it waiting no longer than
+ * APP_WAITS_MS. (Asked for again, the entry is the module already on its way.)
+ */
+async function showFirstView(written: readonly subasta[] | null) {
+  let first: ReturnType<typeof handle>;
+  const prefilled = written !== null && ownOrder(written);
+  if (written) {
+    await parsed();
+    const view = document.querySelector<HTMLElement>('body > .first-view');
+    const grid = view?.querySelector<HTMLElement>('.first-view-grid');
+    first = view && grid ? handle(view, grid) : drawFirstView();
+    first.view.hidden = false;
+    // Another stored order puts other auctions first.
+    if (!prefilled) first.empty();
+  } else first = drawFirstView();
+  let send: (outcome: ReturnType<typeof sendHomeRequests>) => void = () => {};
+  const outcome = new Promise<Awaited<ReturnType<typeof sendHomeRequests>>>((resolve) => {
+    send = (sent) => resolve(sent);
   });
-  void outcome.then(loadApp);
+  if (prefilled) {
+    // The row is drawn already: its pictures have the line to themselves until they are
+    // painted, then the list and the app's code go out together.
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      send(sendHomeRequests(undefined, written));
+      loadApp();
+    };
+    setTimeout(start, APP_WAITS_MS);
+    void painted(first.pictures()).then(start);
+  } else {
+    setTimeout(loadApp, APP_WAITS_MS);
+    send(
+      sendHomeRequests((records) => {
+        if (!first.view.isConnected || !ownOrder(records)) return;
+        first.fill(records);
+        void painted(first.pictures()).then(loadApp);
+      }),
+    );
+    void outcome.then(loadApp);
+  }
   // The view shows what the whole answer decides: a refused list leaves no cells in it.
   void outcome.then((read) => {
     if (read.kind !== 'success') first.empty();
@@ -172,4 +250,12 @@ else {
       ]),
     )
     .then(() => first.view.remove());
+}
+
+const written = writtenRecords();
+if (homeComesFirst(location.pathname, storedOnWeb)) void showFirstView(written);
+else {
+  // The server wrote home's view into a page that opens on another screen (onboarding).
+  if (written) void parsed().then(() => document.querySelector('body > .first-view')?.remove());
+  loadApp();
 }

@@ -34,6 +34,11 @@ export class ListAnswer extends SerializedAnswer {
     return Buffer.concat(parts);
   }
 
+  /** The list's first `count` records, read back from their JSON. */
+  first(count: number): WireRecord[] {
+    return this.records.slice(0, count).map((record) => JSON.parse(record.toString()));
+  }
+
   has(subastaid: number): boolean {
     return this.ids.includes(subastaid);
   }

@@ -92,7 +92,12 @@ function statusOnly(operation: Operation): Operation {
   });
 }
 
-export function registerSubastaApi(app: FastifyInstance, services: Services) {
+/** What the server's own pages read from the lists: the open auctions' first records. */
+export interface ListReader {
+  openFirst(count: number): Promise<WireRecord[]>;
+}
+
+export function registerSubastaApi(app: FastifyInstance, services: Services): ListReader {
   const { auctions, photos } = services;
 
   // The lists are built anew when an auction is added or a closing passes. A closing instant
@@ -319,4 +324,11 @@ export function registerSubastaApi(app: FastifyInstance, services: Services) {
     },
     ['1', '11'],
   );
+  return {
+    // The list home asks for, from the same cache: a quiet marketplace asks the database nothing.
+    async openFirst(count) {
+      const answer = await list({ estado: ABIERTA });
+      return answer instanceof ListAnswer ? answer.first(count) : [];
+    },
+  };
 }

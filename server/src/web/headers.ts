@@ -35,6 +35,12 @@ export function contentPolicy(publicUrl: string, frameAncestors: string): string
   ].join('; ');
 }
 
+/** How a page asks for a script it runs itself (a module, a preload, a classic script). */
+const PAGE_SCRIPT = new Set(['script']);
+
+/** The policy of an answer that is neither a page nor a worker's script. */
+export const OTHER_ANSWERS = "default-src 'none'; frame-ancestors 'none'";
+
 /**
  * Sends the content policy and the framing rule with every answer: no page of this server may
  * be framed by another site, and only the pages the app's web viewer frames (`framable`) may be
@@ -62,5 +68,27 @@ export function registerSecurityHeaders(
     reply.header('X-Frame-Options', inFrame ? 'SAMEORIGIN' : 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  });
+  // The policy governs documents and workers, whose scripts carry theirs. Anything else
+  // (pictures, fonts, styles, answers, a page's own scripts) gets the shortest one that still
+  // lets nothing run or frame it when opened on its own: the whole set on each of the first
+  // screen's forty answers weighed some 35 KB.
+  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (/^text\/html\b/.test(type)) return payload;
+    if (/^(text|application)\/javascript\b/.test(type)) {
+      // Whether the script starts a worker is known only from how it was asked for; a
+      // browser that does not say, or the service worker's own fetch (which later answers a
+      // worker's start with it), gets the whole policy.
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${vary}, Sec-Fetch-Dest` : 'Sec-Fetch-Dest');
+      if (!PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']))) return payload;
+    }
+    reply.header('Content-Security-Policy', OTHER_ANSWERS);
+    // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
+    // own default: both matter only to what a page or a worker asks for.
+    reply.removeHeader('X-Frame-Options');
+    reply.removeHeader('Referrer-Policy');
+    return payload;
   });
 }

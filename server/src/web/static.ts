@@ -1,8 +1,12 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WireRecord } from '../envelope.js';
+import { firstViewFaces, withFirstView } from './firstview.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // Files that keep their name when they change (icons, pictures, the worker): a short life, then
@@ -17,6 +21,10 @@ export async function registerUploads(app: FastifyInstance, uploadsDir: string) 
     decorateReply: false,
     index: false,
     cacheControl: false,
+    // A stored photo never changes under its name: nothing to revalidate or resume.
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: (res) => {
       res.header('Cache-Control', YEAR);
       res.header('X-Content-Type-Options', 'nosniff');
@@ -67,12 +75,100 @@ function pickEncoding(request: FastifyRequest): Array<['br' | 'gzip' | null, str
   return out;
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The page in the encoding asked for, the last page of each kept: most requests repeat it. */
+function pageEncoder() {
+  const last = new Map<string, { page: string; bytes: Promise<Buffer> }>();
+  return (page: string, encoding: 'br' | 'gzip' | null): Promise<Buffer> => {
+    const key = encoding ?? '';
+    const kept = last.get(key);
+    if (kept?.page === page) return kept.bytes;
+    const text = Buffer.from(page);
+    const bytes =
+      encoding === 'br'
+        ? brotli(text, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          })
+        : encoding === 'gzip'
+          ? gzipped(text, { level: 9 })
+          : Promise.resolve(text);
+    last.set(key, { page, bytes });
+    return bytes;
+  };
+}
+
+/**
+ * The page with each of its own stylesheets written into it: nothing then stands between the
+ * page and its first paint. Built names change with their content, so each is read once.
+ */
+function styleInliner(clientDir: string) {
+  const kept = new Map<string, Promise<string | null>>();
+  const read = (name: string) => {
+    let text = kept.get(name);
+    if (!text) {
+      text = readFile(join(clientDir, name), 'utf8').catch(() => null);
+      kept.set(name, text);
+    }
+    return text;
+  };
+  return async (page: string): Promise<string> => {
+    const links = [
+      ...page.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g),
+    ];
+    let out = page;
+    const faces: string[] = [];
+    for (const [link, name] of links) {
+      const css = await read(name as string);
+      // A style element ends at the first "</style" in it, whatever the text around it.
+      if (css === null || /<\/style/i.test(css)) continue;
+      faces.push(...firstViewFaces(css));
+      // The link stays, disabled, so that the app's loader finds the sheet in the page and
+      // does not fetch it again for a screen that needs it.
+      out = out.replace(link, () => `<style>${css}</style>${link.replace(/>$/, ' disabled>')}`);
+    }
+    const preloads = faces
+      .map((face) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${face}">`)
+      .join('');
+    const at = out.search(/<script\b|<\/head>/);
+    return preloads && at >= 0 ? out.slice(0, at) + preloads + out.slice(at) : out;
+  };
+}
+
+/**
+ * How long a page waits for the first row: the kept list answers at once, but one being built
+ * anew (a long marketplace just after a change) would hold the page, which then goes without.
+ */
+export const FIRST_ROW_WAIT_MS = 150;
+
+function withinWait(records: Promise<readonly WireRecord[]>): Promise<readonly WireRecord[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<readonly WireRecord[]>((resolve) => {
+    timer = setTimeout(() => resolve([]), FIRST_ROW_WAIT_MS);
+  });
+  return Promise.race([records, late]).finally(() => clearTimeout(timer));
+}
+
+/** The pages that may open on home, and whether the stored session decides that they do. */
+const HOME_PAGES = new Map([
+  ['/inicio', false],
+  ['/', true],
+]);
+
 /**
  * The SPA fallback: a GET of an unknown page outside /admin/ loads the app. A path that names a
  * file (a script, a picture, a manifest) is a 404: answered with the HTML, a missing script or
- * worker would seem to exist and fail to parse.
+ * worker would seem to exist and fail to parse. A page that may open on home carries home's
+ * first row from `firstRow` (the open auctions, first ones first); without any (none open, or
+ * the list failed) it is the built page as it is.
  */
-export function clientFallback(clientDir: string | null) {
+export function clientFallback(
+  clientDir: string | null,
+  firstRow: () => Promise<readonly WireRecord[]> = async () => [],
+) {
+  const encode = pageEncoder();
+  const inlineStyles = clientDir ? styleInliner(clientDir) : async (page: string) => page;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     if (request.url.startsWith('/admin/')) return false;
@@ -84,6 +180,27 @@ export function clientFallback(clientDir: string | null) {
         .type('text/plain; charset=utf-8')
         .send('El cliente no está compilado: ejecute "npm run build".');
       return true;
+    }
+    const hidden = HOME_PAGES.get(pathname.replace(/(.)\/$/, '$1'));
+    if (hidden !== undefined) {
+      const records = await withinWait(
+        firstRow().catch((error: unknown) => {
+          request.log.error({ err: error }, 'primera fila');
+          return [];
+        }),
+      );
+      const file = join(clientDir, 'index.html');
+      if (records.length > 0 && existsSync(file)) {
+        const page = await inlineStyles(
+          withFirstView(await readFile(file, 'utf8'), records, hidden),
+        );
+        const [encoding] = pickEncoding(request)[0] ?? [null];
+        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+        reply.header('Vary', 'Accept-Encoding');
+        if (encoding) reply.header('Content-Encoding', encoding);
+        await reply.send(await encode(page, encoding));
+        return true;
+      }
     }
     for (const [encoding, suffix] of pickEncoding(request)) {
       const file = join(clientDir, `index.html${suffix}`);

@@ -188,6 +188,54 @@ describe('content policy and framing', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it.each([
+    ['/assets/index-Ab_3x-9Z.css', 'a stylesheet'],
+    ['/assets/inter-latin-400-normal-C38fXH4l.woff2', 'a font'],
+    ['/assets/icon/icon-192.png', 'a picture'],
+    ['/admin/uploads/subastas/foto.jpg', 'a stored photo'],
+    ['/manifest.webmanifest', 'the manifest'],
+  ])('GET %s (%s) carries a policy that lets nothing run or frame it', async (path) => {
+    const answer = await fetch(`${server.url}${path}`);
+    expect(answer.status).toBe(200);
+    const policy = directives(answer.headers.get('content-security-policy'));
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('an API answer carries the short policy too', async () => {
+    const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'accion=2',
+    });
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(directives(answer.headers.get('content-security-policy')).get('default-src')).toEqual([
+      "'none'",
+    ]);
+  });
+
+  it.each([
+    ['worker', "'self'", "a worker's start"],
+    ['serviceworker', "'self'", "the service worker's start"],
+    ['empty', "'self'", "the service worker's fetch, which later answers a worker's start"],
+    [undefined, "'self'", 'a browser that does not say'],
+    ['script', "'none'", "a page's own script"],
+  ])('a script asked for as %s gets default-src %s (%s)', async (dest, defaultSrc, _why) => {
+    for (const path of ['/sw.js', '/assets/index-Ab_3x-9Z.js']) {
+      const answer = await fetch(`${server.url}${path}`, {
+        headers: dest ? { 'Sec-Fetch-Dest': dest } : {},
+      });
+      const policy = directives(answer.headers.get('content-security-policy'));
+      expect(policy.get('default-src'), path).toEqual([defaultSrc]);
+      if (defaultSrc === "'self'") expect(policy.get('connect-src'), path).toContain("'self'");
+      // A cache keeps the two apart, and still the compressed copies.
+      expect(answer.headers.get('vary'), path).toMatch(/sec-fetch-dest/i);
+      if (path.startsWith('/assets/'))
+        expect(answer.headers.get('vary'), path).toMatch(/accept-encoding/i);
+    }
+  });
+
   it('lets the app show and cache photos from the origin its answers name', () => {
     const policy = directives(contentPolicy('https://fotos.example.co/subastas/', "'none'"));
     expect(policy.get('img-src')).toContain('https://fotos.example.co');
