@@ -86,39 +86,16 @@ async function readWatched(
     pieces.push(value);
     length += value.byteLength;
     if (!seen) continue;
-    seen =
-      seen.byteLength === 0 ? value : joined([seen, value], seen.byteLength + value.byteLength);
+    seen = joined([seen, value], seen.byteLength + value.byteLength);
     let enough = true;
     try {
       enough = watch({ status: response.status, headers: response.headers, bytes: seen });
     } catch {
       // A watcher's fault is its own: the answer is read to its end all the same.
     }
-    if (enough) {
-      seen = null;
-      // Each further piece of a long body that has all arrived is a task of several
-      // milliseconds: what the watcher drew is painted first.
-      await nextPaint();
-    }
+    if (enough) seen = null;
   }
   return joined(pieces, length);
-}
-
-/** Settles once the page has painted its next frame; at once where nothing paints. */
-function nextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    // A page hidden meanwhile paints no frame: the body is read on all the same.
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
