@@ -86,7 +86,8 @@ async function readWatched(
     pieces.push(value);
     length += value.byteLength;
     if (!seen) continue;
-    seen = joined([seen, value], seen.byteLength + value.byteLength);
+    seen =
+      seen.byteLength === 0 ? value : joined([seen, value], seen.byteLength + value.byteLength);
     let enough = true;
     try {
       enough = watch({ status: response.status, headers: response.headers, bytes: seen });
