@@ -1,13 +1,21 @@
 // One target of the benchmark, in a process of its own so that the load generator does not
-// share its event loop: `app <dataDir>` is the reference server, `bare` a bare Fastify route.
+// share its event loop: `app <dataDir>` is the reference server, with one empty operation of its
+// own (vacia.php, accion 1) that goes through all its plugins and hooks; `bare` a bare Fastify
+// route, and with `bare <file>` also routes that send that file's bytes as they are (/lista) and
+// gzipped once (/lista-gzip), as a list answer kept whole would be sent.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import type { BatchFigures } from '../src/db/offers.js';
+import { registerScript } from '../src/endpoints/endpoint.js';
+import { success } from '../src/envelope.js';
 import { readSettings } from '../src/settings.js';
 
-const [kind, dataDir = ''] = process.argv.slice(2);
+const [kind, path = ''] = process.argv.slice(2);
+const dataDir = path;
 
 /** Batch sizes and phase times of this process, and the notices it heard. */
 function batchFigures() {
@@ -52,6 +60,19 @@ async function listen() {
     const bare = Fastify({ logger: false });
     await bare.register(formbody);
     bare.post('/', async () => ({ code: 200, message: 'ok', lista: null }));
+    if (path !== '') {
+      const json = readFileSync(path);
+      const gzipped = gzipSync(json, { level: 6 });
+      bare.post('/lista', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(json),
+      );
+      bare.post('/lista-gzip', async (_request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .header('Content-Encoding', 'gzip')
+          .send(gzipped),
+      );
+    }
     await bare.listen({ port: 0, host: '127.0.0.1' });
     return bare;
   }
@@ -78,6 +99,7 @@ async function listen() {
     // SIGUSR2: what the batches since the last signal were made of, on stderr.
     process.on('SIGUSR2', () => process.stderr.write(figures.take()));
   }
+  registerScript(app, 'vacia.php', { '1': async () => success('ok', null) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   settings.publicUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -7,9 +7,9 @@
 // then SQLite beside PostgreSQL (see bench-databases.ts; BENCH_PART=databases runs only that).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
@@ -188,9 +188,18 @@ const children: ChildProcess[] = [];
 try {
   process.stdout.write(`Preparando ${AUCTION_COUNT} subastas en ${dataDir}…\n`);
   const prepared = await prepare(dataDir);
-  const bare = await start(['bare']);
   const app = await start(['app', dataDir]);
-  children.push(bare.child, app.child);
+  children.push(app.child);
+  // The list answer's own bytes, for a bare route that sends them as they are.
+  const listFile = join(dataDir, 'lista.json');
+  const list = await fetch(`http://127.0.0.1:${app.port}/admin/api/subastaapi.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ accion: '8', estadosubastaid: '1' }),
+    headers: { 'accept-encoding': 'identity' },
+  });
+  writeFileSync(listFile, Buffer.from(await list.arrayBuffer()));
+  const bare = await start(['bare', listFile]);
+  children.push(bare.child);
   if (PART !== 'offers') await home(bare.port, app.port);
   if (PART !== 'home') {
     const rows = await offers(app.port, prepared);
@@ -220,32 +229,71 @@ async function home(barePort: number, appPort: number) {
   );
   const bare = { port: barePort };
   const app = { port: appPort };
-  const rows = [
-    await measure('Fastify sin nada (POST /)', bare.port, '/', 'accion=1'),
-    await measure(
-      'subastaapi accion=8 (todas las abiertas)',
-      app.port,
-      '/admin/api/subastaapi.php',
-      'accion=8&estadosubastaid=1',
-    ),
-    await measure(
-      'subastaapi accion=8, gzip',
-      app.port,
-      '/admin/api/subastaapi.php',
-      'accion=8&estadosubastaid=1',
-      { 'accept-encoding': 'gzip' },
-    ),
-    await measure('categoriaapi accion=2', app.port, '/admin/api/categoriaapi.php', 'accion=2'),
-  ];
-  const base = rows[0] as Row;
-  process.stdout.write(
-    `\n${'objetivo'.padEnd(42)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'MB/s'.padStart(9)}${'req/s ÷ bare'.padStart(14)}${'p99 × bare'.padStart(12)}${'errores'.padStart(9)}\n`,
+  const list = 'accion=8&estadosubastaid=1';
+  const gzip = { 'accept-encoding': 'gzip' };
+  // Each row beside its bare route: the same bytes sent by a Fastify with nothing else, and
+  // an empty operation through all of the server's own plugins and hooks.
+  const rows: { row: Row; bare: number; stack: number }[] = [];
+  const bareEmpty = await measure('Fastify sin nada (POST /)', bare.port, '/', 'accion=1');
+  const stackEmpty = await measure(
+    'operación vacía del servidor',
+    app.port,
+    '/admin/api/vacia.php',
+    'accion=1',
   );
-  for (const row of rows) {
+  const bareList = await measure(
+    'Fastify sin nada, los bytes de la lista',
+    bare.port,
+    '/lista',
+    list,
+  );
+  const bareGzip = await measure(
+    'Fastify sin nada, la lista en gzip',
+    bare.port,
+    '/lista-gzip',
+    list,
+    gzip,
+  );
+  rows.push({ row: bareEmpty, bare: Number.NaN, stack: Number.NaN });
+  // What the server's own plugins and hooks cost an answer of nothing.
+  rows.push({ row: stackEmpty, bare: bareEmpty.rps, stack: Number.NaN });
+  for (const row of [bareList, bareGzip]) rows.push({ row, bare: Number.NaN, stack: Number.NaN });
+  const listRow = await measure(
+    'subastaapi accion=8 (todas las abiertas)',
+    app.port,
+    '/admin/api/subastaapi.php',
+    list,
+  );
+  rows.push({ row: listRow, bare: bareList.rps, stack: Number.NaN });
+  const gzipRow = await measure(
+    'subastaapi accion=8, gzip',
+    app.port,
+    '/admin/api/subastaapi.php',
+    list,
+    gzip,
+  );
+  rows.push({ row: gzipRow, bare: bareGzip.rps, stack: Number.NaN });
+  const categories = await measure(
+    'categoriaapi accion=2',
+    app.port,
+    '/admin/api/categoriaapi.php',
+    'accion=2',
+  );
+  rows.push({ row: categories, bare: bareEmpty.rps, stack: stackEmpty.rps });
+  const ratio = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(3));
+  process.stdout.write(
+    `\n${'objetivo'.padEnd(42)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'MB/s'.padStart(9)}${'÷ su ruta sin nada'.padStart(20)}${'÷ op. vacía'.padStart(13)}${'errores'.padStart(9)}\n`,
+  );
+  for (const { row, bare: floor, stack } of rows) {
     process.stdout.write(
-      `${row.target.padEnd(42)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(0).padStart(9)}${row.mbps.toFixed(1).padStart(9)}${(row.rps / base.rps).toFixed(4).padStart(14)}${(row.p99 / Math.max(base.p99, 1)).toFixed(1).padStart(12)}${String(row.errors).padStart(9)}\n`,
+      `${row.target.padEnd(42)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(0).padStart(9)}${row.mbps.toFixed(1).padStart(9)}${ratio(row.rps / floor).padStart(20)}${ratio(row.rps / stack).padStart(13)}${String(row.errors).padStart(9)}\n`,
     );
   }
+  process.stdout.write(
+    `(las listas, ÷ la misma lista enviada por Fastify sin nada; categoriaapi, ÷ Fastify sin nada y ÷ la operación vacía del servidor; carga media ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')})\n`,
+  );
   const after = await stall(app.port);
   process.stdout.write(
     `\nDespués de crear una subasta (mediana de ${STALL_ROUNDS}): dosubasta ${after.create.toFixed(0)} ms; ` +

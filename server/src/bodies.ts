@@ -1,4 +1,5 @@
-import { PassThrough } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
@@ -549,8 +550,16 @@ export async function registerBodyParsers(
   const release = (request: FastifyRequest) => {
     (request as unknown as { [RELEASE]?: () => void })[RELEASE]?.();
   };
-  app.addHook('onResponse', async (request) => release(request));
-  app.addHook('onRequestAbort', async (request) => release(request));
+  // Callback hooks: a promise per request for each would cost a small request more than the
+  // release itself.
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    release(request);
+    done();
+  });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
     const photoOperations = (request.routeOptions.config as BodyConfig).photoOperations ?? [];
@@ -647,22 +656,33 @@ export async function registerBodyParsers(
  * a body off once the route reads it.
  */
 export function cutOffSlowBodies(app: FastifyInstance, ms: number): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (request.raw.complete) return payload;
-    const guarded = new PassThrough();
-    // A body refused unread (413 by its length) has nobody listening when the time runs out.
-    guarded.on('error', () => {});
-    const timer = setTimeout(() => {
-      payload.unpipe(guarded);
-      guarded.destroy(
-        Object.assign(new Error('el cuerpo no terminó de llegar'), { statusCode: 408 }),
-      );
-    }, ms);
-    const stop = () => clearTimeout(timer);
-    payload.once('end', stop);
-    payload.once('close', stop);
-    reply.raw.once('close', stop);
-    payload.pipe(guarded);
-    return guarded;
+  // One sweep for every body on its way, and nothing put between a body and its reader: a
+  // stream piped per request, or a timer and listeners each, cost a small request a third.
+  const arriving = new Map<Readable, { raw: IncomingMessage; deadline: number }>();
+  const every = Math.max(10, Math.min(250, Math.floor(ms / 4)));
+  const sweep = setInterval(() => {
+    const now = performance.now();
+    for (const [body, { raw, deadline }] of arriving) {
+      if (raw.complete || raw.destroyed) arriving.delete(body);
+      else if (now >= deadline) {
+        arriving.delete(body);
+        // A body refused unread (413 by its length) has nobody listening when the time runs
+        // out; its reader is told by the body's own error event.
+        if (body.listenerCount('error') > 0) {
+          body.emit(
+            'error',
+            Object.assign(new Error('el cuerpo no terminó de llegar'), { statusCode: 408 }),
+          );
+        }
+      }
+    }
+  }, every);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (!request.raw.complete) {
+      arriving.set(payload, { raw: request.raw, deadline: performance.now() + ms });
+    }
+    done(null, payload);
   });
 }

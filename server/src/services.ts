@@ -56,7 +56,7 @@ export function createServices({
     attempts: createAttemptsRepository(db),
     requestCounts: createRequestCountsRepository(db),
     tokens: createTokensRepository(db),
-    categories: createCategoriesRepository(db),
+    categories: createCategoriesRepository(db, lists.moved),
     auctions: createAuctionsRepository(db, settings.timeZone, lists.moved, sellerProbes),
     offers,
     /** Other processes' changes to auctions (PostgreSQL); one connection per process. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AnswerServer, deadBaseUrl, startAnswerServer } from '../testing/answerServer';
+import { gate } from '../testing/scriptedServer';
 import { Constants } from '../utilities/Constants';
 import { getcategorias } from './categoriaapi';
 import { decodeBody } from './charset';
@@ -135,5 +136,71 @@ describe('a request without an answer', () => {
       throw new TypeError('boom');
     };
     expect(await post('x.php', [], { fetch: fake })).toMatchObject({ ok: false });
+  });
+});
+
+describe('an answer watched as it arrives', () => {
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it('shows the bytes so far after each piece until the watcher has seen enough, then delivers them whole', async () => {
+    const second = gate();
+    const third = gate();
+    server.answerWith({
+      headers: { 'Content-Type': 'application/json' },
+      pieces: [
+        { body: '{"code":200,' },
+        { body: '"lista":[', after: second.promise },
+        { body: '1,2]}', after: third.promise },
+      ],
+    });
+    const shown: string[] = [];
+    const sent = await post('x.php', [], {
+      baseUrl: server.baseUrl,
+      onPartial: (partial) => {
+        shown.push(text(partial.bytes));
+        // Each piece goes out once the one before it has been shown.
+        if (shown.length === 1) second.open();
+        if (shown.length === 2) third.open();
+        return shown.length === 2;
+      },
+    });
+    if (!sent.ok) throw sent.error;
+    expect(shown).toEqual(['{"code":200,', '{"code":200,"lista":[']);
+    expect(text(sent.answer.bytes)).toBe('{"code":200,"lista":[1,2]}');
+    expect(sent.answer.headers.get('content-type')).toBe('application/json');
+  });
+
+  it('reads the answer to its end when the watcher throws', async () => {
+    const rest = gate();
+    server.answerWith({ pieces: [{ body: 'ab' }, { body: 'cd', after: rest.promise }] });
+    const sent = await post('x.php', [], {
+      baseUrl: server.baseUrl,
+      onPartial: () => {
+        rest.open();
+        throw new Error('watcher fault');
+      },
+    });
+    expect(sent.ok && text(sent.answer.bytes)).toBe('abcd');
+  });
+
+  it.each([
+    ['watched', () => false],
+    ['not watched', undefined],
+  ])('is no answer when the connection ends before the body is whole (%s)', async (_, watch) => {
+    const cut = gate();
+    server.answerWith({
+      headers: { 'Content-Length': '100' },
+      pieces: [{ body: '{"code":200,"li' }, { cut: true, after: watch ? cut.promise : undefined }],
+    });
+    const sent = await post('x.php', [], {
+      baseUrl: server.baseUrl,
+      onPartial: watch
+        ? () => {
+            cut.open();
+            return watch();
+          }
+        : undefined,
+    });
+    expect(sent.ok).toBe(false);
   });
 });

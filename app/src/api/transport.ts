@@ -52,16 +52,9 @@ export async function post(
       credentials: 'omit',
       signal: controller.signal,
     });
-    // The watcher reads a copy of the body only as far as it needs; the body itself is read
-    // whole by the browser, off the page's thread.
-    const watch = options.onPartial ? watchBody(response.clone(), options.onPartial) : null;
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } finally {
-      // Nothing is shown of an answer once it is read whole.
-      watch?.stop();
-    }
+    const bytes = options.onPartial
+      ? await readWatched(response, options.onPartial)
+      : new Uint8Array(await response.arrayBuffer());
     observeDateHeader(response.headers.get('date'));
     return { ok: true, answer: { status: response.status, headers: response.headers, bytes } };
   } catch (error) {
@@ -71,34 +64,48 @@ export async function post(
   }
 }
 
-/** Shows `watch` the bytes of the body so far after each piece, until it has seen enough. */
-function watchBody(copy: Response, watch: (partial: Answer) => boolean): { stop(): void } {
-  const reader = copy.body?.getReader();
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    void reader?.cancel().catch(() => {});
-  };
-  if (!reader) return { stop };
-  void (async () => {
-    let bytes = new Uint8Array(0);
-    while (!stopped) {
-      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-      if (done || !value || stopped) break;
-      const grown = new Uint8Array(bytes.length + value.length);
-      grown.set(bytes);
-      grown.set(value, bytes.length);
-      bytes = grown;
-      let enough = true;
-      try {
-        enough = watch({ status: copy.status, headers: copy.headers, bytes });
-      } catch {
-        // A watcher's fault is its own: the answer is read to its end all the same.
-      }
-      if (enough) break;
+/**
+ * Reads the body piece by piece, showing `watch` the bytes so far after each piece until it has
+ * seen enough. One reader only: beside a clone read whole, the browser hands the reader its
+ * first piece only once it has copied the whole body into the other, a long task of its own
+ * for a list of megabytes that arrived at once.
+ */
+async function readWatched(
+  response: Response,
+  watch: (partial: Answer) => boolean,
+): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  /** What the watcher has been shown, while it still looks. */
+  let seen: Uint8Array | null = new Uint8Array(0);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.byteLength;
+    if (!seen) continue;
+    seen =
+      seen.byteLength === 0 ? value : joined([seen, value], seen.byteLength + value.byteLength);
+    let enough = true;
+    try {
+      enough = watch({ status: response.status, headers: response.headers, bytes: seen });
+    } catch {
+      // A watcher's fault is its own: the answer is read to its end all the same.
     }
-    stop();
-  })();
-  return { stop };
+    if (enough) seen = null;
+  }
+  return joined(pieces, length);
+}
+
+function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1 && pieces[0]) return pieces[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return whole;
 }

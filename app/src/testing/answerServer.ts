@@ -10,6 +10,11 @@ export interface RawAnswer {
   body?: Uint8Array | string;
   /** Never answer: the request waits until the client gives up. */
   hang?: boolean;
+  /**
+   * The body in pieces, in place of `body`: each written once its `after` settles; a piece with
+   * `cut` ends the connection there instead, before the body is whole.
+   */
+  pieces?: { body?: Uint8Array | string; after?: Promise<unknown>; cut?: boolean }[];
 }
 
 export interface ReceivedRequest {
@@ -45,9 +50,28 @@ export async function startAnswerServer(): Promise<AnswerServer> {
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      if (next.hang) return;
-      response.writeHead(next.status ?? 200, next.headers ?? {});
-      response.end(typeof next.body === 'string' ? next.body : Buffer.from(next.body ?? []));
+      const answer = next;
+      if (answer.hang) return;
+      response.writeHead(answer.status ?? 200, answer.headers ?? {});
+      if (!answer.pieces) {
+        response.end(
+          typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body ?? []),
+        );
+        return;
+      }
+      void (async () => {
+        for (const piece of answer.pieces ?? []) {
+          await piece.after;
+          if (piece.cut) {
+            response.socket?.destroy();
+            return;
+          }
+          response.write(
+            typeof piece.body === 'string' ? piece.body : Buffer.from(piece.body ?? []),
+          );
+        }
+        response.end();
+      })();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -16,8 +16,48 @@ describe('priceText', () => {
     ['999', '$ 999 COP', 'no group below a thousand'],
     ['0', '$ 0 COP', 'nothing'],
     ['-1500', '$ -1,500 COP', 'a sign stays before the digits'],
+    ['-0', '$ -0 COP', 'even on nothing'],
+    ['0.995', '$ 1 COP', 'a carry out of the cents alone'],
+    ['1e-7', '$ 0 COP', 'written with an exponent'],
   ])('%s is shown as %s (%s)', (valor, shown) => {
     expect(priceText(valor)).toBe(shown);
+  });
+
+  it('writes every amount as Intl.NumberFormat rounds it to cents and cuts it', () => {
+    const intl = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    const edges = [
+      0.995,
+      0.994,
+      99.995,
+      99.9949,
+      1e-7,
+      -1e-7,
+      -0.001,
+      -999.995,
+      123456789.995,
+      2 ** 53,
+      2 ** 53 + 2,
+      9007199254740994,
+      1e20 + 0.5,
+      999999999999999900000,
+      1e21,
+      1.5e22,
+      -1e21,
+    ];
+    // A fixed sweep: whole amounts, cents and thousandths across every group size.
+    const sweep = Array.from(
+      { length: 3000 },
+      (_, i) => (((i * 7919) % 100_000) * 10 ** (i % 13)) / 1000,
+    );
+    for (const amount of [...edges, ...sweep, ...sweep.map((x) => -x)]) {
+      // The amount travels as text.
+      const valor = String(amount);
+      const expected = `$ ${intl.format(Number.parseFloat(valor)).split('.')[0]} COP`;
+      expect([valor, priceText(valor)]).toEqual([valor, expected]);
+    }
   });
 
   it('shows a text that is not a number as it came', () => {

@@ -4,7 +4,8 @@ import type { CategoriasTable } from './schema.js';
 
 export type Categoria = Selectable<CategoriasTable>;
 
-export function createCategoriesRepository(db: Db) {
+/** `changed` is told of each category written, before the write is answered. */
+export function createCategoriesRepository(db: Db, changed: () => void = () => {}) {
   return {
     async parents(): Promise<Categoria[]> {
       return db
@@ -39,6 +40,7 @@ export function createCategoriesRepository(db: Db) {
         .values(categoria)
         .returning('categoriaid')
         .executeTakeFirstOrThrow();
+      changed();
       return row.categoriaid;
     },
 

@@ -13,7 +13,9 @@ export function createListWatch(db: Db, notices: Notices) {
   let generation = 1;
   const waiting = new Set<() => void>();
   const sqlite = dialectOf(db) === 'sqlite' ? sqliteOf(db) : null;
-  const dataVersion = () => Number(sqlite?.pragma('data_version', { simple: true }) ?? 0);
+  // Prepared once: `pragma()` prepares its statement on every call, a tenth of a small request.
+  const version = sqlite?.prepare('pragma data_version').pluck();
+  const dataVersion = () => Number(version?.get() ?? 0);
   let fileVersion = dataVersion();
 
   function moved(): void {

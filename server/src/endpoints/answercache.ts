@@ -1,7 +1,13 @@
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { gzip, gzipSync } from 'node:zlib';
 
 const compress = promisify(gzip);
+
+/**
+ * Below this an answer is compressed at once, on the event loop: a few kilobytes take tens of
+ * microseconds, while a turn on zlib's threads waits behind a list of megabytes compressed there.
+ */
+const COMPRESSED_AT_ONCE = 64 * 1024;
 
 /** An answer already written as JSON, with its gzip form made once, when first asked for. */
 export class SerializedAnswer {
@@ -10,7 +16,10 @@ export class SerializedAnswer {
   constructor(readonly json: Buffer) {}
 
   gzipped(): Promise<Buffer> {
-    this.compressed ??= compress(this.json, { level: 6 });
+    this.compressed ??=
+      this.json.length < COMPRESSED_AT_ONCE
+        ? Promise.resolve(gzipSync(this.json, { level: 6 }))
+        : compress(this.json, { level: 6 });
     return this.compressed;
   }
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCategoriesRepository } from '../db/categories.js';
+import { openDatabase } from '../db/database.js';
 import { type Market, market } from '../testing/fixtures.js';
 import { startServer, type TestServer } from '../testing/helper.js';
 
@@ -67,5 +69,63 @@ describe('categoriaapi', () => {
     const answer = await server.post('categoriaapi.php', { accion: '3', ...fields });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ code: 400, message, lista: null });
+  });
+
+  describe('answers asked again', () => {
+    const names = (body: { lista: { nombre: string }[] }) => body.lista.map((c) => c.nombre);
+    const asks = (m: Market) =>
+      [
+        ['getcategorias', { accion: '2' }, null],
+        ['getSubcategorias', { accion: '3', categoriapadreid: String(m.parent) }, m.parent],
+      ] as const;
+
+    it.each([0, 1])(
+      'hold a category this server adds after an earlier answer (%#)',
+      async (row) => {
+        const [, fields, parent] = asks(m)[row] ?? [];
+        if (!fields) throw new Error('no such row');
+        const before = await server.post('categoriaapi.php', fields);
+        await server.services.categories.insert({
+          nombre: 'Zapatos',
+          descripcion: 'Calzado',
+          categoriapadreid: parent ?? null,
+          imagen: null,
+        });
+        const after = await server.post('categoriaapi.php', fields);
+        expect(names(after.body)).toEqual([...names(before.body), 'Zapatos']);
+      },
+    );
+
+    it('hold a category another process adds, within a second', async () => {
+      await server.post('categoriaapi.php', { accion: '2' });
+      const other = await openDatabase(server.settings);
+      try {
+        await createCategoriesRepository(other).insert({
+          nombre: 'Zapatos',
+          descripcion: 'Calzado',
+          categoriapadreid: null,
+          imagen: null,
+        });
+      } finally {
+        await other.destroy();
+      }
+      server.clock.now += 1000;
+      const after = await server.post('categoriaapi.php', { accion: '2' });
+      expect(names(after.body)).toEqual(['Tecnología', 'Zapatos']);
+    });
+
+    it("name their pictures at the server's public address as it is now", async () => {
+      await server.post('categoriaapi.php', { accion: '2' });
+      const before = server.settings.publicUrl;
+      server.settings.publicUrl = 'https://subastas.example.co';
+      try {
+        const after = await server.post('categoriaapi.php', { accion: '2' });
+        expect(after.body.lista[0].image).toBe(
+          'https://subastas.example.co/admin/uploads/categorias/icono.png',
+        );
+      } finally {
+        server.settings.publicUrl = before;
+      }
+    });
   });
 });

@@ -1,28 +1,86 @@
 import type { FastifyInstance } from 'fastify';
+import type { Categoria } from '../db/categories.js';
+import { dialectOf } from '../db/dialect.js';
 import { success } from '../envelope.js';
 import type { Services } from '../services.js';
+import { SerializedAnswer } from './answercache.js';
 import { registerScript } from './endpoint.js';
 import { categoriaRecord } from './records.js';
 
+/**
+ * How long an answer is kept on PostgreSQL, where another process's new category is not heard
+ * of (nothing notifies it); on SQLite any other connection's commit moves the list watch.
+ */
+export const CATEGORIES_UNHEARD_MS = 1000;
+
+const KEPT_MAX = 500;
+
+/**
+ * The category answers, written once and kept while nothing may have changed them: the list
+ * watch has not moved (this process's writers move it, a new category among them), the public
+ * address their pictures name is the same, and on PostgreSQL for a second at most.
+ */
+function createCategoryAnswers({ lists, photos, settings, db, now }: Services) {
+  const bounded = dialectOf(db) === 'postgres';
+  const kept = new Map<
+    string,
+    { generation: number; publicUrl: string; at: number; answer: Promise<SerializedAnswer> }
+  >();
+  return (key: string, make: () => Promise<Categoria[]>, message: (n: number) => string) => {
+    const generation = lists.generation();
+    const at = now();
+    const entry = kept.get(key);
+    if (
+      entry &&
+      entry.generation === generation &&
+      entry.publicUrl === settings.publicUrl &&
+      (!bounded || at - entry.at < CATEGORIES_UNHEARD_MS)
+    ) {
+      return entry.answer;
+    }
+    const answer = make().then(
+      (rows) =>
+        new SerializedAnswer(
+          Buffer.from(
+            JSON.stringify(
+              success(
+                message(rows.length),
+                rows.map((row) => categoriaRecord(row, photos)),
+              ),
+            ),
+          ),
+        ),
+    );
+    // Any parent may be asked for: the kept answers stay few.
+    if (kept.size >= KEPT_MAX) kept.clear();
+    kept.set(key, { generation, publicUrl: settings.publicUrl, at, answer });
+    answer.catch(() => {
+      if (kept.get(key)?.answer === answer) kept.delete(key);
+    });
+    return answer;
+  };
+}
+
 export function registerCategoriaApi(app: FastifyInstance, services: Services) {
-  const { categories, photos } = services;
+  const { categories } = services;
+  const answer = createCategoryAnswers(services);
 
   registerScript(app, 'categoriaapi.php', {
     // getcategorias: the parent categories.
-    '2': async () => {
-      const rows = await categories.parents();
-      return success(
-        'Categorías encontradas',
-        rows.map((row) => categoriaRecord(row, photos)),
-      );
-    },
+    '2': () =>
+      answer(
+        '2',
+        () => categories.parents(),
+        () => 'Categorías encontradas',
+      ),
 
     // getSubcategorias
-    '3': async (form) => {
-      const rows = await categories.children(form.id('categoriapadreid'));
-      return success(
-        rows.length > 0 ? 'Subcategorías encontradas' : 'No hay subcategorías',
-        rows.map((row) => categoriaRecord(row, photos)),
+    '3': (form) => {
+      const parent = form.id('categoriapadreid');
+      return answer(
+        `3 ${parent}`,
+        () => categories.children(parent),
+        (n) => (n > 0 ? 'Subcategorías encontradas' : 'No hay subcategorías'),
       );
     },
   });

@@ -51,23 +51,28 @@ export function registerSecurityHeaders(
   publicUrl: () => string,
   framable: readonly string[],
 ) {
-  const cache = new Map<string, string>();
-  const policy = (ancestors: string) => {
-    const key = `${publicUrl()} ${ancestors}`;
+  // Each answer's four headers, made once per public address and framing: set one by one in
+  // a promise-returning hook they cost a small answer a tenth.
+  const cache = new Map<string, Record<string, string>>();
+  const headers = (inFrame: boolean) => {
+    const key = `${publicUrl()} ${inFrame}`;
     let value = cache.get(key);
     if (!value) {
-      value = contentPolicy(publicUrl(), ancestors);
+      value = {
+        'Content-Security-Policy': contentPolicy(publicUrl(), inFrame ? "'self'" : "'none'"),
+        'X-Frame-Options': inFrame ? 'SAMEORIGIN' : 'DENY',
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'strict-origin-when-cross-origin',
+      };
       cache.set(key, value);
     }
     return value;
   };
   const framed = new Set(framable);
-  app.addHook('onRequest', async (request, reply: FastifyReply) => {
-    const inFrame = framed.has(request.url.split('?')[0] ?? '');
-    reply.header('Content-Security-Policy', policy(inFrame ? "'self'" : "'none'"));
-    reply.header('X-Frame-Options', inFrame ? 'SAMEORIGIN' : 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  app.addHook('onRequest', (request, reply: FastifyReply, done) => {
+    const query = request.url.indexOf('?');
+    reply.headers(headers(framed.has(query < 0 ? request.url : request.url.slice(0, query))));
+    done();
   });
   // The policy governs documents and workers, whose scripts carry theirs. Anything else
   // (pictures, fonts, styles, answers, a page's own scripts) gets the shortest one that still
