@@ -48,18 +48,18 @@ export function BottomShapeClipper() {
     return () => observer.disconnect();
   }, []);
 
-  const top = size ? waveTop(size.height) : 0;
+  // An empty box (a page not laid out yet) has no wave to clip to.
+  const shown = size !== null && size.width > 0 && size.height > 0;
   return (
     <div ref={box} aria-hidden="true" className="bottom-shape-box">
       <div
         data-testid="bottom-shape"
         className="bottom-shape"
-        // The path follows the measured size of the box.
+        // The path follows the measured size of the box; its top follows the box in CSS.
         style={
-          size
+          shown
             ? ({
-                top: `${top}px`,
-                '--bottom-shape-clip': `path('${getClip(size, top)}')`,
+                '--bottom-shape-clip': `path('${getClip(size, waveTop(size.height))}')`,
               } as CSSProperties)
             : undefined
         }
