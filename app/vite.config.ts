@@ -69,6 +69,15 @@ export default defineConfig({
       names: { RouteNames, ScreenPaths },
       // The developers' test screen is no user's first screen.
       skip: [RouteNames.testUI],
+      firstViews: {
+        [RouteNames.login]: {
+          module: fileURLToPath(
+            new URL('./src/screens/account/loginFirstView.ts', import.meta.url),
+          ),
+          // Exo2, the account forms' face, regular and bold.
+          fonts: [/^assets\/exo-2-latin-400-normal-/, /^assets\/exo-2-latin-700-normal-/],
+        },
+      },
     }),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
     // No font face is preloaded: the first screen's text is drawn by the script, and preloads

@@ -9,6 +9,7 @@ import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeR
 import type { subasta } from '../models/subasta';
 import { storedOnWeb } from '../session/storedValue';
 import { priceText } from '../utilities/price';
+import { RouteNames } from '../utilities/routes';
 
 // Home's texts, as the screen writes them.
 const TITLE = 'Martillazo';
@@ -138,11 +139,27 @@ function appCellDrawn(): Promise<void> {
  * development the page loads it itself.
  */
 function loadApp(): void {
+  // The rest of the first screen's files, which the page holds back while a first view is drawn.
+  document.documentElement.dataset.firstViewDone = '';
+  dispatchEvent(new Event('firstviewdone'));
   const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
   if (entry) void import(/* @vite-ignore */ entry);
 }
 
-if (!homeComesFirst(location.pathname, storedOnWeb)) loadApp();
+/** Whether the page opens on the login screen, and stays there (nobody is signed in). */
+function loginComesFirst(): boolean {
+  const id = storedOnWeb('id');
+  return location.pathname === RouteNames.login && !(typeof id === 'string' && id !== '');
+}
+
+if (loginComesFirst()) {
+  // The app's code comes once the login screen's first view is painted, or without it.
+  void import('../screens/account/loginFirstView')
+    .then((view) => view.drawLoginFirstView())
+    // A view that could not be drawn leaves the screen to the app.
+    .catch(() => undefined)
+    .then(loadApp);
+} else if (!homeComesFirst(location.pathname, storedOnWeb)) loadApp();
 else {
   const first = drawFirstView();
   const ownOrder = (records: readonly subasta[]) =>

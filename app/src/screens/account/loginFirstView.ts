@@ -1,0 +1,267 @@
+// The login screen's first view, drawn by the page while the app's code is still on its way: the
+// same elements with the same classes and styles as the screen, so that the screen, once it
+// arrives, shows the same boxes at the same places. Its entries can be typed in at once; the
+// screen takes what was typed (and the focus) before this view gives way to it.
+import { arrowBack, lockClosedOutline, mail } from 'ionicons/icons';
+// The screen's own style sheets, as text in this module: the view comes in one file.
+import accountBody from '../../widgets/AccountBody.css?inline';
+import accountButton from '../../widgets/AccountButton.css?inline';
+import bottomShapeClipper from '../../widgets/BottomShapeClipper.css?inline';
+import boxField from '../../widgets/BoxField.css?inline';
+import { getClip, waveTop } from '../../widgets/bottomShape';
+import gradientText from '../../widgets/GradientText.css?inline';
+import ownStyle from './loginFirstView.css?inline';
+import { loginTexts } from './loginTexts';
+import pageLogin from './page_login.css?inline';
+
+const STYLE = [
+  accountBody,
+  accountButton,
+  bottomShapeClipper,
+  boxField,
+  gradientText,
+  pageLogin,
+  ownStyle,
+].join('\n');
+
+/** What was typed into the view, and how many changes it took to get there. */
+export interface Typed {
+  email: string;
+  password: string;
+  version: number;
+}
+
+/** The view's side of the hand-over, as the login screen sees it. */
+export interface LoginFirstView {
+  typed(): Typed;
+  /** Calls `onTyped` after each change from now on; returns the function that stops it. */
+  follow(onTyped: (typed: Typed) => void): () => void;
+  /** The screen shows the typing of that version: once its page is shown, the view goes. */
+  shows(version: number): void;
+}
+
+/** How many frames the view waits for the screen's entry to take the focus. */
+const FOCUS_FRAMES = 10;
+
+/** How long the view waits, once the app's page is shown, for the screen to take over. */
+const SCREEN_WAITS_MS = 10_000;
+
+let current: (LoginFirstView & { element: HTMLElement }) | null = null;
+
+/** The first view on the page, or null once it has given way (or when none was drawn). */
+export function loginFirstView(): LoginFirstView | null {
+  return current;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+// What IonIcon's own style sheet gives an outlined icon's strokes; a picture has to carry it.
+const ICON_STROKES =
+  '<style>.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/** An ionicon as the screen's `IonIcon` draws it: 1 em square, filled with the text colour. */
+function icon(className: string, svg: string): HTMLElement {
+  const made = element('span', `first-view-icon ${className}`);
+  made.setAttribute('aria-hidden', 'true');
+  const picture = svg.replace(/(<svg[^>]*>)/, `$1${ICON_STROKES}`);
+  made.style.setProperty('--icon', `url("${picture}")`);
+  return made;
+}
+
+function field(hint: string, type: string, autocomplete: string): HTMLInputElement {
+  const input = element('input', 'box-field-input');
+  input.type = type;
+  input.placeholder = hint;
+  input.setAttribute('aria-label', hint);
+  input.autocomplete = autocomplete as AutoFill;
+  input.enterKeyHint = 'done';
+  return input;
+}
+
+/** A button that does nothing until the screen has taken over. */
+function button(className: string, text: string): HTMLButtonElement {
+  const made = element('button', className, text);
+  made.type = 'button';
+  return made;
+}
+
+function boxFieldOf(input: HTMLInputElement, svg: string): HTMLElement {
+  const box = element('div', 'box-field');
+  const row = element('div', 'box-field-row');
+  const frame = element('div', 'box-field-frame');
+  frame.append(icon('box-field-icon', svg), input);
+  row.append(frame);
+  box.append(row);
+  return box;
+}
+
+function band(): { band: HTMLElement; fitWave: () => void } {
+  const outer = element('div', 'account-band');
+  const box = element('div', 'bottom-shape-box');
+  const shape = element('div', 'bottom-shape');
+  box.append(shape);
+  outer.append(box);
+  const fitWave = () => {
+    const size = { width: box.clientWidth, height: box.clientHeight };
+    if (size.width === 0 || size.height === 0) return;
+    shape.style.setProperty(
+      '--bottom-shape-clip',
+      `path('${getClip(size, waveTop(size.height))}')`,
+    );
+  };
+  return { band: outer, fitWave };
+}
+
+/**
+ * Draws the view over the page and resolves once it has been painted. Nothing is drawn when the
+ * app's outlet is there already (during development the app may come first).
+ */
+export function drawLoginFirstView(): Promise<void> {
+  if (current || document.querySelector('ion-router-outlet')) return Promise.resolve();
+  const view = element('div', 'login-first-view');
+  const { band: drawnBand, fitWave } = band();
+  const column = element('div', 'account-column login-column');
+  const heading = element('div', 'account-heading');
+  const back = element('span', 'first-view-back');
+  back.append(icon('', arrowBack));
+  heading.append(back, element('h1', 'gradient-text account-heading-title', loginTexts.title));
+  const line = element('p', 'account-link-line login-link-line', loginTexts.noAccount);
+  line.append(button('hit-area account-link', loginTexts.createAccount));
+  const email = field(loginTexts.email, 'text', 'username');
+  email.inputMode = 'email';
+  const password = field(loginTexts.password, 'password', 'current-password');
+  const form = element('div', 'login-form');
+  const submit = button('account-button ion-activatable', loginTexts.submit);
+  submit.setAttribute('aria-label', loginTexts.submit);
+  form.append(
+    boxFieldOf(email, mail),
+    boxFieldOf(password, lockClosedOutline),
+    button('hit-area login-forgot', loginTexts.forgot),
+    submit,
+  );
+  column.append(heading, line, form);
+  const style = element('style', '');
+  style.textContent = STYLE;
+  view.append(style, drawnBand, column);
+  (document.body ?? document.documentElement).append(view);
+  fitWave();
+  addEventListener('resize', fitWave);
+
+  let version = 0;
+  let shownVersion = -1;
+  let pageShown = false;
+  const listeners = new Set<(typed: Typed) => void>();
+  const typed = (): Typed => ({ email: email.value, password: password.value, version });
+  view.addEventListener('input', () => {
+    version += 1;
+    const now = typed();
+    for (const listener of listeners) listener(now);
+  });
+
+  // The entry the user is in. The app, starting, takes the focus away from it (the router's
+  // page change blurs the active element): only the user's own moves change it.
+  let entry: HTMLInputElement | null = null;
+  const entryOf = (target: EventTarget | null) =>
+    [email, password].find((input) => input === target) ?? null;
+  view.addEventListener('focusin', (event) => {
+    entry = entryOf(event.target);
+  });
+  view.addEventListener('pointerdown', (event) => {
+    entry = entryOf(event.target);
+  });
+
+  const giveWay = () => {
+    if (current?.element !== view) return;
+    current = null;
+    removeEventListener('resize', fitWave);
+    const active = document.activeElement;
+    const from = active === entry || active === null || active === document.body ? entry : null;
+    const label = from?.getAttribute('aria-label');
+    const same = [...document.querySelectorAll('ion-router-outlet input')].find(
+      (input): input is HTMLInputElement => input.getAttribute('aria-label') === label,
+    );
+    if (!from || !same) {
+      view.remove();
+      return;
+    }
+    // The focus and the caret go to the same entry of the screen. Its page may take a frame
+    // before it can be focused; the view stays until then, so that no key goes astray.
+    let frames = FOCUS_FRAMES;
+    const move = () => {
+      same.focus();
+      frames -= 1;
+      if (document.activeElement !== same && frames > 0) {
+        requestAnimationFrame(move);
+        return;
+      }
+      same.setSelectionRange(from.selectionStart, from.selectionEnd);
+      view.remove();
+    };
+    move();
+  };
+  const tryGiveWay = () => {
+    if (pageShown && shownVersion === version) giveWay();
+  };
+  document.addEventListener(
+    'ionViewDidEnter',
+    () => {
+      pageShown = true;
+      tryGiveWay();
+      // A screen that never takes over (its code failed to come) leaves the page to the app.
+      setTimeout(giveWay, SCREEN_WAITS_MS);
+    },
+    // The event does not bubble, so it is heard on its way down.
+    { capture: true, once: true },
+  );
+
+  current = {
+    element: view,
+    typed,
+    follow(onTyped) {
+      listeners.add(onTyped);
+      return () => listeners.delete(onTyped);
+    },
+    shows(seen) {
+      shownVersion = seen;
+      tryGiveWay();
+    },
+  };
+  return painted();
+}
+
+/** The longest the app's code waits for the browser to say the view was painted. */
+const PAINT_WAITS_MS = 500;
+
+/**
+ * Resolves once the view is on the screen: when the browser reports its largest paint (a frame
+ * is shown after it is drawn), else after a frame, and never later than PAINT_WAITS_MS.
+ */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, PAINT_WAITS_MS);
+    if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      requestAnimationFrame(() => setTimeout(resolve));
+      return;
+    }
+    const watch = new PerformanceObserver((list) => {
+      if (
+        !(list.getEntries() as LargestContentfulPaint[]).some((paint) =>
+          paint.element?.closest('.login-first-view'),
+        )
+      )
+        return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
