@@ -2,7 +2,7 @@
 // same elements with the same classes and styles as the screen, so that the screen, once it
 // arrives, shows the same boxes at the same places. Its entries can be typed in at once; the
 // screen takes what was typed (and the focus) before this view gives way to it.
-import { arrowBack, lockClosedOutline, mail } from 'ionicons/icons';
+
 // The screen's own style sheets, as text in this module: the view comes in one file.
 import accountBody from '../../widgets/AccountBody.css?inline';
 import accountButton from '../../widgets/AccountButton.css?inline';
@@ -10,6 +10,7 @@ import bottomShapeClipper from '../../widgets/BottomShapeClipper.css?inline';
 import boxField from '../../widgets/BoxField.css?inline';
 import { getClip, waveTop } from '../../widgets/bottomShape';
 import gradientText from '../../widgets/GradientText.css?inline';
+import { arrowBack, lockClosedOutline, mail } from './firstViewIcons';
 import ownStyle from './loginFirstView.css?inline';
 import { loginTexts } from './loginTexts';
 import pageLogin from './page_login.css?inline';
@@ -110,8 +111,10 @@ function band(): { band: HTMLElement; fitWave: () => void } {
   const shape = element('div', 'bottom-shape');
   box.append(shape);
   outer.append(box);
+  // The band fills the view, which fills the window: its size is read without waiting on a
+  // layout of the page.
   const fitWave = () => {
-    const size = { width: box.clientWidth, height: box.clientHeight };
+    const size = { width: innerWidth, height: innerHeight };
     if (size.width === 0 || size.height === 0) return;
     shape.style.setProperty(
       '--bottom-shape-clip',
@@ -238,27 +241,41 @@ export function drawLoginFirstView(): Promise<void> {
   return painted();
 }
 
-/** The longest the app's code waits for the browser to say the view was painted. */
+/** The longest the app's code waits for the view's faces, and then for its paint. */
 const PAINT_WAITS_MS = 500;
 
+/** The faces the view draws with (Exo2, regular and bold), as the page's style sheet names them. */
+const FACES = ['400 16px Exo2', '700 36px Exo2'];
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves after the next frame has been shown. */
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+
 /**
- * Resolves once the view is on the screen: when the browser reports its largest paint (a frame
- * is shown after it is drawn), else after a frame, and never later than PAINT_WAITS_MS.
+ * Resolves once the view is on the screen in its own faces: text drawn again once they come
+ * may be a larger paint than the first, and the app's code is not to share the line with it.
+ * Neither a face nor the browser's word on the paint is waited for longer than PAINT_WAITS_MS.
  */
-function painted(): Promise<void> {
+async function painted(): Promise<void> {
+  const faces = Promise.all(FACES.map((face) => document.fonts.load(face)));
+  await Promise.race([faces.catch(() => undefined), after(PAINT_WAITS_MS)]);
+  await Promise.race([largestPaintInView(), after(PAINT_WAITS_MS)]);
+  await nextFrame();
+}
+
+/** Resolves once the browser reports a largest paint in the view (at once when it cannot). */
+function largestPaintInView(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
-    setTimeout(resolve, PAINT_WAITS_MS);
-    if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-      requestAnimationFrame(() => setTimeout(resolve));
-      return;
-    }
     const watch = new PerformanceObserver((list) => {
-      if (
-        !(list.getEntries() as LargestContentfulPaint[]).some((paint) =>
-          paint.element?.closest('.login-first-view'),
-        )
-      )
-        return;
+      const paints = list.getEntries() as LargestContentfulPaint[];
+      if (!paints.some((paint) => paint.element?.closest('.login-first-view'))) return;
       watch.disconnect();
       resolve();
     });
