@@ -214,6 +214,38 @@ test.describe("the login screen's first view, drawn by the page before the app's
     expect(paints.at(-1)).toMatchObject({ inFirstView: true });
   });
 
+  test('presses made before the app comes are made by the screen once it has come', async ({
+    page,
+  }) => {
+    // "Ingresar" with the entries typed, and the keyboard's action key in the password, log
+    // in; "Crear cuenta." opens the sign-up screen.
+    const cases = [
+      { press: 'Ingresar', then: 'Martillazo' },
+      { press: 'Enter', then: 'Martillazo' },
+      { press: 'Crear cuenta.', then: 'Registro usuario' },
+    ];
+    for (const { press, then } of cases) {
+      const release = await holdEntry(page);
+      await page.goto('/login', { waitUntil: 'commit' });
+      const view = page.locator('.login-first-view');
+      await view.getByLabel('Correo electronico').fill('comprador@martillazo.test');
+      await view.getByLabel('Password', { exact: true }).fill('comprador2026');
+      if (press === 'Enter') await page.keyboard.press('Enter');
+      else await view.getByRole('button', { name: press }).click();
+      release();
+      if (then === 'Martillazo') {
+        await expect(homeHeading(page)).toBeVisible();
+        // Signed in, not only sent on to home.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.id')))
+          .toMatch(/^s:\d+$/);
+      } else await onScreen(page, then);
+      await expect(view).toHaveCount(0);
+      await page.unrouteAll();
+      await page.evaluate(() => localStorage.clear());
+    }
+  });
+
   test('is not drawn when somebody is signed in already: the app goes straight on to home', async ({
     page,
   }) => {

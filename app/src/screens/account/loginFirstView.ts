@@ -32,9 +32,14 @@ export interface Typed {
   version: number;
 }
 
+/** A button of the view pressed before the screen came: the screen presses its own. */
+export type Press = 'submit' | 'signUp' | 'forgotPassword';
+
 /** The view's side of the hand-over, as the login screen sees it. */
 export interface LoginFirstView {
   typed(): Typed;
+  /** The last button pressed on the view and not taken yet, which it forgets. */
+  takePress(): Press | null;
   /** Calls `onTyped` after each change from now on; returns the function that stops it. */
   follow(onTyped: (typed: Typed) => void): () => void;
   /** The screen shows the typing of that version: once its page is shown, the view goes. */
@@ -128,8 +133,11 @@ function band(): { band: HTMLElement; fitWave: () => void } {
  * Draws the view over the page and resolves once it has been painted. Nothing is drawn when the
  * app's outlet is there already (during development the app may come first).
  */
-export function drawLoginFirstView(): Promise<void> {
-  if (current || document.querySelector('ion-router-outlet')) return Promise.resolve();
+export async function drawLoginFirstView(): Promise<void> {
+  // Drawn once its faces have come (the page asked for them with this file): drawn before, its
+  // text would be laid out and painted twice.
+  await facesLoaded();
+  if (current || document.querySelector('ion-router-outlet')) return;
   const view = element('div', 'login-first-view');
   const { band: drawnBand, fitWave } = band();
   const column = element('div', 'account-column login-column');
@@ -138,19 +146,16 @@ export function drawLoginFirstView(): Promise<void> {
   back.append(icon('', arrowBack));
   heading.append(back, element('h1', 'gradient-text account-heading-title', loginTexts.title));
   const line = element('p', 'account-link-line login-link-line', loginTexts.noAccount);
-  line.append(button('hit-area account-link', loginTexts.createAccount));
+  const signUp = button('hit-area account-link', loginTexts.createAccount);
+  line.append(signUp);
   const email = field(loginTexts.email, 'text', 'username');
   email.inputMode = 'email';
   const password = field(loginTexts.password, 'password', 'current-password');
   const form = element('div', 'login-form');
+  const forgot = button('hit-area login-forgot', loginTexts.forgot);
   const submit = button('account-button ion-activatable', loginTexts.submit);
   submit.setAttribute('aria-label', loginTexts.submit);
-  form.append(
-    boxFieldOf(email, mail),
-    boxFieldOf(password, lockClosedOutline),
-    button('hit-area login-forgot', loginTexts.forgot),
-    submit,
-  );
+  form.append(boxFieldOf(email, mail), boxFieldOf(password, lockClosedOutline), forgot, submit);
   column.append(heading, line, form);
   const style = element('style', '');
   style.textContent = STYLE;
@@ -164,10 +169,27 @@ export function drawLoginFirstView(): Promise<void> {
   let pageShown = false;
   const listeners = new Set<(typed: Typed) => void>();
   const typed = (): Typed => ({ email: email.value, password: password.value, version });
-  view.addEventListener('input', () => {
+  const changed = () => {
     version += 1;
     const now = typed();
     for (const listener of listeners) listener(now);
+  };
+  view.addEventListener('input', changed);
+  let pressed: Press | null = null;
+  const press = (kind: Press) => {
+    pressed = kind;
+    changed();
+  };
+  signUp.addEventListener('click', () => press('signUp'));
+  forgot.addEventListener('click', () => press('forgotPassword'));
+  submit.addEventListener('click', () => press('submit'));
+  // The keyboard's action key as the screen's entries take it: the e-mail's ends editing, the
+  // password's logs in.
+  view.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !entryOf(event.target)) return;
+    event.preventDefault();
+    if (event.target === password) press('submit');
+    else email.blur();
   });
 
   // The entry the user is in. The app, starting, takes the focus away from it (the router's
@@ -229,6 +251,11 @@ export function drawLoginFirstView(): Promise<void> {
   current = {
     element: view,
     typed,
+    takePress() {
+      const taken = pressed;
+      pressed = null;
+      return taken;
+    },
     follow(onTyped) {
       listeners.add(onTyped);
       return () => listeners.delete(onTyped);
@@ -238,10 +265,10 @@ export function drawLoginFirstView(): Promise<void> {
       tryGiveWay();
     },
   };
-  return painted();
+  await painted();
 }
 
-/** The longest the app's code waits for the view's faces, and then for its paint. */
+/** The longest the view waits for its faces, and the app's code for the view's paint. */
 const PAINT_WAITS_MS = 500;
 
 /** The faces the view draws with (Exo2, regular and bold), as the page's style sheet names them. */
@@ -256,15 +283,18 @@ const nextFrame = () =>
   );
 
 /**
- * Resolves once the view is on the screen in its own faces: text drawn again once they come
- * may be a larger paint than the first, and the app's code is not to share the line with it.
- * Neither a face nor the browser's word on the paint is waited for longer than PAINT_WAITS_MS.
+ * Resolves once the view is on the screen, when the browser reports its paint (and a frame
+ * later, once it is shown): the app's code is not to share the line with what the view shows.
  */
 async function painted(): Promise<void> {
-  const faces = Promise.all(FACES.map((face) => document.fonts.load(face)));
-  await Promise.race([faces.catch(() => undefined), after(PAINT_WAITS_MS)]);
   await Promise.race([largestPaintInView(), after(PAINT_WAITS_MS)]);
   await nextFrame();
+}
+
+/** Resolves once the view's faces are loaded or failed, or after PAINT_WAITS_MS. */
+async function facesLoaded(): Promise<void> {
+  const faces = Promise.all(FACES.map((face) => document.fonts.load(face)));
+  await Promise.race([faces.catch(() => undefined), after(PAINT_WAITS_MS)]);
 }
 
 /** Resolves once the browser reports a largest paint in the view (at once when it cannot). */

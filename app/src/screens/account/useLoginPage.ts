@@ -8,7 +8,7 @@ import { useSessionStore } from '../../session/useSessionStore';
 import { RouteNames, ScreenPaths } from '../../utilities/routes';
 import { useMounted } from '../../utilities/useMounted';
 import { useSubmit } from '../../widgets/useSubmit';
-import { loginFirstView, type Typed } from './loginFirstView';
+import { loginFirstView, type Press, type Typed } from './loginFirstView';
 import { loginTexts } from './loginTexts';
 import { type OutcomeReplies, replyTo } from './outcomeReplies';
 
@@ -52,12 +52,15 @@ export function useLoginPage() {
   const [email, setEmail] = useState(() => firstView?.typed().email ?? '');
   const [password, setPassword] = useState(() => firstView?.typed().password ?? '');
   const [firstViewShown, setFirstViewShown] = useState(() => firstView?.typed().version ?? 0);
+  const [pressed, setPressed] = useState<Press | null>(null);
   useEffect(() => {
     if (!firstView) return;
     const take = (typed: Typed) => {
       setEmail(typed.email);
       setPassword(typed.password);
       setFirstViewShown(typed.version);
+      const press = firstView.takePress();
+      if (press) setPressed(press);
     };
     // Typing between the first drawing and now is taken too.
     take(firstView.typed());
@@ -92,6 +95,19 @@ export function useLoginPage() {
     return end;
   });
 
+  const openSignUp = () => router.push(RouteNames.registro);
+  const openForgotPassword = () => router.push(ScreenPaths.forgotpass);
+
+  // A button pressed on the first view is pressed here, once its entries are taken and the
+  // session store is open (a login before would sign nobody in).
+  useEffect(() => {
+    if (!pressed || !store) return;
+    setPressed(null);
+    if (pressed === 'submit') void submitlogin.press();
+    else if (pressed === 'signUp') openSignUp();
+    else openForgotPassword();
+  });
+
   return {
     email,
     setEmail,
@@ -101,7 +117,7 @@ export function useLoginPage() {
     back: () => {
       if (router.canGoBack()) router.goBack();
     },
-    openSignUp: () => router.push(RouteNames.registro),
-    openForgotPassword: () => router.push(ScreenPaths.forgotpass),
+    openSignUp,
+    openForgotPassword,
   };
 }
