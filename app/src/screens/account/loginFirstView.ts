@@ -1,7 +1,8 @@
 // The login screen's first view, drawn by the page while the app's code is still on its way: the
 // same elements with the same classes and styles as the screen, so that the screen, once it
-// arrives, shows the same boxes at the same places. Its entries can be typed in at once; the
-// screen takes what was typed (and the focus) before this view gives way to it.
+// arrives, shows the same boxes at the same places. Its entries can be typed in and its buttons
+// pressed at once; the screen takes what was typed (and the focus) and makes the last press
+// before this view gives way to it.
 
 // The screen's own style sheets, as text in this module: the view comes in one file.
 import accountBody from '../../widgets/AccountBody.css?inline';
@@ -93,7 +94,7 @@ function field(hint: string, type: string, autocomplete: string): HTMLInputEleme
   return input;
 }
 
-/** A button that does nothing until the screen has taken over. */
+/** A button of the view: the screen makes its press once it has come. */
 function button(className: string, text: string): HTMLButtonElement {
   const made = element('button', className, text);
   made.type = 'button';
