@@ -220,11 +220,11 @@ test.describe("the login screen's first view, drawn by the page before the app's
     // "Ingresar" with the entries typed, and the keyboard's action key in the password, log
     // in; "Crear cuenta." opens the sign-up screen.
     const cases = [
-      { press: 'Ingresar', then: 'Martillazo' },
-      { press: 'Enter', then: 'Martillazo' },
-      { press: 'Crear cuenta.', then: 'Registro usuario' },
+      { press: 'Ingresar', opens: 'Martillazo' },
+      { press: 'Enter', opens: 'Martillazo' },
+      { press: 'Crear cuenta.', opens: 'Registro usuario' },
     ];
-    for (const { press, then } of cases) {
+    for (const { press, opens } of cases) {
       const release = await holdEntry(page);
       await page.goto('/login', { waitUntil: 'commit' });
       const view = page.locator('.login-first-view');
@@ -233,13 +233,13 @@ test.describe("the login screen's first view, drawn by the page before the app's
       if (press === 'Enter') await page.keyboard.press('Enter');
       else await view.getByRole('button', { name: press }).click();
       release();
-      if (then === 'Martillazo') {
+      if (opens === 'Martillazo') {
         await expect(homeHeading(page)).toBeVisible();
         // Signed in, not only sent on to home.
         await expect
           .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.id')))
           .toMatch(/^s:\d+$/);
-      } else await onScreen(page, then);
+      } else await onScreen(page, opens);
       await expect(view).toHaveCount(0);
       await page.unrouteAll();
       await page.evaluate(() => localStorage.clear());
