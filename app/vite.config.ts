@@ -80,8 +80,9 @@ export default defineConfig({
       },
     }),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
-    // No font face is preloaded: the first screen's text is drawn by the script, and preloads
-    // measured slower under the mobile profile (they share the link with the entry chunk).
+    // The page preloads no font face: home's first text is drawn by the script, and preloads
+    // measured slower under the mobile profile (they share the link with the entry chunk). The
+    // login's first view has its faces announced by the route list, where no entry competes.
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, on the web only.
       injectRegister: false,
