@@ -69,10 +69,20 @@ export default defineConfig({
       names: { RouteNames, ScreenPaths },
       // The developers' test screen is no user's first screen.
       skip: [RouteNames.testUI],
+      firstViews: {
+        [RouteNames.login]: {
+          module: fileURLToPath(
+            new URL('./src/screens/account/loginFirstView.ts', import.meta.url),
+          ),
+          // Exo2, the account forms' face, regular and bold.
+          fonts: [/^assets\/exo-2-latin-400-normal-/, /^assets\/exo-2-latin-700-normal-/],
+        },
+      },
     }),
     ionicPerComponent(fileURLToPath(new URL('./src', import.meta.url))),
-    // No font face is preloaded: the first screen's text is drawn by the script, and preloads
-    // measured slower under the mobile profile (they share the link with the entry chunk).
+    // The page preloads no font face: home's first text is drawn by the script, and preloads
+    // measured slower under the mobile profile (they share the link with the entry chunk). The
+    // login's first view has its faces announced by the route list, where no entry competes.
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, on the web only.
       injectRegister: false,

@@ -72,7 +72,10 @@ function watchLargestPaint() {
       size: number;
       element: Element | null;
     })[]) {
-      w.paints.push({ size: entry.size, inFirstView: !!entry.element?.closest('.first-view') });
+      w.paints.push({
+        size: entry.size,
+        inFirstView: !!entry.element?.closest('.first-view, .login-first-view'),
+      });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
@@ -236,5 +239,105 @@ test.describe("home's first row written into the page by the server", () => {
     await expect(page.getByRole('heading', { name: 'Martillazo' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Siguiente' })).toBeVisible();
     await expect(page.locator('.first-view')).toHaveCount(0);
+  });
+});
+
+/** The boxes of the login screen's parts, within `scope`. */
+const loginBoxes = (page: Page, scope: string) =>
+  Promise.all(
+    [
+      '.account-heading-title',
+      '.account-link-line',
+      '.account-link',
+      '.box-field-frame',
+      '.box-field-icon',
+      '.box-field-input',
+      '.login-forgot',
+      '.account-button',
+      '.bottom-shape',
+    ].map(async (part) => [part, await boxes(page, `${scope} ${part}`)] as const),
+  );
+
+test.describe("the login screen's first view, drawn by the page before the app's code arrives", () => {
+  test('takes what is typed before the app comes, and the app takes it over at the same places and sizes', async ({
+    page,
+  }) => {
+    await page.addInitScript(watchLargestPaint);
+    const release = await holdEntry(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    const view = page.locator('.login-first-view');
+    await expect(view.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const early = await loginBoxes(page, '.login-first-view');
+
+    await view.getByLabel('Correo electronico').fill('ana@example.co');
+    await view.getByLabel('Password', { exact: true }).pressSequentially('clave');
+    await page.keyboard.press('ArrowLeft');
+    release();
+    const login = await onScreen(page, 'Login');
+    await expect(view).toHaveCount(0);
+
+    expect(await loginBoxes(page, 'ion-router-outlet')).toEqual(early);
+    await expect(login.getByLabel('Correo electronico')).toHaveValue('ana@example.co');
+    const password = login.getByLabel('Password', { exact: true });
+    await expect(password).toHaveValue('clave');
+    // The focus and the caret moved over with the entries: typing goes on where it was.
+    await expect(password).toBeFocused();
+    await page.keyboard.type('X');
+    await expect(password).toHaveValue('clavXe');
+    const paints = await page.evaluate(
+      () => (window as unknown as { paints: { inFirstView: boolean }[] }).paints,
+    );
+    expect(paints.at(-1)).toMatchObject({ inFirstView: true });
+  });
+
+  test('presses made before the app comes are made by the screen once it has come', async ({
+    page,
+  }) => {
+    // "Ingresar" with the entries typed, and the keyboard's action key in the password, log
+    // in; "Crear cuenta." opens the sign-up screen.
+    const cases = [
+      { press: 'Ingresar', opens: 'Martillazo' },
+      { press: 'Enter', opens: 'Martillazo' },
+      { press: 'Crear cuenta.', opens: 'Registro usuario' },
+    ];
+    for (const { press, opens } of cases) {
+      const release = await holdEntry(page);
+      await page.goto('/login', { waitUntil: 'commit' });
+      const view = page.locator('.login-first-view');
+      await view.getByLabel('Correo electronico').fill('comprador@martillazo.test');
+      await view.getByLabel('Password', { exact: true }).fill('comprador2026');
+      if (press === 'Enter') await page.keyboard.press('Enter');
+      else await view.getByRole('button', { name: press }).click();
+      release();
+      if (opens === 'Martillazo') {
+        await expect(homeHeading(page)).toBeVisible();
+        // Signed in, not only sent on to home.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.id')))
+          .toMatch(/^s:\d+$/);
+      } else await onScreen(page, opens);
+      await expect(view).toHaveCount(0);
+      await page.unrouteAll();
+      await page.evaluate(() => localStorage.clear());
+    }
+  });
+
+  test('is not drawn when somebody is signed in already: the app goes straight on to home', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.id', 's:2');
+      const w = window as unknown as { viewDrawn: boolean };
+      w.viewDrawn = false;
+      new MutationObserver(() => {
+        w.viewDrawn ||= document.querySelector('.login-first-view') !== null;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/login');
+    await expect(homeHeading(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { viewDrawn: boolean }).viewDrawn)).toBe(
+      false,
+    );
   });
 });

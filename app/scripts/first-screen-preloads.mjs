@@ -5,7 +5,9 @@
 // by route in a small script of their own that index.html runs first: it announces the files of
 // the screen the page opens on (module preloads, stylesheet preloads), so that they travel
 // beside the entry instead of after it, and the app's entry with them, which the page leaves to
-// its first script to load (that one runs only once it has arrived).
+// its first script to load (that one runs only once it has arrived). A screen with a first view
+// drawn by the page gets that view's files announced first, and the rest only once the view
+// has been painted (the page's first script says so): they would share the line with it.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -62,7 +64,7 @@ const sourceOf = (id) => {
  * The files a screen's chunk needs before it can draw: its chunk, what that imports (less what
  * the entry holds already), their stylesheets, and the lazily defined components it names.
  */
-function screenFiles(bundle, entry, module) {
+function screenFiles(bundle, entry, module, loadedFrom = [entry]) {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = new Set();
@@ -74,8 +76,12 @@ function screenFiles(bundle, entry, module) {
       if (next) walk(next, into);
     }
   };
-  walk(entry, loaded);
-  const screen = chunks.find((c) => c.facadeModuleId?.replace(/\.[jt]sx?$/, '') === module);
+  for (const chunk of loadedFrom) walk(chunk, loaded);
+  const bare = (id) => id.replace(/\.[jt]sx?$/, '');
+  // A module that more than one chunk imports may have been put into a chunk of shared code.
+  const screen =
+    chunks.find((c) => c.facadeModuleId && bare(c.facadeModuleId) === module) ??
+    chunks.find((c) => c.moduleIds.some((id) => bare(id) === module));
   if (!screen) throw new Error(`first-screen preloads: no chunk for ${module}`);
   const files = new Set();
   walk(screen, files);
@@ -94,6 +100,16 @@ function screenFiles(bundle, entry, module) {
   return [...new Set([...files, ...cssOf(files)])].filter((f) => !ready.has(f));
 }
 
+/** The font files whose names match, one for each pattern. */
+function fontFiles(bundle, patterns) {
+  const names = Object.keys(bundle).filter((f) => f.endsWith('.woff2'));
+  return patterns.map((pattern) => {
+    const file = names.find((f) => pattern.test(f));
+    if (!file) throw new Error(`first-screen preloads: no font file for ${pattern}`);
+    return file;
+  });
+}
+
 /** Each file's place in the list, written as one character from here on. */
 const FIRST_PLACE = 48;
 const LAST_PLACE = 126;
@@ -105,7 +121,7 @@ const LAST_PLACE = 126;
  * as ':'. So the table stays small beside the entry it travels with.
  */
 function script(table) {
-  const files = [...new Set(table.flatMap(([, list]) => list))];
+  const files = [...new Set(table.flatMap(([, list, later = []]) => [...list, ...later]))];
   if (FIRST_PLACE + files.length > LAST_PLACE) {
     throw new Error(
       `first-screen preloads: ${files.length} files are more than one character each can name`,
@@ -116,21 +132,24 @@ function script(table) {
       throw new Error(`first-screen preloads: ${file} is outside assets/`);
   }
   // Each list is one text split at spaces, and a route is its path and its files' characters
-  // with "!" between: neither is a path's or a name's, nor one of those characters.
+  // with "!" between: neither is a path's or a name's, nor one of those characters. A route with
+  // a first view has a second list, the files announced once the view is painted.
   for (const [path] of table) {
     if (/[\s!]/.test(path)) throw new Error(`first-screen preloads: cannot write ${path}`);
   }
+  const places = (list) =>
+    list.map((file) => String.fromCharCode(FIRST_PLACE + files.indexOf(file))).join('');
   const routes = table
     .map(
-      ([path, list]) =>
-        `${path.replace(/:\w+/g, ':')}!${list.map((file) => String.fromCharCode(FIRST_PLACE + files.indexOf(file))).join('')}`,
+      ([path, list, later]) =>
+        `${path.replace(/:\w+/g, ':')}!${places(list)}${later ? `!${places(later)}` : ''}`,
     )
     .join(' ');
   const names = files.map((file) => file.slice('assets/'.length).replace(/\.js$/, '')).join(' ');
-  return `{const n=${JSON.stringify(names)}.split(" "),p=location.pathname.replace(/\\/$/,"").split("/");for(const e of ${JSON.stringify(routes)}.split(" ")){const[r,f]=e.split("!"),s=r.split("/");if(s.length===p.length&&s.every((x,i)=>x===":"?p[i]!=="":x===p[i])){for(const c of f){const h=n[c.charCodeAt(0)-${FIRST_PLACE}],l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.as="style";l.href="/assets/"+h}else{l.rel="modulepreload";l.href="/assets/"+h+".js"}l.crossOrigin="";l.dataset.firstScreen="";document.head.append(l)}break}}}\n`;
+  return `{const n=${JSON.stringify(names)}.split(" "),p=location.pathname.replace(/\\/$/,"").split("/"),a=f=>{for(const c of f){const h=n[c.charCodeAt(0)-${FIRST_PLACE}],l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.as="style";l.href="/assets/"+h}else if(h.endsWith(".woff2")){l.rel="preload";l.as="font";l.type="font/woff2";l.href="/assets/"+h}else{l.rel="modulepreload";l.href="/assets/"+h+".js"}l.crossOrigin="";l.dataset.firstScreen="";document.head.append(l)}};for(const e of ${JSON.stringify(routes)}.split(" ")){const[r,f,w]=e.split("!"),s=r.split("/");if(s.length===p.length&&s.every((x,i)=>x===":"?p[i]!=="":x===p[i])){a(f);if(w!==undefined){const g=()=>a(w);document.documentElement.hasAttribute("data-first-view-done")?g():addEventListener("firstviewdone",g,{once:true})}break}}}\n`;
 }
 
-export function firstScreenPreloads({ routesFile, names, skip = [] }) {
+export function firstScreenPreloads({ routesFile, names, skip = [], firstViews = {} }) {
   return {
     name: 'first-screen-preloads',
     apply: 'build',
@@ -143,12 +162,22 @@ export function firstScreenPreloads({ routesFile, names, skip = [] }) {
           (o) => o.type === 'chunk' && o.isEntry && o.name === 'index',
         );
         if (!entry) throw new Error('first-screen preloads: the build has no index chunk');
+        // What the page loads by itself: every entry but the app's.
+        const pageEntries = Object.values(bundle).filter(
+          (o) => o.type === 'chunk' && o.isEntry && o !== entry,
+        );
         const table = lazyRoutes(routesFile, names)
           .filter(({ path }) => !skip.includes(path))
-          .map(({ path, module }) => [
-            path,
-            [entry.fileName, ...screenFiles(bundle, entry, module)],
-          ]);
+          .map(({ path, module }) => {
+            const files = [entry.fileName, ...screenFiles(bundle, entry, module)];
+            const view = firstViews[path];
+            if (!view) return [path, files];
+            const now = [
+              ...screenFiles(bundle, entry, view.module.replace(/\.[jt]sx?$/, ''), pageEntries),
+              ...fontFiles(bundle, view.fonts ?? []),
+            ];
+            return [path, now, files.filter((f) => !now.includes(f))];
+          });
         const source = script(table);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         const fileName = `assets/first-screen-files-${hash}.js`;

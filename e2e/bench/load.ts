@@ -4,7 +4,8 @@
 // BENCH_RUNS times (default 5), the pages taking turns; the median of each metric is printed
 // with its ratio to the static page. CLIENT_DIR names another build to measure; BENCH_THROTTLING
 // set to "devtools" slows the real load instead of simulating it; BENCH_DETAILS prints each
-// page's largest paint and its requests' times.
+// page's largest paint and its requests' times; BENCH_PAGES (e.g. "/login") measures only the
+// app's pages named, each beside its floor (default: all).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -171,6 +172,12 @@ async function serve(dataDir: string, clientDir: string): Promise<ChildProcess> 
   throw new Error(`the server did not start on ${origin}`);
 }
 
+/** Each app page measured beside the floor page of its first screen. */
+const ALL_PAGES = [
+  ['/inicio', '/floor/inicio.html'],
+  ['/login', '/floor/login.html'],
+] as const;
+
 const METRICS = [
   ['LCP', 'largest-contentful-paint', 'ms'],
   ['FCP', 'first-contentful-paint', 'ms'],
@@ -273,10 +280,9 @@ async function main() {
     chromePath: process.env.CHROME_PATH ?? findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
-  const pages = [
-    ['/inicio', '/floor/inicio.html'],
-    ['/login', '/floor/login.html'],
-  ] as const;
+  const chosen = process.env.BENCH_PAGES?.split(',').filter((p) => p !== '');
+  const pages = ALL_PAGES.filter(([app]) => !chosen || chosen.includes(app));
+  if (pages.length === 0) throw new Error(`BENCH_PAGES names none of ${ALL_PAGES.map(([a]) => a)}`);
   const samples = new Map<string, Figures[]>();
   // A busy machine slows every page; the figures are read beside it.
   const loads: number[] = [];

@@ -11,6 +11,7 @@ import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeR
 import { type subasta, subastaFromJson } from '../models/subasta';
 import { storedOnWeb } from '../session/storedValue';
 import { priceText } from '../utilities/price';
+import { RouteNames } from '../utilities/routes';
 
 // Home's texts, as the screen writes them.
 const TITLE = 'Martillazo';
@@ -183,8 +184,17 @@ function appCellDrawn(): Promise<void> {
  * development the page loads it itself.
  */
 function loadApp(): void {
+  // The rest of the first screen's files, which the page holds back while a first view is drawn.
+  document.documentElement.dataset.firstViewDone = '';
+  dispatchEvent(new Event('firstviewdone'));
   const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
   if (entry) void import(/* @vite-ignore */ entry);
+}
+
+/** Whether the page opens on the login screen, and stays there (nobody is signed in). */
+function loginComesFirst(): boolean {
+  const id = storedOnWeb('id');
+  return location.pathname === RouteNames.login && !(typeof id === 'string' && id !== '');
 }
 
 const ownOrder = (records: readonly subasta[]) =>
@@ -253,7 +263,14 @@ async function showFirstView(written: readonly subasta[] | null) {
 }
 
 const written = writtenRecords();
-if (homeComesFirst(location.pathname, storedOnWeb)) void showFirstView(written);
+if (loginComesFirst()) {
+  // The app's code comes once the login screen's first view is painted, or without it.
+  void import('../screens/account/loginFirstView')
+    .then((view) => view.drawLoginFirstView())
+    // A view that could not be drawn leaves the screen to the app.
+    .catch(() => undefined)
+    .then(loadApp);
+} else if (homeComesFirst(location.pathname, storedOnWeb)) void showFirstView(written);
 else {
   // The server wrote home's view into a page that opens on another screen (onboarding).
   if (written) void parsed().then(() => document.querySelector('body > .first-view')?.remove());

@@ -1,32 +1,8 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type BoxSize, getClip, waveTop } from './bottomShape';
 import './BottomShapeClipper.css';
 
-export interface BoxSize {
-  width: number;
-  height: number;
-}
-
-/** Where the wave is highest, from the top of a box of height h: its start on the left edge. */
-export function waveTop(h: number): number {
-  return h / 1.75;
-}
-
-/**
- * The curved band of the account screens as an SVG path for a box of the given size, x to the
- * right and y downwards: a wave rising from the bottom edge to the left edge at h / 1.75. With
- * `top`, the path is drawn for a box that starts that far down.
- */
-export function getClip({ width: w, height: h }: BoxSize, top = 0): string {
-  const y = (value: number) => value - top;
-  return [
-    `M 0 ${y(waveTop(h))}`,
-    `Q 10 ${y(0.95 * h)} ${w / 2} ${y(0.95 * h)}`,
-    `Q ${w / 1.25} ${y(0.95 * h)} ${w - 20} ${y(h)}`,
-    `L ${w - 20} ${y(h)}`,
-    `L 0 ${y(h)}`,
-    'Z',
-  ].join(' ');
-}
+export { type BoxSize, getClip, waveTop } from './bottomShape';
 
 /**
  * A box of the curve colour, clipped to the curved band of its positioned parent. The path is
@@ -48,18 +24,18 @@ export function BottomShapeClipper() {
     return () => observer.disconnect();
   }, []);
 
-  const top = size ? waveTop(size.height) : 0;
+  // An empty box (a page not laid out yet) has no wave to clip to.
+  const shown = size !== null && size.width > 0 && size.height > 0;
   return (
     <div ref={box} aria-hidden="true" className="bottom-shape-box">
       <div
         data-testid="bottom-shape"
         className="bottom-shape"
-        // The path follows the measured size of the box.
+        // The path follows the measured size of the box; its top follows the box in CSS.
         style={
-          size
+          shown
             ? ({
-                top: `${top}px`,
-                '--bottom-shape-clip': `path('${getClip(size, top)}')`,
+                '--bottom-shape-clip': `path('${getClip(size, waveTop(size.height))}')`,
               } as CSSProperties)
             : undefined
         }

@@ -70,6 +70,25 @@ describe('BottomShapeClipper', () => {
     await expect.poll(() => hit(170, 638)).toBe(false);
     expect(hit(1, 638)).toBe(true);
   });
+
+  it('lays its band where the wave starts as soon as its box has a size, before measuring it', async () => {
+    // A page's first layout may give the box no size at all; the band's box must not then move
+    // once measured, or the whole band counts as shifted content.
+    const screen = await render(
+      <div data-testid="host" style={{ position: 'fixed', left: 0, top: 0, width: 0, height: 0 }}>
+        <BottomShapeClipper />
+      </div>,
+    );
+    const host = screen.getByTestId('host').element() as HTMLElement;
+    const band = screen.getByTestId('bottom-shape').element();
+    await new Promise(requestAnimationFrame);
+    host.style.width = '361px';
+    host.style.height = '640px';
+    // Read in the same task: the size observer has not run yet.
+    expect(band.getBoundingClientRect().top).toBeCloseTo(640 / 1.75, 1);
+    await expect.poll(() => document.elementFromPoint(1, 638) === band).toBe(true);
+    expect(band.getBoundingClientRect().top).toBeCloseTo(640 / 1.75, 1);
+  });
 });
 
 describe('BoxField', () => {

@@ -8,22 +8,11 @@ import { useSessionStore } from '../../session/useSessionStore';
 import { RouteNames, ScreenPaths } from '../../utilities/routes';
 import { useMounted } from '../../utilities/useMounted';
 import { useSubmit } from '../../widgets/useSubmit';
+import { loginFirstView, type Press, type Typed } from './loginFirstView';
+import { loginTexts } from './loginTexts';
 import { type OutcomeReplies, replyTo } from './outcomeReplies';
 
-export const loginTexts = {
-  title: 'Login',
-  noAccount: 'No tiene una cuenta? ',
-  createAccount: 'Crear cuenta.',
-  email: 'Correo electronico',
-  password: 'Password',
-  forgot: 'Olvido su contraseña?',
-  submit: 'Ingresar',
-  dialogTitle: 'Subastas',
-  dialogClose: 'Cerrar',
-  incomplete: 'Por favor coloque toda la información',
-  connectionError: 'Error de conexión',
-  back: 'Atrás',
-} as const;
+export { loginTexts };
 
 /** The dialog's message and the button's end for each answer to `doautentication`. */
 const REPLIES: OutcomeReplies<AccountOutcome> = {
@@ -58,8 +47,27 @@ export function useLoginPage() {
   const mounted = useMounted();
   const [presentAlert] = useIonAlert();
   const signIn = useSignIn();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed into the page's first view before this code came is kept.
+  const [firstView] = useState(loginFirstView);
+  const [email, setEmail] = useState(() => firstView?.typed().email ?? '');
+  const [password, setPassword] = useState(() => firstView?.typed().password ?? '');
+  const [firstViewShown, setFirstViewShown] = useState(() => firstView?.typed().version ?? 0);
+  const [pressed, setPressed] = useState<Press | null>(null);
+  useEffect(() => {
+    if (!firstView) return;
+    const take = (typed: Typed) => {
+      setEmail(typed.email);
+      setPassword(typed.password);
+      setFirstViewShown(typed.version);
+      const press = firstView.takePress();
+      if (press) setPressed(press);
+    };
+    // Typing between the first drawing and now is taken too.
+    take(firstView.typed());
+    return firstView.follow(take);
+  }, [firstView]);
+  // Once drawn, the screen tells the view which of its typings it shows; the view then goes.
+  useEffect(() => firstView?.shows(firstViewShown), [firstView, firstViewShown]);
 
   // Decided once, when the store arrives: a user already signed in goes straight on to home.
   const started = useRef(false);
@@ -87,6 +95,19 @@ export function useLoginPage() {
     return end;
   });
 
+  const openSignUp = () => router.push(RouteNames.registro);
+  const openForgotPassword = () => router.push(ScreenPaths.forgotpass);
+
+  // A button pressed on the first view is pressed here, once its entries are taken and the
+  // session store is open (a login before would sign nobody in).
+  useEffect(() => {
+    if (!pressed || !store) return;
+    setPressed(null);
+    if (pressed === 'submit') void submitlogin.press();
+    else if (pressed === 'signUp') openSignUp();
+    else openForgotPassword();
+  });
+
   return {
     email,
     setEmail,
@@ -96,7 +117,7 @@ export function useLoginPage() {
     back: () => {
       if (router.canGoBack()) router.goBack();
     },
-    openSignUp: () => router.push(RouteNames.registro),
-    openForgotPassword: () => router.push(ScreenPaths.forgotpass),
+    openSignUp,
+    openForgotPassword,
   };
 }
