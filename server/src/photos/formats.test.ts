@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Market, market } from '../testing/fixtures.js';
-import { startServer, type TestServer } from '../testing/helper.js';
+import { grainyJpeg, startServer, type TestServer } from '../testing/helper.js';
 import { reencodeJpeg } from './encode.js';
 
 let server: TestServer;
@@ -57,17 +57,7 @@ describe('picture formats of doimagen', () => {
 describe('a camera-sized photo over HTTP', () => {
   it('is stored byte for byte as the re-encode of the bytes the phone sent', async () => {
     // Grain makes a photo of some hundreds of kilobytes: its Base64 crosses many socket reads.
-    const photo = await sharp({
-      create: {
-        width: 1600,
-        height: 1200,
-        channels: 3,
-        background: '#48a',
-        noise: { type: 'gaussian', mean: 128, sigma: 30 },
-      },
-    })
-      .jpeg({ quality: 85 })
-      .toBuffer();
+    const photo = await grainyJpeg(1600, 1200, '#48a', 30, 85);
     const answer = await attach(photo);
     expect(answer.body.message).toBe('Imagen cargada exitosamente');
     const path = new URL(answer.body.lista.rootpath).pathname.replace('/admin/uploads/', '');

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../envelope.js';
+import { grainyJpeg } from '../testing/helper.js';
 import { decodeDataUri, MAX_PHOTO_BYTES } from './datauri.js';
 import { JPEG_OUTPUT, PHOTO_THREADS, photoPipeline, reencodeJpeg } from './encode.js';
 
@@ -106,17 +107,7 @@ describe('reencodeJpeg', () => {
   });
 
   it('writes a grainy camera photo byte for byte as a single thread does', async () => {
-    const grainy = await sharp({
-      create: {
-        width: 3000,
-        height: 2000,
-        channels: 3,
-        background: '#5a7',
-        noise: { type: 'gaussian', mean: 128, sigma: 40 },
-      },
-    })
-      .jpeg({ quality: 90 })
-      .toBuffer();
+    const grainy = await grainyJpeg(3000, 2000, '#5a7', 40, 90);
     expect(sharp.concurrency()).toBe(PHOTO_THREADS);
     const written = await reencodeJpeg(grainy);
     sharp.concurrency(1);

@@ -166,3 +166,24 @@ export async function jpegDataUri(width = 64, height = 48, colour = '#c03'): Pro
     .toBuffer();
   return `data:image/jpg;base64,${bytes.toString('base64')}`;
 }
+
+/** A JPEG with grain, which weighs what a camera photo of that size does. */
+export function grainyJpeg(
+  width: number,
+  height: number,
+  background: string,
+  sigma: number,
+  quality: number,
+): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background,
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .jpeg({ quality })
+    .toBuffer();
+}
