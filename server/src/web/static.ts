@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WireRecord } from '../envelope.js';
 import { firstViewFaces, withFirstView } from './firstview.js';
+import { viewFiles, withViewFiles } from './viewfiles.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // Files that keep their name when they change (icons, pictures, the worker): a short life, then
@@ -150,6 +151,20 @@ function withinWait(records: Promise<readonly WireRecord[]>): Promise<readonly W
   return Promise.race([records, late]).finally(() => clearTimeout(timer));
 }
 
+/** A page the server wrote, in the encoding that the request accepts best. */
+async function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  encode: ReturnType<typeof pageEncoder>,
+  page: string,
+) {
+  const [encoding] = pickEncoding(request)[0] ?? [null];
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+  reply.header('Vary', 'Accept-Encoding');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  await reply.send(await encode(page, encoding));
+}
+
 /** The pages that may open on home, and whether the stored session decides that they do. */
 const HOME_PAGES = new Map([
   ['/inicio', false],
@@ -167,7 +182,9 @@ export function clientFallback(
   clientDir: string | null,
   firstRow: () => Promise<readonly WireRecord[]> = async () => [],
 ) {
-  const encode = pageEncoder();
+  // Home's pages change with its first row, the others only with the build: each their own.
+  const encodeHome = pageEncoder();
+  const encodeViews = pageEncoder();
   const inlineStyles = clientDir ? styleInliner(clientDir) : async (page: string) => page;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -194,11 +211,15 @@ export function clientFallback(
         const page = await inlineStyles(
           withFirstView(await readFile(file, 'utf8'), records, hidden),
         );
-        const [encoding] = pickEncoding(request)[0] ?? [null];
-        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-        reply.header('Vary', 'Accept-Encoding');
-        if (encoding) reply.header('Content-Encoding', encoding);
-        await reply.send(await encode(page, encoding));
+        await sendPage(request, reply, encodeHome, page);
+        return true;
+      }
+    } else {
+      const files = await viewFiles(clientDir, pathname.replace(/(.)\/$/, '$1'));
+      const file = join(clientDir, 'index.html');
+      if (files.length > 0 && existsSync(file)) {
+        const page = withViewFiles(await readFile(file, 'utf8'), files);
+        await sendPage(request, reply, encodeViews, page);
         return true;
       }
     }
