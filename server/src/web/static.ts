@@ -114,7 +114,7 @@ function styleInliner(clientDir: string) {
     }
     return text;
   };
-  return async (page: string): Promise<string> => {
+  return async (page: string, homeFaces = true): Promise<string> => {
     const links = [
       ...page.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g),
     ];
@@ -124,7 +124,7 @@ function styleInliner(clientDir: string) {
       const css = await read(name as string);
       // A style element ends at the first "</style" in it, whatever the text around it.
       if (css === null || /<\/style/i.test(css)) continue;
-      faces.push(...firstViewFaces(css));
+      if (homeFaces) faces.push(...firstViewFaces(css));
       // The link stays, disabled, so that the app's loader finds the sheet in the page and
       // does not fetch it again for a screen that needs it.
       out = out.replace(link, () => `<style>${css}</style>${link.replace(/>$/, ' disabled>')}`);
@@ -185,7 +185,9 @@ export function clientFallback(
   // Home's pages change with its first row, the others only with the build: each their own.
   const encodeHome = pageEncoder();
   const encodeViews = pageEncoder();
-  const inlineStyles = clientDir ? styleInliner(clientDir) : async (page: string) => page;
+  const inlineStyles = clientDir
+    ? styleInliner(clientDir)
+    : async (page: string, _homeFaces?: boolean) => page;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     if (request.url.startsWith('/admin/')) return false;
@@ -218,7 +220,8 @@ export function clientFallback(
       const files = await viewFiles(clientDir, pathname.replace(/(.)\/$/, '$1'));
       const file = join(clientDir, 'index.html');
       if (files.length > 0 && existsSync(file)) {
-        const page = withViewFiles(await readFile(file, 'utf8'), files);
+        // Its sheet goes in it as in home's, but not home's faces: the view names its own.
+        const page = await inlineStyles(withViewFiles(await readFile(file, 'utf8'), files), false);
         await sendPage(request, reply, encodeViews, page);
         return true;
       }

@@ -16,6 +16,14 @@ const INDEX = `<!doctype html><html><head><title>Subastas</title>
 <link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css"></head>
 <body><div id="root"></div>${'<!-- relleno -->'.repeat(50)}</body></html>`;
 
+// The app's sheet, with the face of home's first view among its own.
+const STYLES =
+  '.account-body{display:flex}' +
+  '@font-face{font-family:SFProDisplayHeavy;font-display:swap;src:url(/assets/inter-900-Ab_3x-9Z.woff2)format("woff2")}';
+const SHEET = '<link rel="stylesheet" href="/assets/index-Ab_3x-9Z.css">';
+/** The built page as a first view's page carries it: its sheet written into it. */
+const STYLED = INDEX.replace(SHEET, `<style>${STYLES}</style>${SHEET.replace('>', ' disabled>')}`);
+
 const VIEW = 'assets/loginFirstView-Cd_4y-0A.js';
 const SHAPE = 'assets/bottomShape-Ef_5z-1B.js';
 const REGULAR = 'assets/exo-2-latin-400-normal-Gh_6a-2C.woff2';
@@ -32,6 +40,7 @@ function clientWith(listed: unknown): string {
   const dir = mkdtempSync(join(tmpdir(), 'martillazo-vista-'));
   writeFileSync(join(dir, 'index.html'), INDEX);
   mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'index-Ab_3x-9Z.css'), STYLES);
   if (listed !== undefined) {
     writeFileSync(
       join(dir, VIEW_FILES),
@@ -65,11 +74,12 @@ describe("the page of a first view announces the view's files itself", () => {
   afterAll(() => rmSync(client, { recursive: true, force: true }));
 
   it.each(['/login', '/login/', '/login?volver=1'])(
-    '%s: its code as module preloads and its faces as font preloads, ahead of the page scripts',
+    '%s: its code as module preloads and its faces as font preloads ahead of the scripts, its sheet inside it',
     async (url) => {
       const page = (await pageOf(client, url)).body;
-      // The runtime the built page links already is not named a second time.
-      expect(page).toBe(INDEX.replace('<script async data-screen-files', `${LINKS}$&`));
+      // The runtime the built page links already is not named a second time, and home's face,
+      // which this view does not draw with, is not asked for.
+      expect(page).toBe(STYLED.replace('<script async data-screen-files', `${LINKS}$&`));
     },
   );
 
@@ -121,7 +131,7 @@ describe('a list that cannot be trusted announces nothing it should not', () => 
     try {
       const page = (await pageOf(client, '/login')).body;
       expect(page).toBe(
-        INDEX.replace(
+        STYLED.replace(
           '<script async data-screen-files',
           `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${BOLD}">$&`,
         ),
