@@ -50,6 +50,48 @@ test.describe('the first screen’s code is announced with the page', () => {
   });
 });
 
+test.describe("the login view's files are named by the page as the server writes it", () => {
+  /** The files the page's own links preload, as the server wrote them (not the script's). */
+  const linked = (html: string) =>
+    [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*? href="([^"]+)">/g)].map(
+      ([, rel, href]) => ({ rel, href: href as string }),
+    );
+
+  test('/login: the view’s code and both faces, each a file of this build, asked for with the page', async ({
+    page,
+    request,
+  }) => {
+    const files = linked(await (await request.get('/login')).text());
+    for (const name of [
+      /^\/assets\/loginFirstView-[\w-]+\.js$/,
+      /^\/assets\/exo-2-latin-400-normal-[\w-]+\.woff2$/,
+      /^\/assets\/exo-2-latin-700-normal-[\w-]+\.woff2$/,
+    ]) {
+      expect(files.map((f) => f.href)).toContainEqual(expect.stringMatching(name));
+    }
+    await page.goto('/login');
+    await onScreen(page, 'Login');
+    const answered = await page.evaluate(
+      (hrefs) =>
+        hrefs.map((href) => {
+          const timing = performance.getEntriesByName(new URL(href, location.href).href)[0] as
+            | PerformanceResourceTiming
+            | undefined;
+          return { href, status: timing?.responseStatus };
+        }),
+      files.map((f) => f.href),
+    );
+    for (const file of answered) expect(file, file.href).toEqual({ href: file.href, status: 200 });
+  });
+
+  test('a page without a first view of its own names none of them', async ({ request }) => {
+    for (const path of ['/signup', '/profileUI']) {
+      const hrefs = linked(await (await request.get(path)).text()).map((f) => f.href);
+      expect(hrefs, path).not.toContainEqual(expect.stringMatching(/loginFirstView|exo-2-latin/));
+    }
+  });
+});
+
 /** Holds the app's entry back until `release` is called: the page runs alone until then. */
 async function holdEntry(page: Page) {
   let release = () => {};

@@ -149,6 +149,9 @@ function script(table) {
   return `{const n=${JSON.stringify(names)}.split(" "),p=location.pathname.replace(/\\/$/,"").split("/"),a=f=>{for(const c of f){const h=n[c.charCodeAt(0)-${FIRST_PLACE}],l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.as="style";l.href="/assets/"+h}else if(h.endsWith(".woff2")){l.rel="preload";l.as="font";l.type="font/woff2";l.href="/assets/"+h}else{l.rel="modulepreload";l.href="/assets/"+h+".js"}l.crossOrigin="";l.dataset.firstScreen="";document.head.append(l)}};for(const e of ${JSON.stringify(routes)}.split(" ")){const[r,f,w]=e.split("!"),s=r.split("/");if(s.length===p.length&&s.every((x,i)=>x===":"?p[i]!=="":x===p[i])){a(f);if(w!==undefined){const g=()=>a(w);document.documentElement.hasAttribute("data-first-view-done")?g():addEventListener("firstviewdone",g,{once:true})}break}}}\n`;
 }
 
+/** Where the build lists, by path, the files of each first view drawn by the page. */
+export const FIRST_VIEW_FILES = 'first-view-files.json';
+
 export function firstScreenPreloads({ routesFile, names, skip = [], firstViews = {} }) {
   return {
     name: 'first-screen-preloads',
@@ -166,6 +169,7 @@ export function firstScreenPreloads({ routesFile, names, skip = [], firstViews =
         const pageEntries = Object.values(bundle).filter(
           (o) => o.type === 'chunk' && o.isEntry && o !== entry,
         );
+        const views = {};
         const table = lazyRoutes(routesFile, names)
           .filter(({ path }) => !skip.includes(path))
           .map(({ path, module }) => {
@@ -176,9 +180,17 @@ export function firstScreenPreloads({ routesFile, names, skip = [], firstViews =
               ...screenFiles(bundle, entry, view.module.replace(/\.[jt]sx?$/, ''), pageEntries),
               ...fontFiles(bundle, view.fonts ?? []),
             ];
+            views[path] = now;
             return [path, now, files.filter((f) => !now.includes(f))];
           });
         const source = script(table);
+        // The same lists for the server, which writes them into the page of that path itself:
+        // announced by the page, they are asked for with it rather than after this script.
+        this.emitFile({
+          type: 'asset',
+          fileName: FIRST_VIEW_FILES,
+          source: `${JSON.stringify(views)}\n`,
+        });
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         const fileName = `assets/first-screen-files-${hash}.js`;
         this.emitFile({ type: 'asset', fileName, source });

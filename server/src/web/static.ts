@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WireRecord } from '../envelope.js';
 import { firstViewFaces, withFirstView } from './firstview.js';
+import { viewFiles, withViewFiles } from './viewfiles.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // Files that keep their name when they change (icons, pictures, the worker): a short life, then
@@ -113,7 +114,7 @@ function styleInliner(clientDir: string) {
     }
     return text;
   };
-  return async (page: string): Promise<string> => {
+  return async (page: string, homeFaces = true): Promise<string> => {
     const links = [
       ...page.matchAll(/<link rel="stylesheet"[^>]*? href="\/(assets\/[\w.-]+\.css)"[^>]*>/g),
     ];
@@ -123,7 +124,7 @@ function styleInliner(clientDir: string) {
       const css = await read(name as string);
       // A style element ends at the first "</style" in it, whatever the text around it.
       if (css === null || /<\/style/i.test(css)) continue;
-      faces.push(...firstViewFaces(css));
+      if (homeFaces) faces.push(...firstViewFaces(css));
       // The link stays, disabled, so that the app's loader finds the sheet in the page and
       // does not fetch it again for a screen that needs it.
       out = out.replace(link, () => `<style>${css}</style>${link.replace(/>$/, ' disabled>')}`);
@@ -150,6 +151,20 @@ function withinWait(records: Promise<readonly WireRecord[]>): Promise<readonly W
   return Promise.race([records, late]).finally(() => clearTimeout(timer));
 }
 
+/** A page the server wrote, in the encoding that the request accepts best. */
+async function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  encode: ReturnType<typeof pageEncoder>,
+  page: string,
+) {
+  const [encoding] = pickEncoding(request)[0] ?? [null];
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+  reply.header('Vary', 'Accept-Encoding');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  await reply.send(await encode(page, encoding));
+}
+
 /** The pages that may open on home, and whether the stored session decides that they do. */
 const HOME_PAGES = new Map([
   ['/inicio', false],
@@ -167,8 +182,12 @@ export function clientFallback(
   clientDir: string | null,
   firstRow: () => Promise<readonly WireRecord[]> = async () => [],
 ) {
-  const encode = pageEncoder();
-  const inlineStyles = clientDir ? styleInliner(clientDir) : async (page: string) => page;
+  // Home's pages change with its first row, the others only with the build: each their own.
+  const encodeHome = pageEncoder();
+  const encodeViews = pageEncoder();
+  const inlineStyles = clientDir
+    ? styleInliner(clientDir)
+    : async (page: string, _homeFaces?: boolean) => page;
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     if (request.url.startsWith('/admin/')) return false;
@@ -194,11 +213,16 @@ export function clientFallback(
         const page = await inlineStyles(
           withFirstView(await readFile(file, 'utf8'), records, hidden),
         );
-        const [encoding] = pickEncoding(request)[0] ?? [null];
-        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-        reply.header('Vary', 'Accept-Encoding');
-        if (encoding) reply.header('Content-Encoding', encoding);
-        await reply.send(await encode(page, encoding));
+        await sendPage(request, reply, encodeHome, page);
+        return true;
+      }
+    } else {
+      const files = await viewFiles(clientDir, pathname.replace(/(.)\/$/, '$1'));
+      const file = join(clientDir, 'index.html');
+      if (files.length > 0 && existsSync(file)) {
+        // Its sheet goes in it as in home's, but not home's faces: the view names its own.
+        const page = await inlineStyles(withViewFiles(await readFile(file, 'utf8'), files), false);
+        await sendPage(request, reply, encodeViews, page);
         return true;
       }
     }
