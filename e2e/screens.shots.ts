@@ -25,7 +25,10 @@ test.beforeEach(async ({ page }) => {
 
 /** What changes with the clock or the run: the time left and every date. */
 function clockTexts(page: Page): Locator[] {
-  return [page.getByText(/^(Cierra en |Cerrada$)/), page.getByText(/\d{4}-\d{2}-\d{2}/)];
+  return [
+    page.getByText(/^(Cierra en |Cerrada$)/).and(page.locator(':not(.time-left)')),
+    page.getByText(/\d{4}-\d{2}-\d{2}/),
+  ];
 }
 
 /** Waits until the screen on top is still and whole: no transition, fonts and pictures in. */
@@ -76,14 +79,29 @@ async function releaseSlowTimers(page: Page) {
   );
 }
 
+/**
+ * A mask is as wide as its text, and the time left reads longer or shorter by the hour: its box
+ * is kept and its text left out instead. (Set on the elements: the content policy refuses a
+ * style sheet added to the page.)
+ */
+function hideTimeLeft(page: Page, hidden: boolean) {
+  return page.evaluate((hide) => {
+    for (const e of document.querySelectorAll<HTMLElement>('.time-left')) {
+      e.style.visibility = hide ? 'hidden' : '';
+    }
+  }, hidden);
+}
+
 async function shot(page: Page, name: string, { sheet = false } = {}) {
   await still(page);
+  await hideTimeLeft(page, true);
   await expect.soft(page).toHaveScreenshot(`${name}.png`, {
     mask: clockTexts(page),
     // A sheet is held at its breakpoint by a paused animation, which 'disabled' would run to its
     // end, off the screen. Nothing else moves once the screen is still.
     ...(sheet ? { animations: 'allow' as const } : {}),
   });
+  await hideTimeLeft(page, false);
 }
 
 async function openAuction(page: Page, name: string) {
