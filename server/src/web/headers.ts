@@ -38,6 +38,9 @@ export function contentPolicy(publicUrl: string, frameAncestors: string): string
 /** How a page asks for a script it runs itself (a module, a preload, a classic script). */
 const PAGE_SCRIPT = new Set(['script']);
 
+const HTML_TYPE = /^text\/html\b/;
+const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
+
 /** The policy of an answer that is neither a page nor a worker's script. */
 export const OTHER_ANSWERS = "default-src 'none'; frame-ancestors 'none'";
 
@@ -77,23 +80,29 @@ export function registerSecurityHeaders(
   // The policy governs documents and workers, whose scripts carry theirs. Anything else
   // (pictures, fonts, styles, answers, a page's own scripts) gets the shortest one that still
   // lets nothing run or frame it when opened on its own: the whole set on each of the first
-  // screen's forty answers weighed some 35 KB.
-  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (/^text\/html\b/.test(type)) return payload;
-    if (/^(text|application)\/javascript\b/.test(type)) {
-      // Whether the script starts a worker is known only from how it was asked for; a
-      // browser that does not say, or the service worker's own fetch (which later answers a
-      // worker's start with it), gets the whole policy.
-      const vary = reply.getHeader('vary');
-      reply.header('Vary', vary ? `${vary}, Sec-Fetch-Dest` : 'Sec-Fetch-Dest');
-      if (!PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']))) return payload;
+  // screen's forty answers weighed some 35 KB. A callback hook: a promise per answer cost a
+  // small one more than its headers.
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    const text = typeof type === 'string' ? type : String(type ?? '');
+    if (!HTML_TYPE.test(text)) {
+      if (SCRIPT_TYPE.test(text)) {
+        // Whether the script starts a worker is known only from how it was asked for; a
+        // browser that does not say, or the service worker's own fetch (which later answers a
+        // worker's start with it), gets the whole policy.
+        const vary = reply.getHeader('vary');
+        reply.header('Vary', vary ? `${vary}, Sec-Fetch-Dest` : 'Sec-Fetch-Dest');
+        if (!PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']))) {
+          done(null, payload);
+          return;
+        }
+      }
+      reply.header('Content-Security-Policy', OTHER_ANSWERS);
+      // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
+      // own default: both matter only to what a page or a worker asks for.
+      reply.removeHeader('X-Frame-Options');
+      reply.removeHeader('Referrer-Policy');
     }
-    reply.header('Content-Security-Policy', OTHER_ANSWERS);
-    // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
-    // own default: both matter only to what a page or a worker asks for.
-    reply.removeHeader('X-Frame-Options');
-    reply.removeHeader('Referrer-Policy');
-    return payload;
+    done(null, payload);
   });
 }
