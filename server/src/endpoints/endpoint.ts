@@ -9,6 +9,7 @@ import {
 import { type Envelope, Refusal } from '../envelope.js';
 import { sendRefusal } from '../errors.js';
 import { Form } from '../form.js';
+import { varyBy } from '../web/headers.js';
 import { SerializedAnswer } from './answercache.js';
 
 export type Operation = (
@@ -58,7 +59,8 @@ export function registerScript(
       request.log.debug({ script, accion }, 'operación');
       const answer = await operation(form, request);
       if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      reply.type('application/json; charset=utf-8');
+      varyBy(reply, 'Accept-Encoding');
       if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
         return reply.send(answer.json);
       return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());

@@ -35,6 +35,15 @@ export function contentPolicy(publicUrl: string, frameAncestors: string): string
   ].join('; ');
 }
 
+/**
+ * Adds a request header the answer varies by, keeping those named before: CORS names Origin
+ * on every answer, and setting Vary anew would drop it.
+ */
+export function varyBy(reply: FastifyReply, field: string): void {
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${vary}, ${field}` : field);
+}
+
 /** How a page asks for a script it runs itself (a module, a preload, a classic script). */
 const PAGE_SCRIPT = new Set(['script']);
 
@@ -90,8 +99,7 @@ export function registerSecurityHeaders(
         // Whether the script starts a worker is known only from how it was asked for; a
         // browser that does not say, or the service worker's own fetch (which later answers a
         // worker's start with it), gets the whole policy.
-        const vary = reply.getHeader('vary');
-        reply.header('Vary', vary ? `${vary}, Sec-Fetch-Dest` : 'Sec-Fetch-Dest');
+        varyBy(reply, 'Sec-Fetch-Dest');
         if (!PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']))) {
           done(null, payload);
           return;

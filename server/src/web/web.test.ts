@@ -261,6 +261,32 @@ describe('CORS', () => {
     },
   );
 
+  // The allowed origin is named only to an allowed caller: a cache between them must not hand
+  // one caller's answer to another. The kept answers say that they vary by coding too.
+  it.each([
+    ['a kept answer', 'categoriaapi.php', 'accion=2', ['accept-encoding', 'origin']],
+    ['a refusal', 'categoriaapi.php', 'accion=9', ['origin']],
+    ['a 404', 'noexiste.php', 'accion=1', ['origin']],
+  ])('says that %s varies by origin', async (_what, script, body, varies) => {
+    const answer = await fetch(`${server.url}/admin/api/${script}`, {
+      method: 'POST',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body,
+    });
+    const vary = (answer.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(vary.sort()).toEqual(varies);
+  });
+
+  it('says that a page of the app varies by origin and coding', async () => {
+    const page = await fetch(`${server.url}/inicio`, { headers: { Origin: 'http://localhost' } });
+    expect(page.status).toBe(200);
+    const vary = (page.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(vary.sort()).toEqual(['accept-encoding', 'origin']);
+  });
+
   // Without the header the web view hides the status too, and the screens need it.
   it('names the phone origin on refusals as well: a 429 and a 404', async () => {
     const strict = await startServer({ RATE_LIMIT_MAX: '1', RATE_LIMIT_WINDOW_MS: '60000' });
