@@ -150,11 +150,30 @@ describe('a small form read whole, as the byte reader reads it', () => {
     ['an equals sign in the value', 'a=b=c'],
     ['escapes in a name', 'acci%C3%B3n=1&a%3Db=2'],
     ['as many fields as are allowed', many(MAX_FIELDS)],
+    ['names that objects inherit', '__proto__=1&constructor=2&toString=3&hasOwnProperty=4'],
   ])('%s', async (_why, body) => {
     const bytes = Buffer.from(body);
     const quick = quickForm(bytes);
     expect(quick).not.toBeNull();
     expect({ ...quick }).toEqual({ ...(await decodeForm([bytes])) });
+  });
+
+  it.each([
+    ['whole', (text: string) => quickForm(Buffer.from(text))],
+    [
+      'byte by byte',
+      (text: string) => {
+        const reader = new FormReader();
+        reader.push(Buffer.from(text));
+        return reader.end();
+      },
+    ],
+  ])('keeps names that objects inherit as fields of their own (%s)', (_how, decode) => {
+    const form = new Form(decode('__proto__=1&constructor=2&constructor=3&toString='));
+    expect(form.text('__proto__', 1)).toBe('1');
+    expect(() => form.text('constructor', 1)).toThrow('viene repetido');
+    expect(form.text('toString', 1)).toBe('');
+    expect(form.has('valueOf')).toBe(false);
   });
 
   it.each([

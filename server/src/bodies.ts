@@ -323,6 +323,17 @@ export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
 }
 
 /**
+ * The prototype of a form's fields: nothing to inherit, so any name is a field of its own, yet
+ * the fields' object keeps the engine's fast layout (an object made with a null prototype is a
+ * dictionary from the start, and a small form's first field cost more than its reading).
+ */
+const NO_FIELDS = Object.freeze(Object.create(null));
+
+function newFields(): Record<string, string | string[]> {
+  return Object.create(NO_FIELDS);
+}
+
+/**
  * Percent-decodes a form text as its bytes arrive, a chunk at a time, so that a body of
  * megabytes costs the event loop many short turns instead of one long one. "&" and "=" are
  * ASCII and never part of a UTF-8 sequence, so fields are split on the raw bytes.
@@ -335,7 +346,7 @@ export class FormReader {
   }
 
   private readonly expectedPhoto: number;
-  readonly fields: Record<string, string | string[]> = Object.create(null);
+  readonly fields: Record<string, string | string[]> = newFields();
   count = 0;
   /** The first field's name and value, once it is whole. */
   first: { name: string; value: string } | null = null;
@@ -492,10 +503,12 @@ const MAYBE_PHOTO = /^data:/i;
  * read from the whole text at once they cost a fraction of the byte loop.
  */
 export function quickForm(body: Buffer): Record<string, string | string[]> | null {
+  // "%", "+", "&" and "=" are ASCII, never part of a UTF-8 sequence nor of a replacement for
+  // bytes that are none: found in the text where they are in the bytes.
   const text = body.toString('utf8');
-  const escaped = body.indexOf(PERCENT) >= 0;
-  const plus = body.indexOf(PLUS) >= 0;
-  const fields: Record<string, string | string[]> = Object.create(null);
+  const escaped = text.includes('%');
+  const plus = text.includes('+');
+  const fields = newFields();
   let count = 0;
   let start = 0;
   while (start <= text.length) {
