@@ -74,6 +74,18 @@ describe('bodies judged by their operation before they are read', () => {
     expect(await post.answered).toMatch(/^HTTP\/1\.1 401/);
   });
 
+  it("gives a large body's place back once its answer is sent", async () => {
+    server = await startServer({ LARGE_BODIES_MAX: '1', REQUEST_TIMEOUT_MS: '5000' });
+    const length = 200 * 1024;
+    const start = 'accion=11&image=';
+    for (const round of [1, 2, 3]) {
+      const post = partialPost(server, '/admin/api/subastaapi.php', length, start);
+      await post.sent;
+      post.socket.write('A'.repeat(length - start.length));
+      expect(await post.answered, `body ${round}`).toMatch(/^HTTP\/1\.1 401/);
+    }
+  });
+
   it('takes only a few large bodies at once, per process and per address; the rest 503', async () => {
     server = await startServer({
       LARGE_BODIES_MAX: '2',

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
 
@@ -595,6 +595,22 @@ function releasePlace(request: FastifyRequest): void {
   (request as unknown as { [RELEASE]?: () => void })[RELEASE]?.();
 }
 
+/**
+ * The hooks that give a large body's place back once its answer is sent or its request is
+ * lost: only the routes that take photos have them, since no other body takes a place, and a
+ * hook on every route cost each small request a twentieth.
+ */
+export const PLACE_RELEASE = {
+  onResponse(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+    releasePlace(request);
+    done();
+  },
+  onRequestAbort(request: FastifyRequest, done: () => void): void {
+    releasePlace(request);
+    done();
+  },
+};
+
 type Done = (error: Error | null, body?: unknown) => void;
 
 /**
@@ -741,17 +757,6 @@ export async function registerBodyParsers(
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
   const place = createLargeBodyGate(large);
-  // Callback hooks: a promise per request for each would cost a small request more than the
-  // release itself.
-  app.addHook('onResponse', (request, _reply, done) => {
-    releasePlace(request);
-    done();
-  });
-  app.addHook('onRequestAbort', (request, done) => {
-    releasePlace(request);
-    done();
-  });
-
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
     new FormBody(request, payload, done, place).start();
   });

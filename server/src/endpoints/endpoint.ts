@@ -3,6 +3,7 @@ import {
   type BodyConfig,
   bodySize,
   PHOTO_BODY_LIMIT,
+  PLACE_RELEASE,
   SMALL_BODY_LIMIT,
   tooLarge,
 } from '../bodies.js';
@@ -41,7 +42,8 @@ export function registerScript(
   const url = `${API_PREFIX}${script}`;
   const bodyLimit = photoOperations.length > 0 ? PHOTO_BODY_LIMIT : SMALL_BODY_LIMIT;
   const config: BodyConfig = { photoOperations };
-  app.post(url, { bodyLimit, config }, async (request, reply) => {
+  const release = photoOperations.length > 0 ? PLACE_RELEASE : {};
+  app.post(url, { bodyLimit, config, ...release }, async (request, reply) => {
     const form = new Form(request.body);
     try {
       const accion = form.text('accion', 10);
