@@ -11,7 +11,8 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 /** No operation reads more than a dozen fields; a body of a million keys is never parsed. */
 export const MAX_FIELDS = 50;
 
-const BODY_SIZE = Symbol('body size');
+/** Each parsed body's size: kept beside it, since a property defined on it changes its shape. */
+const BODY_SIZES = new WeakMap<object, number>();
 
 export function bodyLimitText(limit: number): string {
   return limit >= 1024 * 1024 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KB`;
@@ -24,12 +25,11 @@ const tooManyFields = () => new Refusal(400, 'La solicitud tiene demasiados camp
 
 /** The size in characters of the body a form was parsed from; 0 when unknown. */
 export function bodySize(body: unknown): number {
-  const size = (body as { [BODY_SIZE]?: unknown } | null)?.[BODY_SIZE];
-  return typeof size === 'number' ? size : 0;
+  return body !== null && typeof body === 'object' ? (BODY_SIZES.get(body) ?? 0) : 0;
 }
 
 function sized<T extends object>(body: T, size: number): T {
-  Object.defineProperty(body, BODY_SIZE, { value: size, enumerable: false });
+  BODY_SIZES.set(body, size);
   return body;
 }
 

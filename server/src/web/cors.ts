@@ -48,7 +48,7 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
     reply.code(204).header('Content-Length', '0').send();
   });
   // Gives OPTIONS a route, so that the hook above answers it instead of the missing page.
-  app.options('*', { schema: { hide: true } }, (_request, reply) => {
+  app.options('*', (_request, reply) => {
     reply.callNotFound();
   });
 }
