@@ -63,27 +63,34 @@ export function registerSecurityHeaders(
   publicUrl: () => string,
   framable: readonly string[],
 ) {
-  // Each answer's four headers, made once per public address and framing: set one by one in
-  // a promise-returning hook they cost a small answer a tenth.
-  const cache = new Map<string, Record<string, string>>();
+  // Each answer's policy and the framing rules of a page, made once per public address and
+  // framing. Every answer starts with the policy of a page (an event stream sent on its own
+  // keeps it) and the rest is decided once its type is known: a page or a worker's script gets
+  // the framing and referrer rules, anything else the short policy. Headers set and then
+  // removed cost each small answer more than the rest of this.
+  const cache = new Map<string, { start: Record<string, string>; page: Record<string, string> }>();
   const headers = (inFrame: boolean) => {
     const key = `${publicUrl()} ${inFrame}`;
     let value = cache.get(key);
     if (!value) {
       value = {
-        'Content-Security-Policy': contentPolicy(publicUrl(), inFrame ? "'self'" : "'none'"),
-        'X-Frame-Options': inFrame ? 'SAMEORIGIN' : 'DENY',
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'strict-origin-when-cross-origin',
+        start: {
+          'Content-Security-Policy': contentPolicy(publicUrl(), inFrame ? "'self'" : "'none'"),
+          'X-Content-Type-Options': 'nosniff',
+        },
+        page: pageRules(inFrame),
       };
       cache.set(key, value);
     }
     return value;
   };
   const framed = new Set(framable);
+  const inFrame = (url: string) => {
+    const query = url.indexOf('?');
+    return framed.has(query < 0 ? url : url.slice(0, query));
+  };
   app.addHook('onRequest', (request, reply: FastifyReply, done) => {
-    const query = request.url.indexOf('?');
-    reply.headers(headers(framed.has(query < 0 ? request.url : request.url.slice(0, query))));
+    reply.headers(headers(inFrame(request.url)).start);
     done();
   });
   // The policy governs documents and workers, whose scripts carry theirs. Anything else
@@ -94,23 +101,34 @@ export function registerSecurityHeaders(
   app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
     const type = reply.getHeader('content-type');
     const text = typeof type === 'string' ? type : String(type ?? '');
-    if (!HTML_TYPE.test(text)) {
-      if (SCRIPT_TYPE.test(text)) {
-        // Whether the script starts a worker is known only from how it was asked for; a
-        // browser that does not say, or the service worker's own fetch (which later answers a
-        // worker's start with it), gets the whole policy.
-        varyBy(reply, 'Sec-Fetch-Dest');
-        if (!PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']))) {
-          done(null, payload);
-          return;
-        }
+    let page = HTML_TYPE.test(text);
+    if (!page && SCRIPT_TYPE.test(text)) {
+      // Whether the script starts a worker is known only from how it was asked for; a
+      // browser that does not say, or the service worker's own fetch (which later answers a
+      // worker's start with it), gets the whole policy.
+      varyBy(reply, 'Sec-Fetch-Dest');
+      page = !PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']));
+    }
+    if (page) {
+      const rules = headers(inFrame(request.url)).page;
+      reply.header('X-Frame-Options', rules['X-Frame-Options']);
+      // A page may name a stricter referrer rule of its own.
+      if (!reply.hasHeader('Referrer-Policy')) {
+        reply.header('Referrer-Policy', rules['Referrer-Policy']);
       }
-      reply.header('Content-Security-Policy', OTHER_ANSWERS);
+    } else {
       // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
       // own default: both matter only to what a page or a worker asks for.
-      reply.removeHeader('X-Frame-Options');
-      reply.removeHeader('Referrer-Policy');
+      reply.header('Content-Security-Policy', OTHER_ANSWERS);
     }
     done(null, payload);
   });
+}
+
+/** The framing and referrer rules of a page, or of an answer sent on its own like a page's. */
+export function pageRules(inFrame = false): Record<'X-Frame-Options' | 'Referrer-Policy', string> {
+  return {
+    'X-Frame-Options': inFrame ? 'SAMEORIGIN' : 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
 }

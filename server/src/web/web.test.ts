@@ -203,6 +203,26 @@ describe('content policy and framing', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  // Only pages and workers are framed or follow links; a page may keep a stricter rule.
+  it.each([
+    ['/inicio', 'DENY', 'strict-origin-when-cross-origin'],
+    ['/vitrinaweb/views/acerca.html', 'SAMEORIGIN', 'strict-origin-when-cross-origin'],
+    ['/admin/restablecer?token=x', 'DENY', 'no-referrer'],
+    ['/assets/index-Ab_3x-9Z.css', null, null],
+    ['/admin/api/categoriaapi.php', null, null],
+  ])('GET %s names framing %s and referrers %s', async (path, frameOptions, referrer) => {
+    const api = path.startsWith('/admin/api/');
+    const answer = await fetch(`${server.url}${path}`, {
+      method: api ? 'POST' : 'GET',
+      ...(api
+        ? { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'accion=2' }
+        : {}),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-frame-options')).toBe(frameOptions);
+    expect(answer.headers.get('referrer-policy')).toBe(referrer);
+  });
+
   it('an API answer carries the short policy too', async () => {
     const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
       method: 'POST',
