@@ -86,7 +86,7 @@ async function releaseSlowTimers(page: Page) {
  */
 function hideTimeLeft(page: Page, hidden: boolean) {
   return page.evaluate((hide) => {
-    for (const e of document.querySelectorAll<HTMLElement>('.time-left')) {
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>('.time-left'))) {
       e.style.visibility = hide ? 'hidden' : '';
     }
   }, hidden);

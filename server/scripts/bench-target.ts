@@ -2,7 +2,8 @@
 // share its event loop: `app <dataDir>` is the reference server, with one empty operation of its
 // own (vacia.php, accion 1) that goes through all its plugins and hooks; `bare` a bare Fastify
 // route, and with `bare <file>` also routes that send that file's bytes as they are (/lista) and
-// gzipped once (/lista-gzip), as a list answer kept whole would be sent.
+// gzipped once (/lista-gzip), as a list answer kept whole would be sent; with `bare <file> <small>`
+// also /pequena, a small answer's bytes (the categories) sent the same way.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import formbody from '@fastify/formbody';
@@ -14,7 +15,7 @@ import { registerScript } from '../src/endpoints/endpoint.js';
 import { success } from '../src/envelope.js';
 import { readSettings } from '../src/settings.js';
 
-const [kind, path = ''] = process.argv.slice(2);
+const [kind, path = '', smallPath = ''] = process.argv.slice(2);
 const dataDir = path;
 
 /** Batch sizes and phase times of this process, and the notices it heard. */
@@ -71,6 +72,12 @@ async function listen() {
           .type('application/json; charset=utf-8')
           .header('Content-Encoding', 'gzip')
           .send(gzipped),
+      );
+    }
+    if (smallPath !== '') {
+      const small = readFileSync(smallPath);
+      bare.post('/pequena', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(small),
       );
     }
     await bare.listen({ port: 0, host: '127.0.0.1' });

@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { setScryptParallel } from './auth/passwords.js';
 import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
@@ -15,6 +14,7 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
+import { registerCors } from './web/cors.js';
 import { FIRST_ROW } from './web/firstview.js';
 import { registerSecurityHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
@@ -49,10 +49,10 @@ export async function buildApp(
     }),
   });
 
-  // External plugins first, then the data layer, then the routes.
+  // The cross-origin rules first, then the bodies and headers, the data layer, the routes.
   // The native shells call from another origin; they read the server's clock from Date.
-  await app.register(cors, {
-    origin: settings.corsOrigins,
+  registerCors(app, {
+    origins: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     exposedHeaders: ['Date'],
   });

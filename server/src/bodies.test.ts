@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodedPhoto, decodeForm, FormReader } from './bodies.js';
+import { decodedPhoto, decodeForm, FormReader, MAX_FIELDS, quickForm } from './bodies.js';
 import { Form } from './form.js';
 import { decodeDataUri, MAX_PHOTO_BYTES } from './photos/datauri.js';
 import { account } from './testing/fixtures.js';
@@ -74,6 +74,18 @@ describe('bodies judged by their operation before they are read', () => {
     expect(await post.answered).toMatch(/^HTTP\/1\.1 401/);
   });
 
+  it("gives a large body's place back once its answer is sent", async () => {
+    server = await startServer({ LARGE_BODIES_MAX: '1', REQUEST_TIMEOUT_MS: '5000' });
+    const length = 200 * 1024;
+    const start = 'accion=11&image=';
+    for (const round of [1, 2, 3]) {
+      const post = partialPost(server, '/admin/api/subastaapi.php', length, start);
+      await post.sent;
+      post.socket.write('A'.repeat(length - start.length));
+      expect(await post.answered, `body ${round}`).toMatch(/^HTTP\/1\.1 401/);
+    }
+  });
+
   it('takes only a few large bodies at once, per process and per address; the rest 503', async () => {
     server = await startServer({
       LARGE_BODIES_MAX: '2',
@@ -133,6 +145,63 @@ describe('decoding a form', () => {
       const form = await decodeForm([bytes.subarray(0, at), bytes.subarray(at)]);
       expect({ ...form }).toEqual(expected);
     }
+  });
+});
+
+describe('a small form read whole, as the byte reader reads it', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=${i}`).join('&');
+  it.each([
+    ['plain fields', 'accion=2&categoriapadreid=6'],
+    ['escapes', 'accion=2&correoelectronico=a%40b.co&password=%26%3D%25%2B'],
+    ['plus as space, and an escaped plus', 'nombres=Mar%C3%ADa+Jos%C3%A9&t=1%2B1'],
+    ['raw UTF-8 and an escaped character beside it', 'nombre=Señal+%C3%B1'],
+    ['raw bytes that are no UTF-8', Buffer.from([0x61, 0x3d, 0xff, 0xc3, 0x26, 0x62, 0x3d, 0x31])],
+    ['an empty value, a bare name, an empty name', 'a=&b&=c&='],
+    ['a repeated field, three times', 'a=1&a=2&a=3'],
+    ['empty pieces', '&&a=1&'],
+    ['an equals sign in the value', 'a=b=c'],
+    ['escapes in a name', 'acci%C3%B3n=1&a%3Db=2'],
+    ['as many fields as are allowed', many(MAX_FIELDS)],
+    ['names that objects inherit', '__proto__=1&constructor=2&toString=3&hasOwnProperty=4'],
+  ])('%s', async (_why, body) => {
+    const bytes = Buffer.from(body);
+    const quick = quickForm(bytes);
+    expect(quick).not.toBeNull();
+    expect({ ...quick }).toEqual({ ...(await decodeForm([bytes])) });
+  });
+
+  it.each([
+    ['whole', (text: string) => quickForm(Buffer.from(text))],
+    [
+      'byte by byte',
+      (text: string) => {
+        const reader = new FormReader();
+        reader.push(Buffer.from(text));
+        return reader.end();
+      },
+    ],
+  ])('keeps names that objects inherit as fields of their own (%s)', (_how, decode) => {
+    const form = new Form(decode('__proto__=1&constructor=2&constructor=3&toString='));
+    expect(form.text('__proto__', 1)).toBe('1');
+    expect(() => form.text('constructor', 1)).toThrow('viene repetido');
+    expect(form.text('toString', 1)).toBe('');
+    expect(form.has('valueOf')).toBe(false);
+  });
+
+  it.each([
+    ['a stray percent', 'a=100%&b=%zz'],
+    ['an escape of half a character', 'a=%C3'],
+    [
+      'raw bytes of a character finished by an escape',
+      Buffer.from([0x61, 0x3d, 0xc3, 0x25, 0x41, 0x44]),
+    ],
+    ['an escaped surrogate', 'a=%ED%A0%80'],
+    ['a photo', 'accion=11&image=data%3Aimage%2Fjpeg%3Bbase64%2C%2F9j%2F4AAQSkZJRgABAQAAAQABAAD'],
+    ['a photo sent unescaped', 'image=data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB'],
+    ['a short value that looks like a photo', 'image=DATA:x'],
+    ['too many fields', many(MAX_FIELDS + 1)],
+  ])('leaves %s to the byte reader', (_why, body) => {
+    expect(quickForm(Buffer.from(body))).toBeNull();
   });
 });
 

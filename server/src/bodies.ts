@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
 
@@ -11,7 +11,8 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 /** No operation reads more than a dozen fields; a body of a million keys is never parsed. */
 export const MAX_FIELDS = 50;
 
-const BODY_SIZE = Symbol('body size');
+/** Each parsed body's size: kept beside it, since a property defined on it changes its shape. */
+const BODY_SIZES = new WeakMap<object, number>();
 
 export function bodyLimitText(limit: number): string {
   return limit >= 1024 * 1024 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KB`;
@@ -24,12 +25,11 @@ const tooManyFields = () => new Refusal(400, 'La solicitud tiene demasiados camp
 
 /** The size in characters of the body a form was parsed from; 0 when unknown. */
 export function bodySize(body: unknown): number {
-  const size = (body as { [BODY_SIZE]?: unknown } | null)?.[BODY_SIZE];
-  return typeof size === 'number' ? size : 0;
+  return body !== null && typeof body === 'object' ? (BODY_SIZES.get(body) ?? 0) : 0;
 }
 
 function sized<T extends object>(body: T, size: number): T {
-  Object.defineProperty(body, BODY_SIZE, { value: size, enumerable: false });
+  BODY_SIZES.set(body, size);
   return body;
 }
 
@@ -323,6 +323,17 @@ export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
 }
 
 /**
+ * The prototype of a form's fields: nothing to inherit, so any name is a field of its own, yet
+ * the fields' object keeps the engine's fast layout (an object made with a null prototype is a
+ * dictionary from the start, and a small form's first field cost more than its reading).
+ */
+const NO_FIELDS = Object.freeze(Object.create(null));
+
+function newFields(): Record<string, string | string[]> {
+  return Object.create(NO_FIELDS);
+}
+
+/**
  * Percent-decodes a form text as its bytes arrive, a chunk at a time, so that a body of
  * megabytes costs the event loop many short turns instead of one long one. "&" and "=" are
  * ASCII and never part of a UTF-8 sequence, so fields are split on the raw bytes.
@@ -335,7 +346,7 @@ export class FormReader {
   }
 
   private readonly expectedPhoto: number;
-  readonly fields: Record<string, string | string[]> = Object.create(null);
+  readonly fields: Record<string, string | string[]> = newFields();
   count = 0;
   /** The first field's name and value, once it is whole. */
   first: { name: string; value: string } | null = null;
@@ -482,6 +493,57 @@ export class FormReader {
   }
 }
 
+/** A photo's value, or one that might be: left to the reader, which knows a photo's head. */
+const MAYBE_PHOTO = /^data:/i;
+
+/**
+ * A small form that came in one piece, decoded as the reader would decode it, or null when it
+ * holds anything the reader alone should judge (an escape that decodes to no UTF-8 text, a
+ * value that may be a photo, too many fields). Most requests are a few fields of plain text:
+ * read from the whole text at once they cost a fraction of the byte loop.
+ */
+export function quickForm(body: Buffer): Record<string, string | string[]> | null {
+  // "%", "+", "&" and "=" are ASCII, never part of a UTF-8 sequence nor of a replacement for
+  // bytes that are none: found in the text where they are in the bytes.
+  const text = body.toString('utf8');
+  const escaped = text.includes('%');
+  const plus = text.includes('+');
+  const fields = newFields();
+  let count = 0;
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      if (++count > MAX_FIELDS) return null;
+      const equals = text.indexOf('=', start);
+      const cut = equals >= 0 && equals < end ? equals : end;
+      let name = text.slice(start, cut);
+      let value = cut < end ? text.slice(cut + 1, end) : '';
+      if (plus) {
+        name = name.replaceAll('+', ' ');
+        value = value.replaceAll('+', ' ');
+      }
+      if (escaped) {
+        try {
+          name = decodeURIComponent(name);
+          value = decodeURIComponent(value);
+        } catch {
+          // A stray "%" or bytes that are no UTF-8: the reader keeps or replaces them.
+          return null;
+        }
+      }
+      if (MAYBE_PHOTO.test(value)) return null;
+      const before = fields[name];
+      if (before === undefined) fields[name] = value;
+      else if (Array.isArray(before)) before.push(value);
+      else fields[name] = [before, value];
+    }
+    start = end + 1;
+  }
+  return fields;
+}
+
 /** Decodes a whole form given in chunks (tests, and bodies already read). */
 export async function decodeForm(
   chunks: Iterable<Buffer>,
@@ -529,6 +591,154 @@ function createLargeBodyGate(limits: LargeBodyLimits) {
 
 const RELEASE = Symbol('large body place');
 
+function releasePlace(request: FastifyRequest): void {
+  (request as unknown as { [RELEASE]?: () => void })[RELEASE]?.();
+}
+
+/**
+ * The hooks that give a large body's place back once its answer is sent or its request is
+ * lost: only the routes that take photos have them, since no other body takes a place, and a
+ * hook on every route cost each small request a twentieth.
+ */
+export const PLACE_RELEASE = {
+  onResponse(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+    releasePlace(request);
+    done();
+  },
+  onRequestAbort(request: FastifyRequest, done: () => void): void {
+    releasePlace(request);
+    done();
+  },
+};
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/**
+ * One form body being read: a class rather than closures, since a few closures made per
+ * request cost a small request more than its decoding (each is named as it is made).
+ */
+class FormBody {
+  private readonly photoOperations: readonly string[];
+  private readonly routeLimit: number | undefined;
+  private readonly declared: number;
+  private readonly reader: FormReader;
+  private limit: number | null;
+  private size = 0;
+  private finished = false;
+  /** The whole body, when it came in one piece as small as its declared length says. */
+  private whole: Buffer | null = null;
+  private readonly onData = this.data.bind(this);
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly payload: Readable,
+    private readonly done: Done,
+    private readonly place: (address: string) => (() => void) | null,
+  ) {
+    const options = request.routeOptions;
+    this.photoOperations = (options.config as BodyConfig).photoOperations ?? [];
+    this.routeLimit = options.bodyLimit;
+    const declared = Number(request.headers['content-length'] ?? Number.NaN);
+    this.declared = declared;
+    this.reader = new FormReader(Number.isFinite(declared) ? declared : 0);
+    this.limit = this.photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
+  }
+
+  start(): void {
+    this.payload.on('data', this.onData);
+    this.payload.once('end', this.end.bind(this));
+    this.payload.once('error', this.finish.bind(this));
+  }
+
+  private finish(error: Error | null, body?: object): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.payload.off('data', this.onData);
+    if (error) {
+      this.payload.pause();
+      releasePlace(this.request);
+      this.done(error, undefined);
+    } else this.done(null, body);
+  }
+
+  private judge(): boolean {
+    const { reader, declared, size } = this;
+    if (this.limit === null && reader.firstSettled()) {
+      const accion = reader.first?.name === 'accion' ? reader.first.value : null;
+      this.limit =
+        accion !== null && this.photoOperations.includes(accion)
+          ? (this.routeLimit ?? PHOTO_BODY_LIMIT)
+          : SMALL_BODY_LIMIT;
+    }
+    const limit = this.limit;
+    const ceiling = limit ?? PHOTO_BODY_LIMIT;
+    if (size > ceiling || (limit !== null && declared > limit)) {
+      this.finish(tooLarge(ceiling));
+      return false;
+    }
+    const store = this.request as unknown as { [RELEASE]?: () => void };
+    if (limit !== null && limit > SMALL_BODY_LIMIT && !store[RELEASE]) {
+      if (size > SMALL_BODY_LIMIT || declared > SMALL_BODY_LIMIT) {
+        const taken = this.place(this.request.ip);
+        if (!taken) {
+          this.finish(busy());
+          return false;
+        }
+        store[RELEASE] = taken;
+      }
+    }
+    return true;
+  }
+
+  private data(chunk: Buffer): void {
+    if (this.size === 0 && chunk.length === this.declared && chunk.length <= SMALL_BODY_LIMIT) {
+      // All of it, and small: read whole at its end, unless more comes after all.
+      this.size = chunk.length;
+      this.whole = chunk;
+      return;
+    }
+    if (this.whole) {
+      const first = this.whole;
+      this.whole = null;
+      if (!this.read(first)) return;
+    }
+    this.size += chunk.length;
+    this.read(chunk);
+  }
+
+  private read(chunk: Buffer): boolean {
+    try {
+      this.reader.push(chunk);
+    } catch (error) {
+      this.finish(error as Error);
+      return false;
+    }
+    return this.judge();
+  }
+
+  private end(): void {
+    if (this.finished) return;
+    if (this.whole) {
+      const fields = quickForm(this.whole);
+      if (fields) {
+        this.finish(null, sized(fields, this.size));
+        return;
+      }
+      const first = this.whole;
+      this.whole = null;
+      if (!this.read(first)) return;
+    }
+    if (this.limit === null) this.limit = SMALL_BODY_LIMIT;
+    try {
+      const fields = this.reader.end();
+      if (!this.judge()) return;
+      this.finish(null, sized(fields, this.size));
+    } catch (error) {
+      this.finish(error as Error);
+    }
+  }
+}
+
 /** The operations of a route that take a photo, from its config; none when not an endpoint. */
 export interface BodyConfig {
   photoOperations?: readonly string[];
@@ -547,86 +757,8 @@ export async function registerBodyParsers(
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
   const place = createLargeBodyGate(large);
-  const release = (request: FastifyRequest) => {
-    (request as unknown as { [RELEASE]?: () => void })[RELEASE]?.();
-  };
-  // Callback hooks: a promise per request for each would cost a small request more than the
-  // release itself.
-  app.addHook('onResponse', (request, _reply, done) => {
-    release(request);
-    done();
-  });
-  app.addHook('onRequestAbort', (request, done) => {
-    release(request);
-    done();
-  });
-
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
-    const photoOperations = (request.routeOptions.config as BodyConfig).photoOperations ?? [];
-    const declared = Number(request.headers['content-length'] ?? Number.NaN);
-    const reader = new FormReader(Number.isFinite(declared) ? declared : 0);
-    let limit = photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
-    let size = 0;
-    let finished = false;
-    const finish = (error: Error | null, body?: object) => {
-      if (finished) return;
-      finished = true;
-      payload.off('data', onData);
-      if (error) {
-        payload.pause();
-        release(request);
-        done(error, undefined);
-      } else done(null, body);
-    };
-    const judge = (): boolean => {
-      if (limit === null && reader.firstSettled()) {
-        const accion = reader.first?.name === 'accion' ? reader.first.value : null;
-        limit =
-          accion !== null && photoOperations.includes(accion)
-            ? (request.routeOptions.bodyLimit ?? PHOTO_BODY_LIMIT)
-            : SMALL_BODY_LIMIT;
-      }
-      const ceiling = limit ?? PHOTO_BODY_LIMIT;
-      if (size > ceiling || (limit !== null && declared > limit)) {
-        finish(tooLarge(ceiling));
-        return false;
-      }
-      const store = request as unknown as { [RELEASE]?: () => void };
-      if (limit !== null && limit > SMALL_BODY_LIMIT && !store[RELEASE]) {
-        if (size > SMALL_BODY_LIMIT || declared > SMALL_BODY_LIMIT) {
-          const taken = place(request.ip);
-          if (!taken) {
-            finish(busy());
-            return false;
-          }
-          store[RELEASE] = taken;
-        }
-      }
-      return true;
-    };
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      try {
-        reader.push(chunk);
-      } catch (error) {
-        finish(error as Error);
-        return;
-      }
-      judge();
-    };
-    payload.on('data', onData);
-    payload.once('end', () => {
-      if (finished) return;
-      if (limit === null) limit = SMALL_BODY_LIMIT;
-      try {
-        const fields = reader.end();
-        if (!judge()) return;
-        finish(null, sized(fields, size));
-      } catch (error) {
-        finish(error as Error);
-      }
-    });
-    payload.once('error', (error) => finish(error));
+    new FormBody(request, payload, done, place).start();
   });
 
   const json = app.getDefaultJsonParser('error', 'error');

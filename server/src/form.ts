@@ -21,11 +21,13 @@ export class Form {
    * Run before the operation, so that no query sees them.
    */
   refuseControls(): void {
-    for (const [name, value] of Object.entries(this.fields)) {
-      const values = Array.isArray(value) ? value : [value];
-      if (values.some((v) => typeof v === 'string' && CONTROL.test(v))) {
-        throw refuse.invalid(`El campo "${name}" contiene caracteres no permitidos.`);
-      }
+    for (const name of Object.keys(this.fields)) {
+      const value = this.fields[name];
+      const bad =
+        typeof value === 'string'
+          ? CONTROL.test(value)
+          : Array.isArray(value) && value.some((v) => typeof v === 'string' && CONTROL.test(v));
+      if (bad) throw refuse.invalid(`El campo "${name}" contiene caracteres no permitidos.`);
     }
   }
 

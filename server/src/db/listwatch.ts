@@ -17,6 +17,13 @@ export function createListWatch(db: Db, notices: Notices) {
   const version = sqlite?.prepare('pragma data_version').pluck();
   const dataVersion = () => Number(version?.get() ?? 0);
   let fileVersion = dataVersion();
+  // Read once per turn of the event loop: a commit elsewhere that finished before a request
+  // was sent finished before the turn that reads the request began, so every request of the
+  // turn sees it; reading the version for each one cost a small answer a twentieth.
+  let versionRead = false;
+  const forget = () => {
+    versionRead = false;
+  };
 
   function moved(): void {
     generation += 1;
@@ -31,7 +38,9 @@ export function createListWatch(db: Db, notices: Notices) {
 
     /** Changes on every move: a reader that saw another number must look again. */
     generation(): number {
-      if (sqlite) {
+      if (sqlite && !versionRead) {
+        versionRead = true;
+        setImmediate(forget);
         const now = dataVersion();
         if (now !== fileVersion) {
           fileVersion = now;

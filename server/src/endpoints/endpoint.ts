@@ -3,12 +3,14 @@ import {
   type BodyConfig,
   bodySize,
   PHOTO_BODY_LIMIT,
+  PLACE_RELEASE,
   SMALL_BODY_LIMIT,
   tooLarge,
 } from '../bodies.js';
 import { type Envelope, Refusal } from '../envelope.js';
 import { sendRefusal } from '../errors.js';
 import { Form } from '../form.js';
+import { varyBy } from '../web/headers.js';
 import { SerializedAnswer } from './answercache.js';
 
 export type Operation = (
@@ -40,7 +42,8 @@ export function registerScript(
   const url = `${API_PREFIX}${script}`;
   const bodyLimit = photoOperations.length > 0 ? PHOTO_BODY_LIMIT : SMALL_BODY_LIMIT;
   const config: BodyConfig = { photoOperations };
-  app.post(url, { bodyLimit, config }, async (request, reply) => {
+  const release = photoOperations.length > 0 ? PLACE_RELEASE : {};
+  app.post(url, { bodyLimit, config, ...release }, async (request, reply) => {
     const form = new Form(request.body);
     try {
       const accion = form.text('accion', 10);
@@ -58,7 +61,8 @@ export function registerScript(
       request.log.debug({ script, accion }, 'operación');
       const answer = await operation(form, request);
       if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      reply.type('application/json; charset=utf-8');
+      varyBy(reply, 'Accept-Encoding');
       if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
         return reply.send(answer.json);
       return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());

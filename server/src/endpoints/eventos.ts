@@ -6,6 +6,7 @@ import { createEventsRepository } from '../db/events.js';
 import type { OfferRow } from '../db/offers.js';
 import { CERRADA, RETIRADA } from '../db/schema.js';
 import type { Services } from '../services.js';
+import { pageRules } from '../web/headers.js';
 import { API_PREFIX } from './endpoint.js';
 import {
   type Coding,
@@ -314,6 +315,7 @@ export function registerEventos(app: FastifyInstance, services: Services) {
       res.shouldKeepAlive = false;
       res.writeHead(200, {
         ...headers,
+        ...pageRules(),
         'Content-Type': 'text/event-stream; charset=utf-8',
         ...(coding === 'deflate' ? { 'Content-Encoding': 'deflate' } : {}),
         vary: headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding',

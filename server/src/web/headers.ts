@@ -35,8 +35,20 @@ export function contentPolicy(publicUrl: string, frameAncestors: string): string
   ].join('; ');
 }
 
+/**
+ * Adds a request header the answer varies by, keeping those named before: CORS names Origin
+ * on every answer, and setting Vary anew would drop it.
+ */
+export function varyBy(reply: FastifyReply, field: string): void {
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${vary}, ${field}` : field);
+}
+
 /** How a page asks for a script it runs itself (a module, a preload, a classic script). */
 const PAGE_SCRIPT = new Set(['script']);
+
+const HTML_TYPE = /^text\/html\b/;
+const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 
 /** The policy of an answer that is neither a page nor a worker's script. */
 export const OTHER_ANSWERS = "default-src 'none'; frame-ancestors 'none'";
@@ -51,49 +63,72 @@ export function registerSecurityHeaders(
   publicUrl: () => string,
   framable: readonly string[],
 ) {
-  // Each answer's four headers, made once per public address and framing: set one by one in
-  // a promise-returning hook they cost a small answer a tenth.
-  const cache = new Map<string, Record<string, string>>();
+  // Each answer's policy and the framing rules of a page, made once per public address and
+  // framing. Every answer starts with the policy of a page (an event stream sent on its own
+  // keeps it) and the rest is decided once its type is known: a page or a worker's script gets
+  // the framing and referrer rules, anything else the short policy. Headers set and then
+  // removed cost each small answer more than the rest of this.
+  const cache = new Map<string, { start: Record<string, string>; page: Record<string, string> }>();
   const headers = (inFrame: boolean) => {
     const key = `${publicUrl()} ${inFrame}`;
     let value = cache.get(key);
     if (!value) {
       value = {
-        'Content-Security-Policy': contentPolicy(publicUrl(), inFrame ? "'self'" : "'none'"),
-        'X-Frame-Options': inFrame ? 'SAMEORIGIN' : 'DENY',
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'strict-origin-when-cross-origin',
+        start: {
+          'Content-Security-Policy': contentPolicy(publicUrl(), inFrame ? "'self'" : "'none'"),
+          'X-Content-Type-Options': 'nosniff',
+        },
+        page: pageRules(inFrame),
       };
       cache.set(key, value);
     }
     return value;
   };
   const framed = new Set(framable);
+  const inFrame = (url: string) => {
+    const query = url.indexOf('?');
+    return framed.has(query < 0 ? url : url.slice(0, query));
+  };
   app.addHook('onRequest', (request, reply: FastifyReply, done) => {
-    const query = request.url.indexOf('?');
-    reply.headers(headers(framed.has(query < 0 ? request.url : request.url.slice(0, query))));
+    reply.headers(headers(inFrame(request.url)).start);
     done();
   });
   // The policy governs documents and workers, whose scripts carry theirs. Anything else
   // (pictures, fonts, styles, answers, a page's own scripts) gets the shortest one that still
   // lets nothing run or frame it when opened on its own: the whole set on each of the first
-  // screen's forty answers weighed some 35 KB.
-  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (/^text\/html\b/.test(type)) return payload;
-    if (/^(text|application)\/javascript\b/.test(type)) {
+  // screen's forty answers weighed some 35 KB. A callback hook: a promise per answer cost a
+  // small one more than its headers.
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    const text = typeof type === 'string' ? type : String(type ?? '');
+    let page = HTML_TYPE.test(text);
+    if (!page && SCRIPT_TYPE.test(text)) {
       // Whether the script starts a worker is known only from how it was asked for; a
       // browser that does not say, or the service worker's own fetch (which later answers a
       // worker's start with it), gets the whole policy.
-      const vary = reply.getHeader('vary');
-      reply.header('Vary', vary ? `${vary}, Sec-Fetch-Dest` : 'Sec-Fetch-Dest');
-      if (!PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']))) return payload;
+      varyBy(reply, 'Sec-Fetch-Dest');
+      page = !PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']));
     }
-    reply.header('Content-Security-Policy', OTHER_ANSWERS);
-    // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
-    // own default: both matter only to what a page or a worker asks for.
-    reply.removeHeader('X-Frame-Options');
-    reply.removeHeader('Referrer-Policy');
-    return payload;
+    if (page) {
+      const rules = headers(inFrame(request.url)).page;
+      reply.header('X-Frame-Options', rules['X-Frame-Options']);
+      // A page may name a stricter referrer rule of its own.
+      if (!reply.hasHeader('Referrer-Policy')) {
+        reply.header('Referrer-Policy', rules['Referrer-Policy']);
+      }
+    } else {
+      // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
+      // own default: both matter only to what a page or a worker asks for.
+      reply.header('Content-Security-Policy', OTHER_ANSWERS);
+    }
+    done(null, payload);
   });
+}
+
+/** The framing and referrer rules of a page, or of an answer sent on its own like a page's. */
+export function pageRules(inFrame = false): Record<'X-Frame-Options' | 'Referrer-Policy', string> {
+  return {
+    'X-Frame-Options': inFrame ? 'SAMEORIGIN' : 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
 }

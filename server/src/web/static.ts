@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WireRecord } from '../envelope.js';
 import { firstViewFaces, withFirstView } from './firstview.js';
+import { varyBy } from './headers.js';
 import { viewFiles, withViewFiles } from './viewfiles.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -160,7 +161,7 @@ async function sendPage(
 ) {
   const [encoding] = pickEncoding(request)[0] ?? [null];
   reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-  reply.header('Vary', 'Accept-Encoding');
+  varyBy(reply, 'Accept-Encoding');
   if (encoding) reply.header('Content-Encoding', encoding);
   await reply.send(await encode(page, encoding));
 }
@@ -230,7 +231,7 @@ export function clientFallback(
       const file = join(clientDir, `index.html${suffix}`);
       if (!existsSync(file)) continue;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-      reply.header('Vary', 'Accept-Encoding');
+      varyBy(reply, 'Accept-Encoding');
       if (encoding) reply.header('Content-Encoding', encoding);
       await reply.send(await readFile(file));
       return true;

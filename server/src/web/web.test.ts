@@ -203,6 +203,26 @@ describe('content policy and framing', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  // Only pages and workers are framed or follow links; a page may keep a stricter rule.
+  it.each([
+    ['/inicio', 'DENY', 'strict-origin-when-cross-origin'],
+    ['/vitrinaweb/views/acerca.html', 'SAMEORIGIN', 'strict-origin-when-cross-origin'],
+    ['/admin/restablecer?token=x', 'DENY', 'no-referrer'],
+    ['/assets/index-Ab_3x-9Z.css', null, null],
+    ['/admin/api/categoriaapi.php', null, null],
+  ])('GET %s names framing %s and referrers %s', async (path, frameOptions, referrer) => {
+    const api = path.startsWith('/admin/api/');
+    const answer = await fetch(`${server.url}${path}`, {
+      method: api ? 'POST' : 'GET',
+      ...(api
+        ? { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'accion=2' }
+        : {}),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-frame-options')).toBe(frameOptions);
+    expect(answer.headers.get('referrer-policy')).toBe(referrer);
+  });
+
   it('an API answer carries the short policy too', async () => {
     const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
       method: 'POST',
@@ -260,6 +280,32 @@ describe('CORS', () => {
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     },
   );
+
+  // The allowed origin is named only to an allowed caller: a cache between them must not hand
+  // one caller's answer to another. The kept answers say that they vary by coding too.
+  it.each([
+    ['a kept answer', 'categoriaapi.php', 'accion=2', ['accept-encoding', 'origin']],
+    ['a refusal', 'categoriaapi.php', 'accion=9', ['origin']],
+    ['a 404', 'noexiste.php', 'accion=1', ['origin']],
+  ])('says that %s varies by origin', async (_what, script, body, varies) => {
+    const answer = await fetch(`${server.url}/admin/api/${script}`, {
+      method: 'POST',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body,
+    });
+    const vary = (answer.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(vary.sort()).toEqual(varies);
+  });
+
+  it('says that a page of the app varies by origin and coding', async () => {
+    const page = await fetch(`${server.url}/inicio`, { headers: { Origin: 'http://localhost' } });
+    expect(page.status).toBe(200);
+    const vary = (page.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(vary.sort()).toEqual(['accept-encoding', 'origin']);
+  });
 
   // Without the header the web view hides the status too, and the screens need it.
   it('names the phone origin on refusals as well: a 429 and a 404', async () => {
