@@ -20,8 +20,13 @@ const FIRST_ROW = 2;
 export function homeComesFirst(pathname: string, stored: Stored): boolean {
   if (pathname === RouteNames.inicio) return true;
   if (pathname !== '/' && pathname !== RouteNames.onboarding) return false;
+  return stored('onboardingvisto') === true || signedIn(stored);
+}
+
+/** Whether the stored session names somebody. */
+export function signedIn(stored: Stored): boolean {
   const id = stored('id');
-  return stored('onboardingvisto') === true || (typeof id === 'string' && id !== '');
+  return typeof id === 'string' && id !== '';
 }
 
 /** The pictures of the grid's first row when it shows the auctions in the server's order. */

@@ -7,7 +7,7 @@
 // view, first row included, into the page itself, with the row's records: this script then
 // takes it over instead of drawing it. In the build this script loads the app's entry too: at
 // once for another screen, and for home once its first row is on screen.
-import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeRequests';
+import { firstRowPictures, homeComesFirst, sendHomeRequests, signedIn } from '../api/homeRequests';
 import { type subasta, subastaFromJson } from '../models/subasta';
 import { storedOnWeb } from '../session/storedValue';
 import { priceText } from '../utilities/price';
@@ -193,8 +193,7 @@ function loadApp(): void {
 
 /** Whether the page opens on the login screen, and stays there (nobody is signed in). */
 function loginComesFirst(): boolean {
-  const id = storedOnWeb('id');
-  return location.pathname === RouteNames.login && !(typeof id === 'string' && id !== '');
+  return location.pathname === RouteNames.login && !signedIn(storedOnWeb);
 }
 
 const ownOrder = (records: readonly subasta[]) =>

@@ -152,6 +152,13 @@ function withinWait(records: Promise<readonly WireRecord[]>): Promise<readonly W
   return Promise.race([records, late]).finally(() => clearTimeout(timer));
 }
 
+/** What every page of the app goes with: asked again each time, in the coding it is sent in. */
+function pageHeaders(reply: FastifyReply, encoding: string | null) {
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+  varyBy(reply, 'Accept-Encoding');
+  if (encoding) reply.header('Content-Encoding', encoding);
+}
+
 /** A page the server wrote, in the encoding that the request accepts best. */
 async function sendPage(
   request: FastifyRequest,
@@ -160,9 +167,7 @@ async function sendPage(
   page: string,
 ) {
   const [encoding] = pickEncoding(request)[0] ?? [null];
-  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-  varyBy(reply, 'Accept-Encoding');
-  if (encoding) reply.header('Content-Encoding', encoding);
+  pageHeaders(reply, encoding);
   await reply.send(await encode(page, encoding));
 }
 
@@ -230,9 +235,7 @@ export function clientFallback(
     for (const [encoding, suffix] of pickEncoding(request)) {
       const file = join(clientDir, `index.html${suffix}`);
       if (!existsSync(file)) continue;
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-      varyBy(reply, 'Accept-Encoding');
-      if (encoding) reply.header('Content-Encoding', encoding);
+      pageHeaders(reply, encoding);
       await reply.send(await readFile(file));
       return true;
     }
