@@ -47,7 +47,7 @@ function batchFigures() {
       const used = process.cpuUsage(cpu);
       cpu = process.cpuUsage();
       const cores = (used.user + used.system) / 1e6 / seconds;
-      const line = `  [${process.pid}] ${(batches.length / seconds).toFixed(0)} lotes/s, ${(offers / Math.max(1, batches.length)).toFixed(1)} ofertas/lote, ${(notices / seconds).toFixed(0)} avisos oídos/s, ${cores.toFixed(2)} núcleos; ms media/p50/p99: ${(['forming', 'connection', 'lock', 'commit'] as const).map(phase).join(', ')}\n`;
+      const line = `  [${process.pid}] ${(batches.length / seconds).toFixed(0)} lotes/s, ${(offers / Math.max(1, batches.length)).toFixed(1)} ofertas/lote, ${(notices / seconds).toFixed(0)} avisos oídos/s, ${cores.toFixed(2)} núcleos; ms media/p50/p99: ${(['forming', 'connection', 'trip'] as const).map(phase).join(', ')}\n`;
       batches = [];
       notices = 0;
       since = started();

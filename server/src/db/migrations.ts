@@ -442,7 +442,207 @@ export const migrations: Record<string, Migration> = {
           end $$`.execute(db);
     },
   },
+  // An offer batch judged where its auction's row lock is held: one statement in autocommit
+  // locks the row, judges each arrival by the same rule as the process's own (bidding.ts),
+  // writes the offers, maxima, moved close and alerts, and commits. No network round trip and
+  // no judging in the process happen under the lock, so two processes on one auction take it
+  // one after the other for the least time.
+  '0017_lote_de_ofertas': {
+    async up(db: Kysely<unknown>) {
+      if (dialectOf(db) !== 'postgres') return;
+      await sql.raw(OFFER_BATCH_FUNCTIONS).execute(db);
+    },
+  },
 };
+
+/** The bidding rule in PL/pgSQL, kept equal to bidding.ts and offers.ts's turn by a test. */
+const OFFER_BATCH_FUNCTIONS = `
+create function pujas_incremento(monto bigint) returns bigint language sql immutable as $$
+  select case when monto < 10000000 then 100000 when monto < 100000000 then 1000000
+    when monto < 1000000000 then 5000000 else 10000000 end::bigint $$;
+
+create function pujas_minimo(monto bigint) returns bigint language sql immutable as $$
+  select (monto + pujas_incremento(monto) + 99) / 100 * 100 $$;
+
+-- What the maxima bid after the standing changed (counterOffers): the runner-up maximum shown
+-- in full when beaten, then the highest maximum at the least that beats everyone else.
+create function pujas_contraofertas(
+  base bigint, t1u bigint, t1v bigint, t2u bigint, t2v bigint,
+  mu bigint[], mv bigint[], mo bigint[],
+  out ru bigint[], out rv bigint[]
+) language plpgsql immutable as $$
+declare
+  li int; si int; rival bigint; beat bigint; target bigint; lu bigint; lv bigint;
+begin
+  ru := '{}'; rv := '{}';
+  for i in 1 .. coalesce(array_length(mu, 1), 0) loop
+    if li is null or mv[i] > mv[li] or (mv[i] = mv[li] and mo[i] < mo[li]) then
+      si := li; li := i;
+    elsif si is null or mv[i] > mv[si] or (mv[i] = mv[si] and mo[i] < mo[si]) then
+      si := i;
+    end if;
+  end loop;
+  if li is null then return; end if;
+  if t1u is not null and t1u <> mu[li] then rival := t1v;
+  elsif t2u is not null and t2u <> mu[li] then rival := t2v;
+  else rival := 0; end if;
+  if mv[li] <= rival then return; end if;
+  beat := greatest(base, rival, coalesce(mv[si], 0));
+  target := least(pujas_minimo(beat), mv[li]);
+  lu := t1u; lv := t1v;
+  if si is not null and mv[si] < target and mv[si] >= pujas_minimo(coalesce(t1v, base)) then
+    ru := ru || mu[si]; rv := rv || mv[si];
+    lu := mu[si]; lv := mv[si];
+  end if;
+  if lu = mu[li] and lv >= target then return; end if;
+  ru := ru || mu[li]; rv := rv || target;
+end $$;
+
+-- One batch of arrivals for one auction, in order (kind 0 an offer, 1 a maximum). Answers one
+-- row per arrival: what it came to, the amount its refusal names, the offer's own row, the
+-- close, the highest offer after it and the sender's own highest.
+create function pujar_lote(
+  p_subasta bigint, p_clases int[], p_usuarios bigint[], p_valores bigint[],
+  p_comentarios text[], p_creados bigint[], p_multiplo float8, p_minutos float8,
+  p_avisos boolean
+) returns table (
+  n int, clase text, cantidad bigint, pujasubastaid bigint, cierre bigint, extendida int,
+  mas_alta bigint, propia bigint, ganando boolean
+) language plpgsql as $$
+declare
+  a record;
+  t1u bigint; t1v bigint; t2u bigint; t2v bigint;
+  mu bigint[]; mv bigint[]; mo bigint[];
+  c_cierre bigint; c_extendida int; movido boolean := false;
+  u bigint; v bigint; v_creado bigint; minimo bigint; tope bigint; mejor bigint;
+  li int; ru bigint[]; rv bigint[]; id bigint; orden bigint; k int;
+  antes bigint; ventana float8; nuevo bigint;
+begin
+  perform set_config('martillazo.aviso_aparte', 'si', true);
+  select s.nombre, s.ownerid, s.valorinicial, s.estadosubastaid, s.cierre, s.extendida
+    into a from subastas s where s.subastaid = p_subasta for update;
+  if not found then
+    for i in 1 .. coalesce(array_length(p_clases, 1), 0) loop
+      n := i; clase := 'unknown'; cantidad := null; pujasubastaid := null; cierre := null;
+      extendida := null; mas_alta := null; propia := null; ganando := null;
+      return next;
+    end loop;
+    return;
+  end if;
+  c_cierre := a.cierre; c_extendida := a.extendida;
+  select p.usuarioid, p.valorpuja into t1u, t1v from pujas p where p.subastaid = p_subasta
+    order by p.valorpuja desc, p.pujasubastaid asc limit 1;
+  if t1u is not null then
+    select p.usuarioid, p.valorpuja into t2u, t2v from pujas p
+      where p.subastaid = p_subasta and p.usuarioid <> t1u
+      order by p.valorpuja desc, p.pujasubastaid asc limit 1;
+  end if;
+  select coalesce(array_agg(m.usuarioid), '{}'), coalesce(array_agg(m.valormaximo), '{}'),
+      coalesce(array_agg(m.maximoid), '{}')
+    into mu, mv, mo from maximos m where m.subastaid = p_subasta;
+  ventana := p_minutos * 60000;
+
+  for i in 1 .. coalesce(array_length(p_clases, 1), 0) loop
+    n := i; cantidad := null; pujasubastaid := null; cierre := null; extendida := null;
+    mas_alta := null; propia := null; ganando := null;
+    u := p_usuarios[i]; v := p_valores[i]; v_creado := p_creados[i];
+    ru := null; rv := null;
+    if not coalesce(a.estadosubastaid = 1 and c_cierre > v_creado, false) then
+      clase := 'closed'; return next; continue;
+    end if;
+    if u = a.ownerid then clase := 'own'; return next; continue; end if;
+    minimo := pujas_minimo(coalesce(t1v, a.valorinicial));
+    if p_clases[i] = 0 then
+      if v < minimo then clase := 'tooLow'; cantidad := minimo; return next; continue; end if;
+      mejor := case when t1u is not null and t1u <> u then t1v
+        when t2u is not null and t2u <> u then t2v else 0 end;
+      tope := floor(greatest(a.valorinicial, mejor)::float8 * p_multiplo)::bigint;
+      if v > tope then clase := 'tooHigh'; cantidad := tope; return next; continue; end if;
+      li := null;
+      for j in 1 .. coalesce(array_length(mu, 1), 0) loop
+        if li is null or mv[j] > mv[li] or (mv[j] = mv[li] and mo[j] < mo[li]) then li := j; end if;
+      end loop;
+      if li is not null and mu[li] <> u and mv[li] = v then
+        -- A maximum wins a tie with an offer: it takes the amount, the offer must go higher.
+        clase := 'tooLow'; cantidad := pujas_minimo(v);
+        ru := array[mu[li]]; rv := array[v];
+      else
+        clase := 'placed';
+        -- The offer leads; then what the maxima answer (withBid, then counterOffers).
+        if t1u = u then
+          select x.ru, x.rv into ru, rv from pujas_contraofertas(a.valorinicial, u, v, t2u, t2v, mu, mv, mo) x;
+        else
+          select x.ru, x.rv into ru, rv from pujas_contraofertas(a.valorinicial, u, v, t1u, t1v, mu, mv, mo) x;
+        end if;
+        ru := array[u] || ru; rv := array[v] || rv;
+      end if;
+    else
+      k := array_position(mu, u);
+      if k is not null and v <= mv[k] then
+        clase := 'notAbove'; cantidad := mv[k]; return next; continue;
+      end if;
+      if v < minimo then clase := 'tooLow'; cantidad := minimo; return next; continue; end if;
+      -- A new id, so that a raised maximum counts as set now when it ties another.
+      insert into maximos as m (subastaid, usuarioid, valormaximo, creado)
+        values (p_subasta, u, v, v_creado)
+        on conflict (subastaid, usuarioid) do update
+          set valormaximo = excluded.valormaximo, creado = excluded.creado, maximoid = default
+        returning m.maximoid into orden;
+      if k is not null then
+        mv[k] := v; mo[k] := orden;
+      else
+        mu := mu || u; mv := mv || v; mo := mo || orden;
+      end if;
+      clase := 'placed';
+      -- The leader raising his own maximum: nobody else changed, so nothing visible does.
+      if t1u = u then
+        ru := '{}'; rv := '{}';
+      else
+        select x.ru, x.rv into ru, rv from pujas_contraofertas(a.valorinicial, t1u, t1v, t2u, t2v, mu, mv, mo) x;
+      end if;
+    end if;
+
+    antes := t1u;
+    for j in 1 .. coalesce(array_length(ru, 1), 0) loop
+      insert into pujas as p (subastaid, usuarioid, valorpuja, comentario, creado)
+        values (p_subasta, ru[j], rv[j],
+          case when p_clases[i] = 0 and clase = 'placed' and j = 1 then p_comentarios[i] else '' end,
+          v_creado)
+        returning p.pujasubastaid into id;
+      if p_clases[i] = 0 and clase = 'placed' and j = 1 then pujasubastaid := id; end if;
+      -- Only a change of leader moves the close.
+      if t1u is distinct from ru[j] and ventana > 0 and c_cierre - v_creado <= ventana then
+        nuevo := (ceil((v_creado + ventana) / 1000) * 1000)::bigint;
+        if nuevo > c_cierre then
+          c_cierre := nuevo; c_extendida := 1; movido := true;
+        end if;
+      end if;
+      -- Every row written is above the highest offer, so it leads (withBid).
+      if t1u is distinct from ru[j] then t2u := t1u; t2v := t1v; end if;
+      t1u := ru[j]; t1v := rv[j];
+    end loop;
+    if p_avisos and antes is not null and t1u is not null and antes <> t1u then
+      insert into avisos (usuarioid, deviceid, subastaid, mensaje, creado, proximo)
+        select us.usuarioid, us.deviceid, p_subasta,
+          'Te superaron en ' || a.nombre || ': $ ' ||
+            regexp_replace((t1v / 100)::text, '(\\d)(?=(\\d{3})+$)', '\\1,', 'g') || ' COP',
+          v_creado, v_creado
+        from usuarios us where us.usuarioid = antes and us.deviceid <> '';
+    end if;
+    if clase = 'placed' then
+      cierre := c_cierre; extendida := c_extendida;
+      mas_alta := coalesce(t1v, a.valorinicial);
+      select max(p.valorpuja) into propia from pujas p
+        where p.subastaid = p_subasta and p.usuarioid = u;
+      ganando := t1u = u;
+    end if;
+    return next;
+  end loop;
+  if movido then
+    update subastas set cierre = c_cierre, extendida = 1 where subastaid = p_subasta;
+  end if;
+end $$;
+`;
 
 /**
  * On PostgreSQL, Kysely's migrator holds a session advisory lock while it runs: processes that

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseUrl } from '../testing/helper.js';
 import { freshDatabase } from '../testing/postgres.js';
 import { type Db, openDatabase, poolOf } from './database.js';
-import { loadStatement } from './offers.js';
+import { batchArguments } from './offers.js';
 
 interface PlanNode {
   'Node Type': string;
@@ -33,6 +33,8 @@ const AUCTIONS = 10_000;
 const OFFERS = 40_000;
 /** A sender whose only offer on the busy auction is its first. */
 const EARLY = 5;
+const CLOSE = Date.parse('2099-12-30T05:00:00Z');
+const TOP = 1000000 + 1000 * OFFERS;
 let db: Db;
 let drop: () => Promise<void>;
 
@@ -51,8 +53,9 @@ beforeAll(async () => {
     select 'u' || n || '@example.com', 'u' || n || '@example.com', '!', 'U', '', '1', 2, 0
     from generate_series(1, 5) n`);
   await pool.query(`insert into subastas (categoriaid, ownerid, nombre, descripcion, valorinicial,
-      fechainicio, fechafin, imagen, creado)
-    select 1, 1, 'Lote ' || n, '', 100000, '2026-12-01', '2099-12-29', 'subastas/x.jpg', 0
+      fechainicio, fechafin, imagen, creado, cierre)
+    select 1, 1, 'Lote ' || n, '', 100000, '2026-12-01', '2099-12-29', 'subastas/x.jpg', 0,
+      ${CLOSE}
     from generate_series(1, ${AUCTIONS}) n`);
   await pool.query(`insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
     select n, case when n = ${BUSY} then ${EARLY} else 2 + n % 3 end, 200000, '', n
@@ -73,31 +76,74 @@ afterAll(async () => {
   await drop?.();
 });
 
-describe("a batch's read of its auction under the row lock", () => {
+/** The plans of every statement the batch's function ran, as auto_explain tells them. */
+function nestedPlans(notices: string[]): PlanNode[] {
+  return notices
+    .map((text) => text.slice(text.indexOf('{')))
+    .map((json) => (JSON.parse(json) as { Plan: PlanNode }).Plan);
+}
+
+describe("a batch's reads of its auction under the row lock", () => {
   it.each([
     ['statistics from before its offers', false],
     ['fresh statistics', true],
-  ])('reads a few offers, not all of them, with %s', async (_name, analyze) => {
+  ])('read a few offers, not all of them, with %s', async (_name, analyze) => {
     const pool = poolOf(db);
     if (analyze) await pool.query('analyze pujas');
     const client: pg.PoolClient = await pool.connect();
+    const notices: string[] = [];
+    const hear = (notice: { message?: string }) => notices.push(notice.message ?? '');
+    client.on('notice', hear);
     try {
-      const { rows } = await client.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
-        `explain (analyze, format json) ${loadStatement(BUSY, [2, 3, EARLY])}`,
+      await client.query(`load 'auto_explain'; set auto_explain.log_min_duration = 0;
+        set auto_explain.log_nested_statements = on; set auto_explain.log_analyze = on;
+        set auto_explain.log_format = json; set auto_explain.log_level = notice`);
+      // Judged and written, then taken back, so that the next case finds the same auction.
+      await client.query('begin');
+      const { rows } = await client.query(
+        `select clase, cantidad, propia, ganando from pujar_lote($1, $2, $3, $4, $5, $6, $7, $8, $9)
+         order by n`,
+        batchArguments(
+          BUSY,
+          [
+            {
+              kind: 'offer',
+              subastaid: BUSY,
+              usuarioid: EARLY,
+              valorpuja: TOP + 1000000,
+              comentario: '',
+              creado: 1,
+            },
+            {
+              kind: 'offer',
+              subastaid: BUSY,
+              usuarioid: 2,
+              valorpuja: TOP + 1000000,
+              comentario: '',
+              creado: 2,
+            },
+          ],
+          { maxMultiple: 10, softCloseMinutes: 5, alerts: true },
+        ),
       );
-      const plan = rows[0]?.['QUERY PLAN'][0]?.Plan as PlanNode;
-      const scans = offerScans(plan);
+      await client.query('rollback');
+      const scans = nestedPlans(notices).flatMap(offerScans);
       expect(scans.length).toBeGreaterThan(0);
       expect(Math.max(...scans.map((s) => s.rows))).toBeLessThan(50);
-      // And what it read is the auction's standing: the two leaders and each sender's best.
-      const read = await client.query(loadStatement(BUSY, [2, 3, EARLY]));
-      expect(read.rows[0].top).toEqual([
-        { usuarioid: 2 + (OFFERS % 3), valorpuja: 1000000 + 1000 * OFFERS },
-        { usuarioid: 2 + ((OFFERS - 1) % 3), valorpuja: 1000000 + 1000 * (OFFERS - 1) },
+      // And what it read is the auction's standing: the leader's offer, one step over it.
+      expect(
+        rows.map((r) => ({
+          ...r,
+          cantidad: r.cantidad && Number(r.cantidad),
+          propia: r.propia && Number(r.propia),
+        })),
+      ).toEqual([
+        { clase: 'placed', cantidad: null, propia: TOP + 1000000, ganando: true },
+        { clase: 'tooLow', cantidad: TOP + 2000000, propia: null, ganando: null },
       ]);
-      expect(read.rows[0].best).toContainEqual({ usuarioid: EARLY, valorpuja: 200000 });
     } finally {
-      client.release();
+      client.off('notice', hear);
+      client.release(true);
     }
   });
 });

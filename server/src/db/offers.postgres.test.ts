@@ -8,40 +8,11 @@ import { OFERTANTE } from './schema.js';
 
 let server: TestServer;
 let m: Market;
-/** Arms the hold: the next turn judged stays between its read and its write until `release`. */
-let holdNext: () => { holding: Promise<void>; release: () => void };
-let release = () => {};
 beforeEach(async () => {
-  let armed: { entered: () => void; gate: Promise<void> } | null = null;
-  holdNext = () => {
-    let entered = () => {};
-    const holding = new Promise<void>((done) => {
-      entered = done;
-    });
-    const gate = new Promise<void>((open) => {
-      release = open;
-    });
-    armed = { entered, gate };
-    return { holding, release };
-  };
-  server = await startServer(
-    {},
-    {
-      offerProbes: {
-        betweenReadAndWrite: async () => {
-          const hold = armed;
-          if (!hold) return;
-          armed = null;
-          hold.entered();
-          await hold.gate;
-        },
-      },
-    },
-  );
+  server = await startServer();
   m = await market(server);
 });
 afterEach(async () => {
-  release();
   await server.close();
 });
 
@@ -62,8 +33,22 @@ async function someoneWaitsForALock(): Promise<void> {
   }
 }
 
+/** Holds the auction's row as another process's batch would, until `release`. */
+async function holdAuction(subastaid: number) {
+  const other = new pg.Client({ connectionString: server.settings.databaseUrl as string });
+  await other.connect();
+  await other.query('begin');
+  await other.query('select subastaid from subastas where subastaid = $1 for update', [subastaid]);
+  return {
+    release: async () => {
+      await other.query('commit');
+      await other.end();
+    },
+  };
+}
+
 describe('batches in flight at once', () => {
-  it('an offer on one auction is answered while a batch of another is still being judged', async () => {
+  it('an offer on one auction is answered while a batch of another waits for its lock', async () => {
     const other = await server.services.auctions.insert(
       openAuction(server.services.today(), {
         categoriaid: m.child,
@@ -75,17 +60,17 @@ describe('batches in flight at once', () => {
         creado: server.clock.now,
       }),
     );
-    const { holding, release } = holdNext();
+    const held = await holdAuction(m.auction);
     const first = placeOffer(server, m.bidder, m.auction, '110000');
-    // Sent once the first turn holds its auction: one batch at a time would wait for it forever.
-    await holding;
+    await someoneWaitsForALock();
+    // One batch at a time would wait for the first forever.
     const second = await placeOffer(server, m.bidder, other, '110000');
     expect(second.body.code).toBe(200);
-    release();
+    await held.release();
     expect((await first).body.code).toBe(200);
   });
 
-  it('an arrival while the next batch waits for the lock is judged after it, with its own offers read', async () => {
+  it('arrivals while a batch waits for the lock are judged after it, against what it wrote', async () => {
     const rival = await account(server, 'rival@example.com', OFERTANTE);
     const late = await account(server, 'tarde@example.com', OFERTANTE);
     const maximum = (who: typeof m.bidder, valormaximo: string) =>
@@ -97,14 +82,12 @@ describe('batches in flight at once', () => {
         ['token', who.token],
       ]);
     expect((await maximum(m.bidder, '500000')).body).toMatchObject({ valorpuja: '110000' });
-    const { holding, release } = holdNext();
-    // Holds the auction's row: the maximum answers it at 210000 once let go.
+    const held = await holdAuction(m.auction);
+    // Its batch waits for the row: the maximum answers it at 210000 once let go.
     const passing = placeOffer(server, rival, m.auction, '200000');
-    await holding;
-    // The next batch asks for the lock and waits; it writes nothing of the leader's.
-    const tooLow = placeOffer(server, late, m.auction, '150000');
     await someoneWaitsForALock();
-    // Handed to the writer at once, while that batch still waits.
+    // The next batch forms meanwhile; it writes nothing of the leader's.
+    const tooLow = placeOffer(server, late, m.auction, '150000');
     const raised = server.services.offers.place({
       kind: 'maximum',
       subastaid: m.auction,
@@ -112,7 +95,7 @@ describe('batches in flight at once', () => {
       valormaximo: 900_000_00,
       creado: server.clock.now,
     });
-    release();
+    await held.release();
     expect((await passing).body.code).toBe(200);
     expect((await tooLow).body.code).toBe(409);
     // His visible offer is the maximum's answer to the rival: none of it is written by him now.

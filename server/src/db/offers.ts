@@ -86,11 +86,11 @@ export interface OfferRules {
 
 /** Tests only: watch or slow an offer's turn. */
 export interface OfferProbes {
-  /** Runs between an offer's check and its write. */
+  /** Runs between an offer's check and its write (SQLite: on PostgreSQL it runs in the database). */
   betweenReadAndWrite?: () => Promise<void>;
   /** Told each arrival once its turn is written, in the order they commit. */
   afterTurn?: (arrival: Arrival, result: PlaceResult) => void;
-  /** Told each PostgreSQL batch's size and the times of its phases, after its commit. */
+  /** Told each PostgreSQL batch's size and where its time went, after its commit. */
   afterBatch?: (figures: BatchFigures) => void;
 }
 
@@ -102,10 +102,8 @@ export interface BatchFigures {
   forming: number;
   /** Waiting for one of the pool's connections. */
   connection: number;
-  /** BEGIN, the row lock (waiting for other batches on the auction) and the read. */
-  lock: number;
-  /** The writes and the commit, the lock still held. */
-  commit: number;
+  /** Its one round trip: the row lock (waiting for other batches on it), the turns, the commit. */
+  trip: number;
 }
 
 type TurnRules = OfferRules & OfferProbes;
@@ -118,13 +116,6 @@ export type CommitListener = (subastaids: number[]) => void;
  * auction, a moved close, a written offer. The tables' triggers send it, whoever writes.
  */
 export const OFFERS_CHANNEL = 'martillazo_ofertas';
-
-/**
- * Set in an offer batch's transaction: its triggers send no notice, since a notice inside a
- * transaction holds a lock for the whole database through its commit's flush. The process
- * tells the others itself once the batch has committed.
- */
-export const QUIET_SETTING = 'martillazo.aviso_aparte';
 
 /** The auctions a batch may have written offers on: a tie lost to a maximum writes one too. */
 function changedAuctions(settled: Settled[]): number[] {
@@ -423,355 +414,151 @@ function createSqliteOfferWriter(db: Db, rules: TurnRules, committed: CommitList
     });
 }
 
-/** An auction as its batch found it, kept up to date by the batch's turns. */
-interface Loaded {
-  auction: TurnAuction & { estadosubastaid: number };
-  /** The first highest offer and the first highest of another bidder. */
-  top: Bid[];
-  maxima: Maximum[];
-  /** The senders' own highest offers. */
-  best: Map<number, number>;
-}
-
-/** What one batch writes, in one statement once its turns are judged. */
-interface Writes {
-  offers: Omit<NewOffer, 'kind'>[];
-  maxima: Map<number, NewMaximum>;
-  closing: { cierre: number } | null;
-  alerts: NewAlert[];
-}
-
-/**
- * An offer's turn on PostgreSQL, judged in memory against the auction its batch read once
- * under the row lock: nothing else writes that auction's offers and maxima until the commit.
- */
-function postgresStore(loaded: Loaded, writes: Writes): TurnStore {
-  let orden = Math.max(0, ...loaded.maxima.map((m) => m.orden));
-  return {
-    auction: async (now) => ({
-      ...loaded.auction,
-      abierta: loaded.auction.estadosubastaid === ABIERTA && loaded.auction.cierre > now,
-    }),
-    top: async (_subastaid, except = NOBODY) => loaded.top.find((b) => b.usuarioid !== except),
-    maxima: async () => loaded.maxima.map((m) => ({ ...m })),
-    bestOf: async (_subastaid, usuarioid) => loaded.best.get(usuarioid),
-    insert: async (offer) => {
-      writes.offers.push(offer);
-      const bid = { usuarioid: offer.usuarioid, valorpuja: offer.valorpuja };
-      // A later row wins only above: equal amounts keep the earlier first.
-      const first = loaded.top[0];
-      if (!first || bid.valorpuja > first.valorpuja) {
-        loaded.top = [bid, ...loaded.top.filter((b) => b.usuarioid !== bid.usuarioid)].slice(0, 2);
-      } else if (first.usuarioid !== bid.usuarioid) {
-        const second = loaded.top[1];
-        if (!second || bid.valorpuja > second.valorpuja) loaded.top = [first, bid];
-      }
-      loaded.best.set(
-        offer.usuarioid,
-        Math.max(loaded.best.get(offer.usuarioid) ?? 0, offer.valorpuja),
-      );
-      return -writes.offers.length;
-    },
-    setMaximum: async (m) => {
-      // A new row, so that a raised maximum counts as set now when it ties another.
-      orden += 1;
-      loaded.maxima = [
-        ...loaded.maxima.filter((x) => x.usuarioid !== m.usuarioid),
-        { usuarioid: m.usuarioid, valormaximo: m.valormaximo, orden },
-      ];
-      writes.maxima.set(m.usuarioid, m);
-    },
-    extend: async (auction, creado, minutes) => {
-      const moved = closingAfter(auction, creado, minutes);
-      if (moved.extended) {
-        loaded.auction = { ...loaded.auction, cierre: moved.cierre, extendida: 1 };
-        writes.closing = { cierre: moved.cierre };
-      }
-      return moved;
-    },
-    alert: async (alert) => {
-      writes.alerts.push(alert);
-    },
-  };
-}
-
-/** A whole number for SQL text: identifiers, amounts and instants are never anything else. */
-function int(value: number): string {
+/** A whole number for SQL: identifiers, amounts and instants are never anything else. */
+function int(value: number): number {
   if (!Number.isSafeInteger(value)) throw new Error(`no es un entero: ${value}`);
-  return String(value);
+  return value;
 }
 
-/**
- * The auction, its two leading bidders, its maxima and the senders' best, in one statement.
- * Sent after the lock in the same round trip: under READ COMMITTED it reads what the batch
- * before it committed.
- */
-export function loadStatement(subastaid: number, senders: number[]): string {
-  const id = int(subastaid);
-  const who = senders.length > 0 ? senders.map(int).join(',') : '-1';
-  return `with primera as (
-      select usuarioid, valorpuja from pujas where subastaid = ${id}
-      order by valorpuja desc, pujasubastaid asc limit 1
-    ), segunda as (
-      select usuarioid, valorpuja from pujas
-      where subastaid = ${id} and usuarioid <> (select usuarioid from primera)
-      order by valorpuja desc, pujasubastaid asc limit 1
-    )
-    select s.subastaid, s.nombre, s.ownerid, s.valorinicial, s.cierre, s.extendida,
-      s.estadosubastaid,
-      (select json_agg(json_build_object('usuarioid', t.usuarioid, 'valorpuja', t.valorpuja))
-        from (select * from primera union all select * from segunda) t) as top,
-      (select json_agg(json_build_object('usuarioid', m.usuarioid, 'valormaximo', m.valormaximo,
-          'orden', m.maximoid))
-        from maximos m where m.subastaid = s.subastaid) as maxima,
-      (select json_agg(json_build_object('usuarioid', b.u, 'valorpuja', b.v))
-        from (select u, (select max(p.valorpuja) from pujas p
-            where p.subastaid = s.subastaid and p.usuarioid = u) as v
-          from unnest(array[${who}]) as u) b where b.v is not null) as best
-    from subastas s where s.subastaid = ${id}`;
+/** One batch's call: the database locks, judges, writes and commits in this one statement. */
+const BATCH_CALL = `select n, clase, cantidad, pujasubastaid, cierre, extendida, mas_alta, propia, ganando
+  from pujar_lote($1::bigint, $2::int[], $3::bigint[], $4::bigint[], $5::text[], $6::bigint[],
+    $7::float8, $8::float8, $9::boolean) order by n`;
+
+/** What the batch's function answers for one arrival (bigints come as text). */
+interface JudgedRow {
+  n: number;
+  clase: 'unknown' | 'closed' | 'own' | 'tooLow' | 'tooHigh' | 'notAbove' | 'placed';
+  cantidad: string | null;
+  pujasubastaid: string | null;
+  cierre: string | null;
+  extendida: number | null;
+  mas_alta: string | null;
+  propia: string | null;
+  ganando: boolean | null;
 }
 
-/** The batch's read of an auction: its turn's columns, with its offers and maximums beside. */
-interface LoadedRow extends Omit<TurnAuction, 'abierta'> {
-  estadosubastaid: number;
-  top: Bid[] | null;
-  maxima: Maximum[] | null;
-  best: { usuarioid: number; valorpuja: number }[] | null;
+/** The arguments of one batch's call, column by column in arrival order. */
+export function batchArguments(subastaid: number, arrivals: Arrival[], rules: OfferRules) {
+  return [
+    int(subastaid),
+    arrivals.map((a) => (a.kind === 'offer' ? 0 : 1)),
+    arrivals.map((a) => int(a.usuarioid)),
+    arrivals.map((a) => int(a.kind === 'offer' ? a.valorpuja : a.valormaximo)),
+    arrivals.map((a) => (a.kind === 'offer' ? a.comentario : '')),
+    arrivals.map((a) => int(a.creado)),
+    rules.maxMultiple,
+    rules.softCloseMinutes,
+    rules.alerts,
+  ];
 }
 
-function loaded(row: LoadedRow | undefined): Loaded | undefined {
-  if (!row) return undefined;
-  const { top, maxima, best, ...auction } = row;
-  const numbers = <T extends object>(list: T[] | null) =>
-    (list ?? []).map(
-      (item) =>
-        Object.fromEntries(Object.entries(item).map(([k, v]) => [k, Number(v)])) as unknown as T,
-    );
-  return {
-    auction: {
-      ...auction,
-      subastaid: Number(auction.subastaid),
-      ownerid: Number(auction.ownerid),
-      valorinicial: Number(auction.valorinicial),
-      cierre: Number(auction.cierre),
-      extendida: Number(auction.extendida),
-      estadosubastaid: Number(auction.estadosubastaid),
-      abierta: true,
-    },
-    // json_agg keeps the order of its input: the first highest, then the other bidder's.
-    top: numbers(top),
-    maxima: numbers(maxima),
-    best: new Map(numbers(best).map((b) => [b.usuarioid, b.valorpuja])),
-  };
-}
-
-/**
- * Everything a batch wrote, as one statement of literals (texts quoted by the driver), so that
- * it travels with the commit; it answers the new offers' ids. Null when there is nothing.
- */
-function writeStatement(
-  subastaid: number,
-  writes: Writes,
-  quote: (text: string) => string,
-): string | null {
-  const id = int(subastaid);
-  const parts: string[] = [];
-  if (writes.offers.length > 0) {
-    const rows = writes.offers.map(
-      (o) =>
-        `(${id}, ${int(o.usuarioid)}, ${int(o.valorpuja)}, ${quote(o.comentario)}, ${int(o.creado)})`,
-    );
-    parts.push(`nuevas as (insert into pujas (subastaid, usuarioid, valorpuja, comentario, creado)
-      values ${rows.join(', ')} returning pujasubastaid)`);
+export function resultOf(row: JudgedRow): PlaceResult {
+  const amount = Number(row.cantidad);
+  switch (row.clase) {
+    case 'tooLow':
+      return { kind: 'tooLow', minimum: amount };
+    case 'tooHigh':
+      return { kind: 'tooHigh', maximum: amount };
+    case 'notAbove':
+      return { kind: 'notAbove', current: amount };
+    case 'placed': {
+      const highest = Number(row.mas_alta);
+      return {
+        kind: 'placed',
+        pujasubastaid: row.pujasubastaid === null ? null : Number(row.pujasubastaid),
+        cierre: Number(row.cierre),
+        extendida: row.extendida === 1,
+        incremento: incrementFor(highest),
+        minimo: minimumAfter(highest),
+        propia: row.propia === null ? null : Number(row.propia),
+        ganando: row.ganando === true,
+      };
+    }
+    default:
+      return { kind: row.clase };
   }
-  if (writes.maxima.size > 0) {
-    const rows = [...writes.maxima.values()].map(
-      (m) => `(${id}, ${int(m.usuarioid)}, ${int(m.valormaximo)}, ${int(m.creado)})`,
-    );
-    // A new id, so that a raised maximum counts as set now when it ties another.
-    parts.push(`maximos_nuevos as (insert into maximos (subastaid, usuarioid, valormaximo, creado)
-      values ${rows.join(', ')}
-      on conflict (subastaid, usuarioid) do update
-        set valormaximo = excluded.valormaximo, creado = excluded.creado, maximoid = default)`);
-  }
-  if (writes.closing) {
-    parts.push(`cierre as (update subastas set cierre = ${int(writes.closing.cierre)}, extendida = 1
-      where subastaid = ${id})`);
-  }
-  if (writes.alerts.length > 0) {
-    const rows = writes.alerts.map(
-      (a) => `(${int(a.usuarioid)}, ${quote(a.mensaje)}, ${int(a.creado)})`,
-    );
-    parts.push(`avisos_nuevos as (insert into avisos (usuarioid, deviceid, subastaid, mensaje, creado, proximo)
-      select u.usuarioid, u.deviceid, ${id}, a.m, a.t, a.t
-      from (values ${rows.join(', ')}) as a(u, m, t)
-      join usuarios u on u.usuarioid = a.u and u.deviceid <> '')`);
-  }
-  if (parts.length === 0) return null;
-  const ids =
-    writes.offers.length > 0 ? 'select pujasubastaid from nuevas' : 'select 1 where false';
-  return `with ${parts.join(', ')} ${ids}`;
 }
 
 interface Batch {
   subastaid: number;
-  /** Fixed once the batch asks for the lock: the read names its senders. */
   items: Waiting[];
   /** When its first arrival came (performance.now). */
   formed: number;
 }
 
-/** An auction's batches in this process: at most one asking for its lock, one forming. */
+/** An auction's batches in this process: at most one in the database, one forming. */
 interface Line {
   forming: Batch | null;
-  asking: boolean;
+  running: boolean;
 }
 
 /**
- * The same group commit on PostgreSQL, one batch per auction, as many auctions at once as the
- * pool lends connections. A batch takes its auction's row lock first (FOR UPDATE): another
- * process's batch on it waits for this commit and reads the offers only after it, so two
- * offers never win one step across processes. In this process, the next batch of an auction
- * forms while the one before asks for the lock and asks for it only once that one holds it,
- * so it queues behind it and the auction's offers are judged in the order they arrived. A batch costs two
- * round trips however many offers it holds.
+ * The group commit on PostgreSQL, one batch per auction, as many auctions at once as the pool
+ * lends connections. A batch is one call of `pujar_lote` in autocommit: the database takes
+ * the auction's row lock, judges the arrivals in order by the same rule as the SQLite path,
+ * writes and commits, all in one round trip. Another process's batch on the auction waits for
+ * that commit inside the database and reads the offers only after it, so two offers never
+ * win one step across processes. In this process an auction's next batch forms while the one
+ * before is in the database and is sent when it comes back: two sent at once on two
+ * connections could take the lock in either order, and the offers must be judged in the order
+ * they arrived.
  */
 function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitListener) {
   const pool = poolOf(db);
   const lines = new Map<number, Line>();
 
-  /** Sends the auction's forming batch, unless one of its batches is still asking for the lock. */
+  /** Sends the auction's forming batch, unless one of its batches is still in the database. */
   function send(subastaid: number): void {
     const line = lines.get(subastaid);
-    if (!line) return;
-    if (line.asking) return;
+    if (!line || line.running) return;
     const batch = line.forming;
     if (!batch) {
       lines.delete(subastaid);
       return;
     }
     line.forming = null;
-    line.asking = true;
-    void run(batch);
+    line.running = true;
+    void run(batch).finally(() => {
+      line.running = false;
+      send(subastaid);
+    });
   }
 
-  /** The batch holds its lock, or failed to get it: the next one may ask. */
-  function granted(subastaid: number): void {
-    const line = lines.get(subastaid);
-    if (!line) return;
-    line.asking = false;
-    send(subastaid);
-  }
-
-  /** Judges the batch's arrivals in order against the auction as read; answers what to write. */
-  async function judge(row: LoadedRow | undefined, batch: Batch) {
-    const settled: Settled[] = [];
-    const state = loaded(row);
-    const writes: Writes = { offers: [], maxima: new Map(), closing: null, alerts: [] };
-    for (const item of batch.items) {
-      if (!state) {
-        settled.push({ item, result: { kind: 'unknown' } });
-        continue;
-      }
-      // A turn that throws leaves nothing behind: what it changed is put back.
-      const before = {
-        ...state,
-        top: [...state.top],
-        maxima: [...state.maxima],
-        best: new Map(state.best),
-      };
-      const saved = {
-        offers: writes.offers.length,
-        maxima: new Map(writes.maxima),
-        closing: writes.closing,
-        alerts: writes.alerts.length,
-      };
-      try {
-        const result = await takeTurn(postgresStore(state, writes), item.offer, rules);
-        settled.push({ item, result });
-      } catch (error) {
-        Object.assign(state, before);
-        writes.offers.length = saved.offers;
-        writes.maxima = saved.maxima;
-        writes.closing = saved.closing;
-        writes.alerts.length = saved.alerts;
-        settled.push({ item, error });
-      }
-    }
-    return { settled, writes };
-  }
-
-  /**
-   * Two round trips: BEGIN, the row lock and the read together; then the writes with the
-   * COMMIT. The lock is held for one round trip, the judging and the commit's flush.
-   */
   async function run(batch: Batch): Promise<void> {
-    let settled: Settled[] = [];
-    let client: pg.PoolClient | null = null;
-    let broken: unknown;
-    let asking = true;
     const asked = performance.now();
     let connected = asked;
-    let locked = asked;
+    let client: pg.PoolClient | null = null;
+    let judged: JudgedRow[];
     try {
       client = await pool.connect();
       connected = performance.now();
-      const senders = [...new Set(batch.items.map((item) => item.offer.usuarioid))];
-      const results = (await client.query(
-        `begin; set local ${QUIET_SETTING} = 'si'; select subastaid from subastas where subastaid = ${int(batch.subastaid)} for update; ${loadStatement(batch.subastaid, senders)}`,
-      )) as unknown as pg.QueryResult<LoadedRow>[];
-      asking = false;
-      locked = performance.now();
-      granted(batch.subastaid);
-      try {
-        const judged = await judge(results[3]?.rows[0], batch);
-        settled = judged.settled;
-        const quote = (text: string) => (client as pg.PoolClient).escapeLiteral(text);
-        const write = writeStatement(batch.subastaid, judged.writes, quote);
-        const done = (await client.query(write ? `${write}; commit` : 'commit')) as unknown as
-          | pg.QueryResult<{ pujasubastaid: number }>[]
-          | pg.QueryResult;
-        if (write) {
-          const [inserted] = done as pg.QueryResult<{ pujasubastaid: number }>[];
-          // One statement draws the ids in the order it inserts the rows.
-          const ids = (inserted?.rows ?? [])
-            .map((r) => Number(r.pujasubastaid))
-            .sort((a, b) => a - b);
-          for (const entry of settled) {
-            const result = entry.result;
-            if (
-              result?.kind === 'placed' &&
-              result.pujasubastaid !== null &&
-              result.pujasubastaid < 0
-            ) {
-              entry.result = { ...result, pujasubastaid: ids[-result.pujasubastaid - 1] ?? null };
-            }
-          }
-        }
-      } catch (error) {
-        await client.query('rollback').catch((lost: unknown) => {
-          broken = lost;
-        });
-        throw error;
-      }
+      const arrivals = batch.items.map((item) => item.offer);
+      ({ rows: judged } = await client.query<JudgedRow>({
+        name: 'pujar_lote',
+        text: BATCH_CALL,
+        values: batchArguments(batch.subastaid, arrivals, rules),
+      }));
     } catch (error) {
-      if (asking) granted(batch.subastaid);
       // A connection that failed or was lost is dropped, not lent again.
-      client?.release(broken !== undefined || isDatabaseUnavailable(error) ? true : undefined);
-      client = null;
+      client?.release(isDatabaseUnavailable(error) ? true : undefined);
       for (const item of batch.items) item.fail(error);
       return;
-    } finally {
-      client?.release();
     }
+    client.release();
+    const settled: Settled[] = batch.items.map((item, i) => {
+      const row = judged[i];
+      return row
+        ? { item, result: resultOf(row) }
+        : { item, error: new Error('El lote no respondió por cada oferta') };
+    });
     for (const { item, result } of settled) if (result) rules.afterTurn?.(item.offer, result);
     rules.afterBatch?.({
       subastaid: batch.subastaid,
       size: batch.items.length,
       forming: asked - batch.formed,
       connection: connected - asked,
-      lock: locked - connected,
-      commit: performance.now() - locked,
+      trip: performance.now() - connected,
     });
     answer(settled);
     const changed = changedAuctions(settled);
@@ -783,7 +570,7 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
       const item = { offer, done, fail };
       let line = lines.get(offer.subastaid);
       if (!line) {
-        line = { forming: null, asking: false };
+        line = { forming: null, running: false };
         lines.set(offer.subastaid, line);
       }
       if (line.forming) {
@@ -791,8 +578,8 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
         return;
       }
       line.forming = { subastaid: offer.subastaid, items: [item], formed: performance.now() };
-      // Arrivals of this turn of the event loop join it before it asks for the lock.
-      if (!line.asking) setImmediate(() => send(offer.subastaid));
+      // Arrivals of this turn of the event loop join it before it is sent.
+      if (!line.running) setImmediate(() => send(offer.subastaid));
     });
 }
 

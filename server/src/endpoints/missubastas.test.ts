@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OFERTANTE, PUBLICADOR } from '../db/schema.js';
 import { SESSION_EXPIRED } from '../envelope.js';
@@ -278,6 +279,53 @@ describe('editarsubasta (accion 15)', () => {
 
 const pause = (ms: number) => new Promise<void>((next) => setTimeout(next, ms));
 
+/**
+ * Places the bidder's offer and runs `during` while it is held between its check and its
+ * write. On SQLite the offers' probe runs it (`arm` hands it over) and `during`'s rival is
+ * given `ms` to come to the lock. On PostgreSQL the turn runs in the database, where nothing
+ * of the process can hold it: another transaction holds the bidder's row, which the offer's
+ * write waits for while it holds the auction's, and the rival has come once it waits too.
+ */
+async function offerHeld(
+  subastaid: number,
+  arm: (run: () => Promise<void>) => void,
+  during: (waiting: (ms: number) => Promise<void>) => Promise<void>,
+) {
+  const url = server.settings.databaseUrl;
+  if (!url) {
+    arm(() => during(pause));
+    return placeOffer(server, m.bidder, subastaid, '110000');
+  }
+  const other = new pg.Client({ connectionString: url });
+  // Outside any transaction, so that each look at the sessions is a fresh one.
+  const watcher = new pg.Client({ connectionString: url });
+  await other.connect();
+  await watcher.connect();
+  try {
+    await other.query('begin');
+    await other.query('select 1 from usuarios where usuarioid = $1 for update', [m.bidder.id]);
+    const offer = placeOffer(server, m.bidder, subastaid, '110000');
+    await lockWaiters(watcher, 1);
+    await during(() => lockWaiters(watcher, 2));
+    await other.query('commit');
+    return await offer;
+  } finally {
+    await other.end();
+    await watcher.end();
+  }
+}
+
+/** Until `count` sessions of the test's database wait for a lock. */
+async function lockWaiters(client: pg.Client, count: number): Promise<void> {
+  for (;;) {
+    const { rows } = await client.query(
+      `select count(*)::int as n from pg_stat_activity
+       where datname = current_database() and wait_event_type = 'Lock'`,
+    );
+    if (rows[0].n >= count) return;
+  }
+}
+
 describe('contactovendedor (accion 16)', () => {
   const contact = (who: Account) =>
     server.post('subastaapi.php', [
@@ -326,11 +374,16 @@ describe('an offer and a withdrawal at once', () => {
     );
     m = await market(server);
     let withdrawal: ReturnType<typeof withdraw> | undefined;
-    during = async () => {
-      withdrawal = withdraw(m.auction);
-      await pause(150);
-    };
-    const offer = await placeOffer(server, m.bidder, m.auction, '110000');
+    const offer = await offerHeld(
+      m.auction,
+      (run) => {
+        during = run;
+      },
+      async (waiting) => {
+        withdrawal = withdraw(m.auction);
+        await waiting(150);
+      },
+    );
     expect(offer.body.code).toBe(200);
     expect((await withdrawal)?.body).toMatchObject({ code: 409, message: HAS_OFFERS_WITHDRAW });
     expect(ids(await openList())).toContain(m.auction);
@@ -341,18 +394,16 @@ describe('an offer and a withdrawal at once', () => {
     // odd ones the withdrawal has, when the offer arrives. The one held comes out first, so
     // both outcomes occur; the rival must then see it and be refused.
     const rivals = new Map<number, Promise<{ body: { code: number } }>>();
-    let offerFirst: number | null = null;
+    let during: (() => Promise<void>) | null = null;
     await server.close();
     server = await startServer(
       {},
       {
         offerProbes: {
           betweenReadAndWrite: async () => {
-            const subastaid = offerFirst;
-            offerFirst = null;
-            if (subastaid === null) return;
-            rivals.set(subastaid, withdraw(subastaid));
-            await pause(30);
+            const run = during;
+            during = null;
+            await run?.();
           },
         },
         sellerProbes: {
@@ -386,8 +437,16 @@ describe('an offer and a withdrawal at once', () => {
     const held = (async () => {
       const outcomes = [];
       for (const subastaid of even) {
-        offerFirst = subastaid;
-        const offer = await placeOffer(server, m.bidder, subastaid, '110000');
+        const offer = await offerHeld(
+          subastaid,
+          (run) => {
+            during = run;
+          },
+          async (waiting) => {
+            rivals.set(subastaid, withdraw(subastaid));
+            await waiting(30);
+          },
+        );
         outcomes.push({
           subastaid,
           offer: offer.body.code,
