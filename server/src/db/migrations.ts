@@ -569,7 +569,9 @@ begin
       else
         clase := 'placed';
         -- The offer leads; then what the maxima answer (withBid, then counterOffers).
-        if t1u = u then
+        if cardinality(mu) = 0 then
+          ru := '{}'; rv := '{}';
+        elsif t1u = u then
           select x.ru, x.rv into ru, rv from pujas_contraofertas(a.valorinicial, u, v, t2u, t2v, mu, mv, mo) x;
         else
           select x.ru, x.rv into ru, rv from pujas_contraofertas(a.valorinicial, u, v, t1u, t1v, mu, mv, mo) x;
@@ -632,9 +634,17 @@ begin
     if clase = 'placed' then
       cierre := c_cierre; extendida := c_extendida;
       mas_alta := coalesce(t1v, a.valorinicial);
-      select max(p.valorpuja) into propia from pujas p
-        where p.subastaid = p_subasta and p.usuarioid = u;
       ganando := t1u = u;
+      -- Every row written tops the sender's earlier ones, and a leader's top is his best.
+      propia := null;
+      for j in 1 .. coalesce(array_length(ru, 1), 0) loop
+        if ru[j] = u then propia := greatest(propia, rv[j]); end if;
+      end loop;
+      if propia is null and ganando then propia := t1v; end if;
+      if propia is null then
+        select max(p.valorpuja) into propia from pujas p
+          where p.subastaid = p_subasta and p.usuarioid = u;
+      end if;
     end if;
     return next;
   end loop;
