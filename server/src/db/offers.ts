@@ -17,7 +17,7 @@ import { type Db, isDatabaseUnavailable, poolOf, sqliteOf } from './database.js'
 import { dialectOf } from './dialect.js';
 import { enqueueAlert, type NewAlert } from './outbox.js';
 import { ABIERTA, CERRADA } from './schema.js';
-import { closingAfter, extendClosing } from './softclose.js';
+import { extendClosing } from './softclose.js';
 
 /** What an offer row answers: the offer and the bidder's name and picture. */
 export const OFFER_COLUMNS = [
@@ -491,6 +491,8 @@ interface Batch {
 interface Line {
   forming: Batch | null;
   running: boolean;
+  /** Kept from the batch before for the one that formed meanwhile, instead of queueing for one. */
+  client: pg.PoolClient | null;
 }
 
 /**
@@ -514,24 +516,26 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
     if (!line || line.running) return;
     const batch = line.forming;
     if (!batch) {
+      line.client?.release();
       lines.delete(subastaid);
       return;
     }
     line.forming = null;
     line.running = true;
-    void run(batch).finally(() => {
+    void run(batch, line).finally(() => {
       line.running = false;
       send(subastaid);
     });
   }
 
-  async function run(batch: Batch): Promise<void> {
+  async function run(batch: Batch, line: Line): Promise<void> {
     const asked = performance.now();
     let connected = asked;
-    let client: pg.PoolClient | null = null;
+    let client: pg.PoolClient | null = line.client;
+    line.client = null;
     let judged: JudgedRow[];
     try {
-      client = await pool.connect();
+      client ??= await pool.connect();
       connected = performance.now();
       const arrivals = batch.items.map((item) => item.offer);
       ({ rows: judged } = await client.query<JudgedRow>({
@@ -545,7 +549,9 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
       for (const item of batch.items) item.fail(error);
       return;
     }
-    client.release();
+    // The auction's next batch, if one formed meanwhile, goes at once on the same connection.
+    if (line.forming) line.client = client;
+    else client.release();
     const settled: Settled[] = batch.items.map((item, i) => {
       const row = judged[i];
       return row
@@ -570,7 +576,7 @@ function createPostgresOfferWriter(db: Db, rules: TurnRules, committed: CommitLi
       const item = { offer, done, fail };
       let line = lines.get(offer.subastaid);
       if (!line) {
-        line = { forming: null, running: false };
+        line = { forming: null, running: false, client: null };
         lines.set(offer.subastaid, line);
       }
       if (line.forming) {
