@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { setScryptParallel } from './auth/passwords.js';
-import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
+import { registerBodyParsers, SMALL_BODY_LIMIT, slowRequestOptions } from './bodies.js';
 import { registerCategoriaApi } from './endpoints/categoriaapi.js';
 import { registerCentroContactoApi } from './endpoints/centrocontactoapi.js';
 import { registerEventos } from './endpoints/eventos.js';
@@ -16,7 +16,7 @@ import { createServices, type ServiceOptions, type Services } from './services.j
 import type { Settings } from './settings.js';
 import { registerCors } from './web/cors.js';
 import { FIRST_ROW } from './web/firstview.js';
-import { registerSecurityHeaders } from './web/headers.js';
+import { OTHER_ANSWER_HEADERS, registerSecurityHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
@@ -40,8 +40,7 @@ export async function buildApp(
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: trustedProxies(settings.trustProxy),
-    // Headers that take longer than this are cut off too.
-    requestTimeout: settings.requestTimeoutMs,
+    ...slowRequestOptions(settings.requestTimeoutMs, OTHER_ANSWER_HEADERS),
     routerOptions: { ignoreTrailingSlash: true },
     // Each request and answer is logged only when asked for (LOG_LEVEL=debug).
     logController: new LogController({
@@ -57,7 +56,6 @@ export async function buildApp(
     exposedHeaders: ['Date'],
   });
   await registerBodyParsers(app, settings.largeBodies);
-  cutOffSlowBodies(app, settings.requestTimeoutMs);
   registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 

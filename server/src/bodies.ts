@@ -1,6 +1,7 @@
-import type { IncomingMessage } from 'node:http';
+import type { ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
 
@@ -782,39 +783,85 @@ export async function registerBodyParsers(
   );
 }
 
+const REQUEST_TIMEOUT = 'ERR_HTTP_REQUEST_TIMEOUT';
+const TIMED_OUT_BODY = JSON.stringify({
+  code: 408,
+  message: 'La solicitud tardó demasiado en llegar. Intente de nuevo.',
+  lista: null,
+});
+
 /**
- * A body must have arrived whole within `ms` of its headers, however slowly it trickles in: a
- * later one is answered 408 and its connection closed. Node's own request time-out does not cut
- * a body off once the route reads it.
+ * A request whose headers and body have not all arrived within `ms` of its first byte is
+ * answered 408 and its connection closed, however slowly it trickles in. Node's server keeps
+ * the requests on their way in a list of its own and looks them over every so often, so a
+ * request costs nothing more here: a hook per request, with a map of bodies swept apart, cost
+ * a small answer a tenth. A request whose body is being read is answered by the route, as any
+ * refusal is (the body's reader is told by its error event); one whose headers never ended,
+ * or whose body nobody reads, here.
  */
-export function cutOffSlowBodies(app: FastifyInstance, ms: number): void {
-  // One sweep for every body on its way, and nothing put between a body and its reader: a
-  // stream piped per request, or a timer and listeners each, cost a small request a third.
-  const arriving = new Map<Readable, { raw: IncomingMessage; deadline: number }>();
-  const every = Math.max(10, Math.min(250, Math.floor(ms / 4)));
-  const sweep = setInterval(() => {
-    const now = performance.now();
-    for (const [body, { raw, deadline }] of arriving) {
-      if (raw.complete || raw.destroyed) arriving.delete(body);
-      else if (now >= deadline) {
-        arriving.delete(body);
-        // A body refused unread (413 by its length) has nobody listening when the time runs
-        // out; its reader is told by the body's own error event.
-        if (body.listenerCount('error') > 0) {
-          body.emit(
-            'error',
-            Object.assign(new Error('el cuerpo no terminó de llegar'), { statusCode: 408 }),
-          );
-        }
+export function slowRequestOptions(
+  ms: number,
+  otherAnswerHeaders: Record<string, string>,
+): {
+  requestTimeout: number;
+  http: ServerOptions;
+  clientErrorHandler: (this: FastifyInstance, error: ConnectionError, socket: Socket) => void;
+} {
+  const headers = Object.entries(otherAnswerHeaders)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return {
+    requestTimeout: ms,
+    http: {
+      requestTimeout: ms,
+      headersTimeout: ms,
+      connectionsCheckingInterval: Math.max(10, Math.min(250, Math.floor(ms / 4))),
+    },
+    clientErrorHandler(this: FastifyInstance, error: ConnectionError, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (error.code !== REQUEST_TIMEOUT) {
+        answerClientError(this, error, socket);
+        return;
       }
-    }
-  }, every);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
-  app.addHook('preParsing', (request, _reply, payload, done) => {
-    if (!request.raw.complete) {
-      arriving.set(payload, { raw: request.raw, deadline: performance.now() + ms });
-    }
-    done(null, payload);
-  });
+      const response = (socket as { _httpMessage?: ServerResponse })._httpMessage;
+      if (response?.headersSent) {
+        // Answered already (a body refused unread): what is left of the body never comes.
+        socket.destroy();
+        return;
+      }
+      const body = response?.req;
+      if (body && body.listenerCount('error') > 0) {
+        body.emit(
+          'error',
+          Object.assign(new Error('el cuerpo no terminó de llegar'), { statusCode: 408 }),
+        );
+        return;
+      }
+      this.log.info({ status: 408, code: error.code }, 'solicitud rechazada');
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 408 Request Timeout\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(TIMED_OUT_BODY)}\r\nDate: ${new Date().toUTCString()}\r\n` +
+            `Connection: close\r\n\r\n${TIMED_OUT_BODY}`,
+        );
+      }
+      socket.destroy(error);
+    },
+  };
+}
+
+/** Headers too large or a request that is no HTTP: answered as Fastify would, then closed. */
+function answerClientError(app: FastifyInstance, error: ConnectionError, socket: Socket): void {
+  const [status, text, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Exceeded maximum allowed HTTP header size']
+      : [400, 'Bad Request', 'Client Error'];
+  app.log.trace({ err: error }, 'client error');
+  const body = `{"error":"${text}","message":"${message}","statusCode":${status}}`;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -53,6 +53,12 @@ const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 /** The policy of an answer that is neither a page nor a worker's script. */
 export const OTHER_ANSWERS = "default-src 'none'; frame-ancestors 'none'";
 
+/** The security headers of an answer that is neither a page nor a worker's script. */
+export const OTHER_ANSWER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': OTHER_ANSWERS,
+  'X-Content-Type-Options': 'nosniff',
+});
+
 /**
  * Sends the content policy and the framing rule with every answer: no page of this server may
  * be framed by another site, and only the pages the app's web viewer frames (`framable`) may be
