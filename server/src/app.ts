@@ -14,9 +14,8 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
-import { registerCors } from './web/cors.js';
 import { FIRST_ROW } from './web/firstview.js';
-import { OTHER_ANSWER_HEADERS, registerSecurityHeaders } from './web/headers.js';
+import { OTHER_ANSWER_HEADERS, registerAnswerHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
@@ -48,15 +47,19 @@ export async function buildApp(
     }),
   });
 
-  // The cross-origin rules first, then the bodies and headers, the data layer, the routes.
+  // The headers every answer starts with (the cross-origin rules first), then the bodies, the
+  // data layer, the routes.
   // The native shells call from another origin; they read the server's clock from Date.
-  registerCors(app, {
-    origins: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    exposedHeaders: ['Date'],
+  registerAnswerHeaders(app, {
+    cors: {
+      origins: settings.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      exposedHeaders: ['Date'],
+    },
+    publicUrl: () => settings.publicUrl,
+    framable: FRAMED_PAGES,
   });
   await registerBodyParsers(app, settings.largeBodies);
-  registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 
   const mailer =

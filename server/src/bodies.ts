@@ -12,8 +12,12 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 /** No operation reads more than a dozen fields; a body of a million keys is never parsed. */
 export const MAX_FIELDS = 50;
 
-/** Each parsed body's size: kept beside it, since a property defined on it changes its shape. */
-const BODY_SIZES = new WeakMap<object, number>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The size in characters of the body its fields were parsed from; 0 when unknown. */
+    bodyChars: number;
+  }
+}
 
 export function bodyLimitText(limit: number): string {
   return limit >= 1024 * 1024 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KB`;
@@ -24,14 +28,9 @@ export const tooLarge = (limit: number) =>
 
 const tooManyFields = () => new Refusal(400, 'La solicitud tiene demasiados campos.', 400);
 
-/** The size in characters of the body a form was parsed from; 0 when unknown. */
-export function bodySize(body: unknown): number {
-  return body !== null && typeof body === 'object' ? (BODY_SIZES.get(body) ?? 0) : 0;
-}
-
-function sized<T extends object>(body: T, size: number): T {
-  BODY_SIZES.set(body, size);
-  return body;
+/** The size in characters of the body a request's form was parsed from; 0 when unknown. */
+export function bodySize(request: FastifyRequest): number {
+  return request.bodyChars;
 }
 
 const PERCENT = 0x25;
@@ -629,6 +628,8 @@ class FormBody {
   /** The whole body, when it came in one piece as small as its declared length says. */
   private whole: Buffer | null = null;
   private readonly onData = this.data.bind(this);
+  private readonly onEnd = this.end.bind(this);
+  private readonly onError = this.finish.bind(this);
 
   constructor(
     private readonly request: FastifyRequest,
@@ -646,9 +647,11 @@ class FormBody {
   }
 
   start(): void {
+    // `on` rather than `once`: each `once` wraps its listener anew, and a body ends or fails
+    // once anyway (the reader is finished then).
     this.payload.on('data', this.onData);
-    this.payload.once('end', this.end.bind(this));
-    this.payload.once('error', this.finish.bind(this));
+    this.payload.on('end', this.onEnd);
+    this.payload.on('error', this.onError);
   }
 
   private finish(error: Error | null, body?: object): void {
@@ -656,6 +659,8 @@ class FormBody {
     this.finished = true;
     this.payload.off('data', this.onData);
     if (error) {
+      // Nobody reads the rest: a body cut off for slowness is then no longer this reader's.
+      this.payload.off('error', this.onError);
       this.payload.pause();
       releasePlace(this.request);
       this.done(error, undefined);
@@ -722,7 +727,8 @@ class FormBody {
     if (this.whole) {
       const fields = quickForm(this.whole);
       if (fields) {
-        this.finish(null, sized(fields, this.size));
+        this.request.bodyChars = this.size;
+        this.finish(null, fields);
         return;
       }
       const first = this.whole;
@@ -733,7 +739,8 @@ class FormBody {
     try {
       const fields = this.reader.end();
       if (!this.judge()) return;
-      this.finish(null, sized(fields, this.size));
+      this.request.bodyChars = this.size;
+      this.finish(null, fields);
     } catch (error) {
       this.finish(error as Error);
     }
@@ -757,6 +764,9 @@ export async function registerBodyParsers(
 ): Promise<void> {
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
+  // Declared, so that every request is made with it rather than given it later: a size kept
+  // in a weak map beside each body cost a small request more than its decoding.
+  app.decorateRequest('bodyChars', 0);
   const place = createLargeBodyGate(large);
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
     new FormBody(request, payload, done, place).start();
@@ -775,7 +785,7 @@ export async function registerBodyParsers(
         if (error) return done(error, undefined);
         if (body !== null && typeof body === 'object') {
           if (Object.keys(body).length > MAX_FIELDS) return done(tooManyFields(), undefined);
-          sized(body as object, text.length);
+          request.bodyChars = text.length;
         }
         done(null, body);
       });

@@ -49,7 +49,7 @@ export function registerScript(
       const accion = form.text('accion', 10);
       const operation = Object.hasOwn(operations, accion) ? operations[accion] : undefined;
       if (!operation) throw new Refusal(400, `Operación desconocida: "${accion}".`);
-      if (!photoOperations.includes(accion) && bodySize(request.body) > SMALL_BODY_LIMIT) {
+      if (!photoOperations.includes(accion) && bodySize(request) > SMALL_BODY_LIMIT) {
         throw tooLarge(SMALL_BODY_LIMIT);
       }
       try {
