@@ -24,16 +24,17 @@ export function corsRules(
   const methods = options.methods.join(', ');
   const exposed = options.exposedHeaders.join(', ');
 
+  // Header names as the reply keeps them (lower case): each other one is lowered per call.
   return (request, reply) => {
     const origin = request.headers.origin;
-    if (any) reply.header('Access-Control-Allow-Origin', '*');
+    if (any) reply.header('access-control-allow-origin', '*');
     else {
-      reply.header('Vary', 'Origin');
+      reply.header('vary', 'Origin');
       if (origin !== undefined && allowed.has(origin)) {
-        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('access-control-allow-origin', origin);
       }
     }
-    reply.header('Access-Control-Expose-Headers', exposed);
+    reply.header('access-control-expose-headers', exposed);
     if (request.raw.method !== 'OPTIONS') return false;
     if (!origin || !request.headers['access-control-request-method']) {
       reply.status(400).type('text/plain').send('Invalid Preflight Request');

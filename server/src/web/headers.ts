@@ -103,8 +103,9 @@ export function registerAnswerHeaders(
   };
   app.addHook('onRequest', (request, reply: FastifyReply, done) => {
     if (cors(request, reply)) return;
-    reply.header('Content-Security-Policy', rules(inFrame(request.url)).policy);
-    reply.header('X-Content-Type-Options', 'nosniff');
+    // Names in lower case, as the reply keeps them: each other one is lowered per call.
+    reply.header('content-security-policy', rules(inFrame(request.url)).policy);
+    reply.header('x-content-type-options', 'nosniff');
     done();
   });
   // Gives OPTIONS a route, so that the hook above answers it instead of the missing page.
@@ -135,7 +136,7 @@ export function registerAnswerHeaders(
     } else {
       // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
       // own default: both matter only to what a page or a worker asks for.
-      reply.header('Content-Security-Policy', OTHER_ANSWERS);
+      reply.header('content-security-policy', OTHER_ANSWERS);
     }
     done(null, payload);
   });
