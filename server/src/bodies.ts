@@ -621,7 +621,8 @@ class FormBody {
   private readonly photoOperations: readonly string[];
   private readonly routeLimit: number | undefined;
   private readonly declared: number;
-  private readonly reader: FormReader;
+  /** Made only for a body not read whole: most small forms never need its buffers and map. */
+  private byteReader: FormReader | null = null;
   private limit: number | null;
   private size = 0;
   private finished = false;
@@ -642,8 +643,12 @@ class FormBody {
     this.routeLimit = options.bodyLimit;
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     this.declared = declared;
-    this.reader = new FormReader(Number.isFinite(declared) ? declared : 0);
     this.limit = this.photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
+  }
+
+  private get reader(): FormReader {
+    this.byteReader ??= new FormReader(Number.isFinite(this.declared) ? this.declared : 0);
+    return this.byteReader;
   }
 
   start(): void {

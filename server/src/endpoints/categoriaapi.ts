@@ -64,14 +64,13 @@ export function registerCategoriaApi(app: FastifyInstance, services: Services) {
   const { categories } = services;
   const answer = createCategoryAnswers(services);
 
+  // Made once: the parents are asked for by every start of the app.
+  const parents = () => categories.parents();
+  const parentsFound = () => 'Categorías encontradas';
+
   registerScript(app, 'categoriaapi.php', {
     // getcategorias: the parent categories.
-    '2': () =>
-      answer(
-        '2',
-        () => categories.parents(),
-        () => 'Categorías encontradas',
-      ),
+    '2': () => answer('2', parents, parentsFound),
 
     // getSubcategorias
     '3': (form) => {

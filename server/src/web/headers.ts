@@ -49,6 +49,7 @@ export function varyBy(reply: FastifyReply, field: string): void {
 const PAGE_SCRIPT = new Set(['script']);
 
 const HTML_TYPE = /^text\/html\b/;
+const JSON_TYPE = 'application/json';
 const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 
 /** The policy of an answer that is neither a page nor a worker's script. */
@@ -119,6 +120,12 @@ export function registerAnswerHeaders(
   // small one more than its headers.
   app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
     const type = reply.getHeader('content-type');
+    // Most answers are the API's JSON.
+    if (typeof type === 'string' && type.startsWith(JSON_TYPE)) {
+      reply.header('content-security-policy', OTHER_ANSWERS);
+      done(null, payload);
+      return;
+    }
     const text = typeof type === 'string' ? type : String(type ?? '');
     let page = HTML_TYPE.test(text);
     if (!page && SCRIPT_TYPE.test(text)) {
