@@ -418,3 +418,30 @@ describe('requests that stop arriving', () => {
     expect(answer).toMatch(/^vary: Origin$/im);
   });
 });
+
+describe('requests that are no HTTP', () => {
+  it.each([
+    ['a line that is no request', 'NO SOY HTTP\r\n\r\n', 400],
+    [
+      'headers past the limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s is answered %i and its connection closed', async (_what, text, status) => {
+    server = await startServer();
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+    sockets.push(socket);
+    const answer = await new Promise<string>((done, fail) => {
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+      });
+      socket.on('close', () => done(received));
+      socket.on('error', fail);
+      socket.write(text);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toMatchObject({ statusCode: status });
+    expect((await server.post('categoriaapi.php', { accion: '2' })).status).toBe(200);
+  });
+});

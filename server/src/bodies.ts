@@ -838,6 +838,8 @@ export function slowRequestOptions(
         answerClientError(this, error, socket);
         return;
       }
+      // The answer under way on this connection, under Node's own name for it; none between
+      // requests, when the headers of the next one never ended.
       const response = (socket as { _httpMessage?: ServerResponse })._httpMessage;
       if (response?.headersSent) {
         // Answered already (a body refused unread): what is left of the body never comes.
