@@ -2,9 +2,12 @@
 // (a POST with a form body, parsed by @fastify/formbody; one answers a few bytes, the other the
 // category answer's own bytes), in rounds that take turns, so that a change of load on the
 // machine falls on all of them alike; prints each one's median, what each request and answer
-// holds, and the load average. BENCH_ROUNDS (5) rounds of BENCH_SECONDS (3) s per target.
+// holds, the load average, and the CPU time each target's process spent per request (from
+// /proc, so less moved by other work on the machine than its rate). A third bare route sends the
+// category bytes with the other headers the server's answer carries, to show what they alone
+// cost. BENCH_ROUNDS (5) rounds of BENCH_SECONDS (3) s per target.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +31,16 @@ function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
     });
     child.once('exit', (code) => fail(new Error(`el objetivo terminó (${code})`)));
   });
+}
+
+/** A process's CPU time in µs so far (user and system, in the kernel's ticks of 10 ms). */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -59,10 +72,13 @@ function holds(port: number, path: string, body: string) {
 
 interface Target {
   name: string;
+  pid: number | undefined;
   port: number;
   path: string;
   body: string;
   rps: number[];
+  /** CPU µs of its process per request answered, each round. */
+  cpu: number[];
   errors: number;
 }
 
@@ -82,15 +98,18 @@ try {
   children.push(bare.child);
   const target = (name: string, port: number, path: string, body: string): Target => ({
     name,
+    pid: port === app.port ? app.child.pid : bare.child.pid,
     port,
     path,
     body,
     rps: [],
+    cpu: [],
     errors: 0,
   });
   const targets = [
     target('Fastify sin nada (POST /)', bare.port, '/', 'accion=1'),
     target('Fastify sin nada, bytes de categorías', bare.port, '/pequena', 'accion=2'),
+    target('Fastify sin nada, bytes y cabeceras', bare.port, '/pequena-cabeceras', 'accion=2'),
     target('operación vacía del servidor', app.port, '/admin/api/vacia.php', 'accion=1'),
     target('categoriaapi accion=2', app.port, '/admin/api/categoriaapi.php', 'accion=2'),
   ];
@@ -105,6 +124,7 @@ try {
   }
   for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) {
+      const before = cpuMicros(t.pid);
       const result = await autocannon({
         url: `http://127.0.0.1:${t.port}${t.path}`,
         method: 'POST',
@@ -115,13 +135,15 @@ try {
         workers: WORKERS,
       });
       t.rps.push(result.requests.average);
+      t.cpu.push((cpuMicros(t.pid) - before) / Math.max(1, result.requests.total));
       t.errors += result.errors + result.timeouts + result.non2xx;
     }
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  const [bareEmpty, bareSmall, stackEmpty] = targets.map((t) => median(t.rps)) as number[];
+  const [bareEmpty, bareSmall, , stackEmpty] = targets.map((t) => median(t.rps)) as number[];
+  const bareSmallCpu = median(targets[1]?.cpu ?? []);
   process.stdout.write(
-    `\n${'objetivo'.padEnd(40)}${'mediana'.padStart(9)}${'mín'.padStart(8)}${'máx'.padStart(8)}${'÷ POST /'.padStart(10)}${'÷ bytes'.padStart(9)}${'÷ vacía'.padStart(9)}${'errores'.padStart(9)}\n`,
+    `\n${'objetivo'.padEnd(40)}${'mediana'.padStart(9)}${'mín'.padStart(8)}${'máx'.padStart(8)}${'÷ POST /'.padStart(10)}${'÷ bytes'.padStart(9)}${'÷ vacía'.padStart(9)}${'errores'.padStart(9)}${'µs CPU/sol'.padStart(12)}${'bytes ÷ CPU'.padStart(13)}\n`,
   );
   for (const t of targets) {
     const m = median(t.rps);
@@ -134,11 +156,15 @@ try {
         .toFixed(3)
         .padStart(
           9,
-        )}${(m / (stackEmpty ?? 1)).toFixed(3).padStart(9)}${String(t.errors).padStart(9)}\n`,
+        )}${(m / (stackEmpty ?? 1)).toFixed(3).padStart(9)}${String(t.errors).padStart(9)}${median(
+        t.cpu,
+      )
+        .toFixed(1)
+        .padStart(12)}${(bareSmallCpu / median(t.cpu)).toFixed(3).padStart(13)}\n`,
     );
   }
   process.stdout.write(
-    `(req/s; carga media ${loadavg()
+    `(req/s; µs CPU/sol: tiempo de CPU del proceso por solicitud, mediana; bytes ÷ CPU: el de la ruta con los bytes de categorías dividido por el de cada uno; carga media ${loadavg()
       .map((x) => x.toFixed(2))
       .join(' ')})\n`,
   );

@@ -3,7 +3,8 @@
 // own (vacia.php, accion 1) that goes through all its plugins and hooks; `bare` a bare Fastify
 // route, and with `bare <file>` also routes that send that file's bytes as they are (/lista) and
 // gzipped once (/lista-gzip), as a list answer kept whole would be sent; with `bare <file> <small>`
-// also /pequena, a small answer's bytes (the categories) sent the same way.
+// also /pequena, a small answer's bytes (the categories) sent the same way, and
+// /pequena-cabeceras, the same with the other headers the server's answer carries.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import formbody from '@fastify/formbody';
@@ -14,6 +15,7 @@ import type { BatchFigures } from '../src/db/offers.js';
 import { registerScript } from '../src/endpoints/endpoint.js';
 import { success } from '../src/envelope.js';
 import { readSettings } from '../src/settings.js';
+import { OTHER_ANSWERS } from '../src/web/headers.js';
 
 const [kind, path = '', smallPath = ''] = process.argv.slice(2);
 const dataDir = path;
@@ -78,6 +80,17 @@ async function listen() {
       const small = readFileSync(smallPath);
       bare.post('/pequena', async (_request, reply) =>
         reply.type('application/json; charset=utf-8').send(small),
+      );
+      // The same bytes with the headers the server's answer carries besides (CORS's and the
+      // security headers), set in the route: what those headers alone cost a bare route.
+      bare.post('/pequena-cabeceras', async (_request, reply) =>
+        reply
+          .header('vary', 'Origin, Accept-Encoding')
+          .header('access-control-expose-headers', 'Date')
+          .header('content-security-policy', OTHER_ANSWERS)
+          .header('x-content-type-options', 'nosniff')
+          .type('application/json; charset=utf-8')
+          .send(small),
       );
     }
     await bare.listen({ port: 0, host: '127.0.0.1' });

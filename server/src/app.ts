@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { setScryptParallel } from './auth/passwords.js';
-import { cutOffSlowBodies, registerBodyParsers, SMALL_BODY_LIMIT } from './bodies.js';
+import { registerBodyParsers, SMALL_BODY_LIMIT, slowRequestOptions } from './bodies.js';
 import { registerCategoriaApi } from './endpoints/categoriaapi.js';
 import { registerCentroContactoApi } from './endpoints/centrocontactoapi.js';
 import { registerEventos } from './endpoints/eventos.js';
@@ -14,9 +14,8 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
-import { registerCors } from './web/cors.js';
 import { FIRST_ROW } from './web/firstview.js';
-import { registerSecurityHeaders } from './web/headers.js';
+import { OTHER_ANSWER_HEADERS, registerAnswerHeaders } from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
@@ -40,8 +39,7 @@ export async function buildApp(
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: trustedProxies(settings.trustProxy),
-    // Headers that take longer than this are cut off too.
-    requestTimeout: settings.requestTimeoutMs,
+    ...slowRequestOptions(settings.requestTimeoutMs, OTHER_ANSWER_HEADERS),
     routerOptions: { ignoreTrailingSlash: true },
     // Each request and answer is logged only when asked for (LOG_LEVEL=debug).
     logController: new LogController({
@@ -49,16 +47,19 @@ export async function buildApp(
     }),
   });
 
-  // The cross-origin rules first, then the bodies and headers, the data layer, the routes.
+  // The headers every answer starts with (the cross-origin rules first), then the bodies, the
+  // data layer, the routes.
   // The native shells call from another origin; they read the server's clock from Date.
-  registerCors(app, {
-    origins: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    exposedHeaders: ['Date'],
+  registerAnswerHeaders(app, {
+    cors: {
+      origins: settings.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      exposedHeaders: ['Date'],
+    },
+    publicUrl: () => settings.publicUrl,
+    framable: FRAMED_PAGES,
   });
   await registerBodyParsers(app, settings.largeBodies);
-  cutOffSlowBodies(app, settings.requestTimeoutMs);
-  registerSecurityHeaders(app, () => settings.publicUrl, FRAMED_PAGES);
   registerErrorHandler(app);
 
   const mailer =

@@ -350,3 +350,98 @@ describe('a camera-sized photo: long runs of Base64 read through the engine, the
     }
   });
 });
+
+describe('requests that stop arriving', () => {
+  /** Writes `text` and resolves with everything the server sends until it closes. */
+  function stalled(s: TestServer, text: string) {
+    const socket = connect(Number(new URL(s.url).port), '127.0.0.1');
+    sockets.push(socket);
+    return new Promise<string>((done, fail) => {
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('close', () => done(answer));
+      socket.on('error', fail);
+      socket.write(text);
+    });
+  }
+
+  const form = 'Content-Type: application/x-www-form-urlencoded\r\n';
+  it.each([
+    [
+      'a form cut off part way',
+      `POST /admin/api/categoriaapi.php HTTP/1.1\r\nHost: x\r\n${form}Content-Length: 1000\r\n\r\naccion=2`,
+    ],
+    [
+      'a form of which nothing came',
+      `POST /admin/api/categoriaapi.php HTTP/1.1\r\nHost: x\r\n${form}Content-Length: 20\r\n\r\n`,
+    ],
+    [
+      'a photo operation cut off part way',
+      `POST /admin/api/subastaapi.php HTTP/1.1\r\nHost: x\r\n${form}Content-Length: 3000000\r\n\r\naccion=11&image=data%3Aimage%2Fjpeg%3Bbase64%2C${'A'.repeat(70 * 1024)}`,
+    ],
+    [
+      'a JSON body cut off part way',
+      'POST /admin/api/categoriaapi.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"accion":',
+    ],
+    [
+      'headers that never end',
+      `POST /admin/api/categoriaapi.php HTTP/1.1\r\nHost: x\r\nOrigin: capacitor://localhost\r\n`,
+    ],
+  ])('%s is answered 408, in Spanish, and its connection closed', async (_what, text) => {
+    server = await startServer({ REQUEST_TIMEOUT_MS: '300' });
+    const answer = await stalled(server, text);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 408 /);
+    expect(head).toMatch(/^connection: close$/im);
+    expect(head).toMatch(/^content-type: application\/json; charset=utf-8$/im);
+    expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+    expect(head).toMatch(/^content-security-policy: default-src 'none'; frame-ancestors 'none'$/im);
+    expect(JSON.parse(body)).toEqual({
+      code: 408,
+      message: 'La solicitud tardó demasiado en llegar. Intente de nuevo.',
+      lista: null,
+    });
+    // The server goes on answering.
+    expect((await server.post('categoriaapi.php', { accion: '2' })).status).toBe(200);
+  });
+
+  it('names the phone origin on a body cut off from it', async () => {
+    server = await startServer({ REQUEST_TIMEOUT_MS: '300' });
+    const answer = await stalled(
+      server,
+      `POST /admin/api/categoriaapi.php HTTP/1.1\r\nHost: x\r\nOrigin: capacitor://localhost\r\n${form}Content-Length: 1000\r\n\r\naccion=2`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toMatch(/^access-control-allow-origin: capacitor:\/\/localhost$/im);
+    expect(answer).toMatch(/^vary: Origin$/im);
+  });
+});
+
+describe('requests that are no HTTP', () => {
+  it.each([
+    ['a line that is no request', 'NO SOY HTTP\r\n\r\n', 400],
+    [
+      'headers past the limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s is answered %i and its connection closed', async (_what, text, status) => {
+    server = await startServer();
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+    sockets.push(socket);
+    const answer = await new Promise<string>((done, fail) => {
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+      });
+      socket.on('close', () => done(received));
+      socket.on('error', fail);
+      socket.write(text);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(answer.split('\r\n\r\n')[1] ?? '')).toMatchObject({ statusCode: status });
+    expect((await server.post('categoriaapi.php', { accion: '2' })).status).toBe(200);
+  });
+});

@@ -1,6 +1,7 @@
-import type { IncomingMessage } from 'node:http';
+import type { ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
 
@@ -11,8 +12,12 @@ export const SMALL_BODY_LIMIT = 64 * 1024;
 /** No operation reads more than a dozen fields; a body of a million keys is never parsed. */
 export const MAX_FIELDS = 50;
 
-/** Each parsed body's size: kept beside it, since a property defined on it changes its shape. */
-const BODY_SIZES = new WeakMap<object, number>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The size in characters of the body its fields were parsed from; 0 when unknown. */
+    bodyChars: number;
+  }
+}
 
 export function bodyLimitText(limit: number): string {
   return limit >= 1024 * 1024 ? `${limit / (1024 * 1024)} MB` : `${limit / 1024} KB`;
@@ -23,14 +28,9 @@ export const tooLarge = (limit: number) =>
 
 const tooManyFields = () => new Refusal(400, 'La solicitud tiene demasiados campos.', 400);
 
-/** The size in characters of the body a form was parsed from; 0 when unknown. */
-export function bodySize(body: unknown): number {
-  return body !== null && typeof body === 'object' ? (BODY_SIZES.get(body) ?? 0) : 0;
-}
-
-function sized<T extends object>(body: T, size: number): T {
-  BODY_SIZES.set(body, size);
-  return body;
+/** The size in characters of the body a request's form was parsed from; 0 when unknown. */
+export function bodySize(request: FastifyRequest): number {
+  return request.bodyChars;
 }
 
 const PERCENT = 0x25;
@@ -621,13 +621,16 @@ class FormBody {
   private readonly photoOperations: readonly string[];
   private readonly routeLimit: number | undefined;
   private readonly declared: number;
-  private readonly reader: FormReader;
+  /** Made only for a body not read whole: most small forms never need its buffers and map. */
+  private byteReader: FormReader | null = null;
   private limit: number | null;
   private size = 0;
   private finished = false;
   /** The whole body, when it came in one piece as small as its declared length says. */
   private whole: Buffer | null = null;
   private readonly onData = this.data.bind(this);
+  private readonly onEnd = this.end.bind(this);
+  private readonly onError = this.finish.bind(this);
 
   constructor(
     private readonly request: FastifyRequest,
@@ -640,14 +643,20 @@ class FormBody {
     this.routeLimit = options.bodyLimit;
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     this.declared = declared;
-    this.reader = new FormReader(Number.isFinite(declared) ? declared : 0);
     this.limit = this.photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
   }
 
+  private get reader(): FormReader {
+    this.byteReader ??= new FormReader(Number.isFinite(this.declared) ? this.declared : 0);
+    return this.byteReader;
+  }
+
   start(): void {
+    // `on` rather than `once`: each `once` wraps its listener anew, and a body ends or fails
+    // once anyway (the reader is finished then).
     this.payload.on('data', this.onData);
-    this.payload.once('end', this.end.bind(this));
-    this.payload.once('error', this.finish.bind(this));
+    this.payload.on('end', this.onEnd);
+    this.payload.on('error', this.onError);
   }
 
   private finish(error: Error | null, body?: object): void {
@@ -655,6 +664,8 @@ class FormBody {
     this.finished = true;
     this.payload.off('data', this.onData);
     if (error) {
+      // Nobody reads the rest: a body cut off for slowness is then no longer this reader's.
+      this.payload.off('error', this.onError);
       this.payload.pause();
       releasePlace(this.request);
       this.done(error, undefined);
@@ -721,7 +732,8 @@ class FormBody {
     if (this.whole) {
       const fields = quickForm(this.whole);
       if (fields) {
-        this.finish(null, sized(fields, this.size));
+        this.request.bodyChars = this.size;
+        this.finish(null, fields);
         return;
       }
       const first = this.whole;
@@ -732,7 +744,8 @@ class FormBody {
     try {
       const fields = this.reader.end();
       if (!this.judge()) return;
-      this.finish(null, sized(fields, this.size));
+      this.request.bodyChars = this.size;
+      this.finish(null, fields);
     } catch (error) {
       this.finish(error as Error);
     }
@@ -756,6 +769,9 @@ export async function registerBodyParsers(
 ): Promise<void> {
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
+  // Declared, so that every request is made with it rather than given it later: a size kept
+  // in a weak map beside each body cost a small request more than its decoding.
+  app.decorateRequest('bodyChars', 0);
   const place = createLargeBodyGate(large);
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
     new FormBody(request, payload, done, place).start();
@@ -774,7 +790,7 @@ export async function registerBodyParsers(
         if (error) return done(error, undefined);
         if (body !== null && typeof body === 'object') {
           if (Object.keys(body).length > MAX_FIELDS) return done(tooManyFields(), undefined);
-          sized(body as object, text.length);
+          request.bodyChars = text.length;
         }
         done(null, body);
       });
@@ -782,39 +798,87 @@ export async function registerBodyParsers(
   );
 }
 
+const REQUEST_TIMEOUT = 'ERR_HTTP_REQUEST_TIMEOUT';
+const TIMED_OUT_BODY = JSON.stringify({
+  code: 408,
+  message: 'La solicitud tardó demasiado en llegar. Intente de nuevo.',
+  lista: null,
+});
+
 /**
- * A body must have arrived whole within `ms` of its headers, however slowly it trickles in: a
- * later one is answered 408 and its connection closed. Node's own request time-out does not cut
- * a body off once the route reads it.
+ * A request whose headers and body have not all arrived within `ms` of its first byte is
+ * answered 408 and its connection closed, however slowly it trickles in. Node's server keeps
+ * the requests on their way in a list of its own and looks them over every so often, so a
+ * request costs nothing more here: a hook per request, with a map of bodies swept apart, cost
+ * a small answer a tenth. A request whose body is being read is answered by the route, as any
+ * refusal is (the body's reader is told by its error event); one whose headers never ended,
+ * or whose body nobody reads, here.
  */
-export function cutOffSlowBodies(app: FastifyInstance, ms: number): void {
-  // One sweep for every body on its way, and nothing put between a body and its reader: a
-  // stream piped per request, or a timer and listeners each, cost a small request a third.
-  const arriving = new Map<Readable, { raw: IncomingMessage; deadline: number }>();
-  const every = Math.max(10, Math.min(250, Math.floor(ms / 4)));
-  const sweep = setInterval(() => {
-    const now = performance.now();
-    for (const [body, { raw, deadline }] of arriving) {
-      if (raw.complete || raw.destroyed) arriving.delete(body);
-      else if (now >= deadline) {
-        arriving.delete(body);
-        // A body refused unread (413 by its length) has nobody listening when the time runs
-        // out; its reader is told by the body's own error event.
-        if (body.listenerCount('error') > 0) {
-          body.emit(
-            'error',
-            Object.assign(new Error('el cuerpo no terminó de llegar'), { statusCode: 408 }),
-          );
-        }
+export function slowRequestOptions(
+  ms: number,
+  otherAnswerHeaders: Record<string, string>,
+): {
+  requestTimeout: number;
+  http: ServerOptions;
+  clientErrorHandler: (this: FastifyInstance, error: ConnectionError, socket: Socket) => void;
+} {
+  const headers = Object.entries(otherAnswerHeaders)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return {
+    requestTimeout: ms,
+    http: {
+      requestTimeout: ms,
+      headersTimeout: ms,
+      connectionsCheckingInterval: Math.max(10, Math.min(250, Math.floor(ms / 4))),
+    },
+    clientErrorHandler(this: FastifyInstance, error: ConnectionError, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (error.code !== REQUEST_TIMEOUT) {
+        answerClientError(this, error, socket);
+        return;
       }
-    }
-  }, every);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
-  app.addHook('preParsing', (request, _reply, payload, done) => {
-    if (!request.raw.complete) {
-      arriving.set(payload, { raw: request.raw, deadline: performance.now() + ms });
-    }
-    done(null, payload);
-  });
+      // The answer under way on this connection, under Node's own name for it; none between
+      // requests, when the headers of the next one never ended.
+      const response = (socket as { _httpMessage?: ServerResponse })._httpMessage;
+      if (response?.headersSent) {
+        // Answered already (a body refused unread): what is left of the body never comes.
+        socket.destroy();
+        return;
+      }
+      const body = response?.req;
+      if (body && body.listenerCount('error') > 0) {
+        body.emit(
+          'error',
+          Object.assign(new Error('el cuerpo no terminó de llegar'), { statusCode: 408 }),
+        );
+        return;
+      }
+      this.log.info({ status: 408, code: error.code }, 'solicitud rechazada');
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 408 Request Timeout\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(TIMED_OUT_BODY)}\r\nDate: ${new Date().toUTCString()}\r\n` +
+            `Connection: close\r\n\r\n${TIMED_OUT_BODY}`,
+        );
+      }
+      socket.destroy(error);
+    },
+  };
+}
+
+/** Headers too large or a request that is no HTTP: answered as Fastify would, then closed. */
+function answerClientError(app: FastifyInstance, error: ConnectionError, socket: Socket): void {
+  const [status, text, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Exceeded maximum allowed HTTP header size']
+      : [400, 'Bad Request', 'Client Error'];
+  app.log.trace({ err: error }, 'client error');
+  const body = `{"error":"${text}","message":"${message}","statusCode":${status}}`;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -21,7 +21,8 @@ export class Form {
    * Run before the operation, so that no query sees them.
    */
   refuseControls(): void {
-    for (const name of Object.keys(this.fields)) {
+    // The fields' own names (nothing they inherit is enumerable), without an array of them.
+    for (const name in this.fields) {
       const value = this.fields[name];
       const bad =
         typeof value === 'string'

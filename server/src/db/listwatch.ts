@@ -50,6 +50,16 @@ export function createListWatch(db: Db, notices: Notices) {
       return generation;
     },
 
+    /**
+     * The moves known without asking the file: this process's writers, the notices heard and
+     * what the last reading of the file found. For answers that may lag another process's
+     * writes by a bound of their own, since each reading of the file costs a small answer a
+     * sixth.
+     */
+    known(): number {
+      return generation;
+    },
+
     /** Settles at the next move (tests wait for another process's write to be heard). */
     nextMove(): Promise<void> {
       return new Promise((wake) => waiting.add(wake));

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Categoria } from '../db/categories.js';
-import { dialectOf } from '../db/dialect.js';
 import { success } from '../envelope.js';
 import type { Services } from '../services.js';
 import { SerializedAnswer } from './answercache.js';
@@ -8,8 +7,9 @@ import { registerScript } from './endpoint.js';
 import { categoriaRecord } from './records.js';
 
 /**
- * How long an answer is kept on PostgreSQL, where another process's new category is not heard
- * of (nothing notifies it); on SQLite any other connection's commit moves the list watch.
+ * How long an answer is kept at most: another process's new category is not heard of on
+ * PostgreSQL (nothing notifies it), and on SQLite the file's data version, which another
+ * connection's commit moves, is not read for a category answer (the reading cost one a sixth).
  */
 export const CATEGORIES_UNHEARD_MS = 1000;
 
@@ -17,24 +17,23 @@ const KEPT_MAX = 500;
 
 /**
  * The category answers, written once and kept while nothing may have changed them: the list
- * watch has not moved (this process's writers move it, a new category among them), the public
- * address their pictures name is the same, and on PostgreSQL for a second at most.
+ * watch has not moved as far as this process knows (its writers move it, a new category among
+ * them), the public address their pictures name is the same, and for a second at most.
  */
-function createCategoryAnswers({ lists, photos, settings, db, now }: Services) {
-  const bounded = dialectOf(db) === 'postgres';
+function createCategoryAnswers({ lists, photos, settings, now }: Services) {
   const kept = new Map<
     string,
     { generation: number; publicUrl: string; at: number; answer: Promise<SerializedAnswer> }
   >();
   return (key: string, make: () => Promise<Categoria[]>, message: (n: number) => string) => {
-    const generation = lists.generation();
+    const generation = lists.known();
     const at = now();
     const entry = kept.get(key);
     if (
       entry &&
       entry.generation === generation &&
       entry.publicUrl === settings.publicUrl &&
-      (!bounded || at - entry.at < CATEGORIES_UNHEARD_MS)
+      at - entry.at < CATEGORIES_UNHEARD_MS
     ) {
       return entry.answer;
     }
@@ -65,14 +64,13 @@ export function registerCategoriaApi(app: FastifyInstance, services: Services) {
   const { categories } = services;
   const answer = createCategoryAnswers(services);
 
+  // Made once: the parents are asked for by every start of the app.
+  const parents = () => categories.parents();
+  const parentsFound = () => 'Categorías encontradas';
+
   registerScript(app, 'categoriaapi.php', {
     // getcategorias: the parent categories.
-    '2': () =>
-      answer(
-        '2',
-        () => categories.parents(),
-        () => 'Categorías encontradas',
-      ),
+    '2': () => answer('2', parents, parentsFound),
 
     // getSubcategorias
     '3': (form) => {

@@ -28,6 +28,10 @@ export function answersWithStatus(operation: Operation): Operation {
 
 export const API_PREFIX = '/admin/api/';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ORIGIN_AND_CODING = 'Origin, Accept-Encoding';
+const GZIP = /\bgzip\b/;
+
 /**
  * One endpoint script: a POST whose "accion" field picks the operation. A refusal thrown by an
  * operation becomes its envelope; anything else goes to the app's error handler. Only the
@@ -49,7 +53,7 @@ export function registerScript(
       const accion = form.text('accion', 10);
       const operation = Object.hasOwn(operations, accion) ? operations[accion] : undefined;
       if (!operation) throw new Refusal(400, `Operación desconocida: "${accion}".`);
-      if (!photoOperations.includes(accion) && bodySize(request.body) > SMALL_BODY_LIMIT) {
+      if (!photoOperations.includes(accion) && bodySize(request) > SMALL_BODY_LIMIT) {
         throw tooLarge(SMALL_BODY_LIMIT);
       }
       try {
@@ -61,11 +65,12 @@ export function registerScript(
       request.log.debug({ script, accion }, 'operación');
       const answer = await operation(form, request);
       if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
-      reply.type('application/json; charset=utf-8');
-      varyBy(reply, 'Accept-Encoding');
-      if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? ''))
-        return reply.send(answer.json);
-      return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
+      reply.type(JSON_TYPE);
+      // CORS names Origin on every answer but when any origin may call.
+      if (reply.getHeader('vary') === 'Origin') reply.header('vary', ORIGIN_AND_CODING);
+      else varyBy(reply, 'Accept-Encoding');
+      if (!GZIP.test(request.headers['accept-encoding'] ?? '')) return reply.send(answer.json);
+      return reply.header('content-encoding', 'gzip').send(await answer.gzipped());
     } catch (error) {
       if (error instanceof Refusal) return sendRefusal(reply, error);
       throw error;

@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerCors } from './cors.js';
+import { registerAnswerHeaders } from './headers.js';
 
-// The server's own CORS hook answers as the plugin it replaced did, given the same settings.
+// The server's own CORS rules answer as the plugin they replaced did, given the same settings;
+// the security headers set beside them are left out of the comparison.
 const SHELLS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 async function withPlugin(origins: string[]) {
@@ -18,7 +19,11 @@ async function withPlugin(origins: string[]) {
 
 async function withOwn(origins: string[]) {
   const app = Fastify({ logger: false });
-  registerCors(app, { origins, methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Date'] });
+  registerAnswerHeaders(app, {
+    cors: { origins, methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Date'] },
+    publicUrl: () => 'http://127.0.0.1:8080',
+    framable: [],
+  });
   return routes(app);
 }
 
@@ -34,7 +39,15 @@ async function routes(app: FastifyInstance) {
 
 const answer = async (app: FastifyInstance, request: InjectOptions) => {
   const res = await app.inject(request);
-  const { date: _date, connection: _connection, ...headers } = res.headers;
+  const {
+    date: _date,
+    connection: _connection,
+    'content-security-policy': _policy,
+    'x-content-type-options': _sniff,
+    'x-frame-options': _frame,
+    'referrer-policy': _referrer,
+    ...headers
+  } = res.headers;
   return { status: res.statusCode, headers, body: res.body };
 };
 

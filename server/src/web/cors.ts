@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { varyBy } from './headers.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CorsOptions {
   /** The origins that may call, exactly as the browser names them; "*" for any. */
@@ -14,41 +13,41 @@ export interface CorsOptions {
  * origins in a set, the headers' texts joined. Every answer varies by Origin and names the
  * caller only when it is allowed; a preflight (OPTIONS with Origin and the method it asks
  * for) is answered 204 at once, naming the methods and echoing the headers asked for, and an
- * OPTIONS that is no preflight 400. A plugin's hook spread its options into a new object and
- * built the route's options twice for each request.
+ * OPTIONS that is no preflight 400. Run first for every request, before anything names Vary.
+ * Returns whether it answered the request itself.
  */
-export function registerCors(app: FastifyInstance, options: CorsOptions): void {
+export function corsRules(
+  options: CorsOptions,
+): (request: FastifyRequest, reply: FastifyReply) => boolean {
   const any = options.origins.includes('*');
   const allowed = new Set(options.origins);
   const methods = options.methods.join(', ');
   const exposed = options.exposedHeaders.join(', ');
 
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+  // Header names as the reply keeps them (lower case): each other one is lowered per call.
+  return (request, reply) => {
     const origin = request.headers.origin;
-    if (any) reply.header('Access-Control-Allow-Origin', '*');
+    if (any) reply.header('access-control-allow-origin', '*');
     else {
-      varyBy(reply, 'Origin');
+      reply.header('vary', 'Origin');
       if (origin !== undefined && allowed.has(origin)) {
-        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('access-control-allow-origin', origin);
       }
     }
-    reply.header('Access-Control-Expose-Headers', exposed);
-    if (request.raw.method !== 'OPTIONS') {
-      done();
-      return;
-    }
+    reply.header('access-control-expose-headers', exposed);
+    if (request.raw.method !== 'OPTIONS') return false;
     if (!origin || !request.headers['access-control-request-method']) {
       reply.status(400).type('text/plain').send('Invalid Preflight Request');
-      return;
+      return true;
     }
     reply.header('Access-Control-Allow-Methods', methods);
-    varyBy(reply, 'Access-Control-Request-Headers');
+    reply.header(
+      'Vary',
+      any ? 'Access-Control-Request-Headers' : 'Origin, Access-Control-Request-Headers',
+    );
     const asked = request.headers['access-control-request-headers'];
     if (asked !== undefined) reply.header('Access-Control-Allow-Headers', asked);
     reply.code(204).header('Content-Length', '0').send();
-  });
-  // Gives OPTIONS a route, so that the hook above answers it instead of the missing page.
-  app.options('*', (_request, reply) => {
-    reply.callNotFound();
-  });
+    return true;
+  };
 }

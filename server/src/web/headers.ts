@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type CorsOptions, corsRules } from './cors.js';
 
 // Web push on the web: OneSignal's page script, its API and its prompt's styles.
 const ONESIGNAL_SCRIPT = 'https://cdn.onesignal.com';
@@ -48,50 +49,69 @@ export function varyBy(reply: FastifyReply, field: string): void {
 const PAGE_SCRIPT = new Set(['script']);
 
 const HTML_TYPE = /^text\/html\b/;
+const JSON_TYPE = 'application/json';
 const SCRIPT_TYPE = /^(text|application)\/javascript\b/;
 
 /** The policy of an answer that is neither a page nor a worker's script. */
 export const OTHER_ANSWERS = "default-src 'none'; frame-ancestors 'none'";
 
+/** The security headers of an answer that is neither a page nor a worker's script. */
+export const OTHER_ANSWER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': OTHER_ANSWERS,
+  'X-Content-Type-Options': 'nosniff',
+});
+
+interface AnswerRules {
+  start: { policy: string; frameOptions: string; referrer: string };
+}
+
 /**
- * Sends the content policy and the framing rule with every answer: no page of this server may
- * be framed by another site, and only the pages the app's web viewer frames (`framable`) may be
- * framed by the app itself.
+ * The headers every answer starts with, set by one hook before anything else runs: CORS's
+ * (which answers a preflight itself), then the content policy and the framing rule. No page
+ * of this server may be framed by another site, and only the pages the app's web viewer
+ * frames (`framable`) may be framed by the app itself.
  */
-export function registerSecurityHeaders(
+export function registerAnswerHeaders(
   app: FastifyInstance,
-  publicUrl: () => string,
-  framable: readonly string[],
+  options: { cors: CorsOptions; publicUrl: () => string; framable: readonly string[] },
 ) {
-  // Each answer's policy and the framing rules of a page, made once per public address and
-  // framing. Every answer starts with the policy of a page (an event stream sent on its own
-  // keeps it) and the rest is decided once its type is known: a page or a worker's script gets
-  // the framing and referrer rules, anything else the short policy. Headers set and then
-  // removed cost each small answer more than the rest of this.
-  const cache = new Map<string, { start: Record<string, string>; page: Record<string, string> }>();
-  const headers = (inFrame: boolean) => {
-    const key = `${publicUrl()} ${inFrame}`;
-    let value = cache.get(key);
-    if (!value) {
-      value = {
-        start: {
-          'Content-Security-Policy': contentPolicy(publicUrl(), inFrame ? "'self'" : "'none'"),
-          'X-Content-Type-Options': 'nosniff',
-        },
-        page: pageRules(inFrame),
-      };
-      cache.set(key, value);
+  const cors = corsRules(options.cors);
+  const { publicUrl } = options;
+  // Each answer's policy and the framing rules of a page, made once per public address, for
+  // a page out of frames and one in them. Every answer starts with the policy of a page (an
+  // event stream sent on its own keeps it) and the rest is decided once its type is known: a
+  // page or a worker's script gets the framing and referrer rules, anything else the short
+  // policy. Headers set and then removed cost each small answer more than the rest of this.
+  let madeFor: string | null = null;
+  let made: [AnswerRules['start'], AnswerRules['start']] | null = null;
+  const rules = (inFrame: boolean): AnswerRules['start'] => {
+    const url = publicUrl();
+    if (made === null || url !== madeFor) {
+      const make = (framed: boolean) => ({
+        policy: contentPolicy(url, framed ? "'self'" : "'none'"),
+        frameOptions: pageRules(framed)['X-Frame-Options'],
+        referrer: pageRules(framed)['Referrer-Policy'],
+      });
+      made = [make(false), make(true)];
+      madeFor = url;
     }
-    return value;
+    return made[inFrame ? 1 : 0];
   };
-  const framed = new Set(framable);
+  const framed = new Set(options.framable);
   const inFrame = (url: string) => {
     const query = url.indexOf('?');
     return framed.has(query < 0 ? url : url.slice(0, query));
   };
   app.addHook('onRequest', (request, reply: FastifyReply, done) => {
-    reply.headers(headers(inFrame(request.url)).start);
+    if (cors(request, reply)) return;
+    // Names in lower case, as the reply keeps them: each other one is lowered per call.
+    reply.header('content-security-policy', rules(inFrame(request.url)).policy);
+    reply.header('x-content-type-options', 'nosniff');
     done();
+  });
+  // Gives OPTIONS a route, so that the hook above answers it instead of the missing page.
+  app.options('*', (_request, reply) => {
+    reply.callNotFound();
   });
   // The policy governs documents and workers, whose scripts carry theirs. Anything else
   // (pictures, fonts, styles, answers, a page's own scripts) gets the shortest one that still
@@ -100,6 +120,12 @@ export function registerSecurityHeaders(
   // small one more than its headers.
   app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
     const type = reply.getHeader('content-type');
+    // Most answers are the API's JSON.
+    if (typeof type === 'string' && type.startsWith(JSON_TYPE)) {
+      reply.header('content-security-policy', OTHER_ANSWERS);
+      done(null, payload);
+      return;
+    }
     const text = typeof type === 'string' ? type : String(type ?? '');
     let page = HTML_TYPE.test(text);
     if (!page && SCRIPT_TYPE.test(text)) {
@@ -110,16 +136,14 @@ export function registerSecurityHeaders(
       page = !PAGE_SCRIPT.has(String(request.headers['sec-fetch-dest']));
     }
     if (page) {
-      const rules = headers(inFrame(request.url)).page;
-      reply.header('X-Frame-Options', rules['X-Frame-Options']);
+      const start = rules(inFrame(request.url));
+      reply.header('X-Frame-Options', start.frameOptions);
       // A page may name a stricter referrer rule of its own.
-      if (!reply.hasHeader('Referrer-Policy')) {
-        reply.header('Referrer-Policy', rules['Referrer-Policy']);
-      }
+      if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', start.referrer);
     } else {
       // Framing is the policy's frame-ancestors now, and the referrer rule is the browsers'
       // own default: both matter only to what a page or a worker asks for.
-      reply.header('Content-Security-Policy', OTHER_ANSWERS);
+      reply.header('content-security-policy', OTHER_ANSWERS);
     }
     done(null, payload);
   });
