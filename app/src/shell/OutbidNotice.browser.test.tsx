@@ -171,6 +171,30 @@ describe('the outbid notice on the other screens', () => {
     expect(leads.current()).toEqual([]);
   });
 
+  it('asks nothing when its time comes after the page was hidden, before the screens have heard of it', async () => {
+    const server = serve({
+      ofertas: () => ({ json: { code: 200, message: 'ok', lista: [], cierre: null } }),
+    });
+    const asked = () => server.sent('pujasubastaapi.php', '2').length;
+    leads.lead(7, 4);
+    const { stream, app } = start('/inicio');
+    await app;
+    await vi.waitFor(() => expect(stream.open()).toHaveLength(1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    stream.emit({ kind: 'unavailable' });
+    await frames(() => expect(stream.open()).toHaveLength(0));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await frames(() => expect(asked()).toBe(1));
+    // Hidden, and the question's time comes before its news reaches the screens.
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asked()).toBe(1);
+    // In front again, the questions go on.
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await frames(() => expect(asked()).toBe(2));
+  });
+
   it('keeps streams open for the newest led auctions only, and opens the next one when one ends', async () => {
     for (const subastaid of [1, 2, 3, 4]) leads.lead(subastaid);
     const { stream, app } = start('/inicio');

@@ -6,7 +6,7 @@ import { useLocation } from 'react-router-dom';
 import { getofertas } from '../api/pujasubastaapi';
 import { useAuctionWatcher } from '../api/useAuctionWatcher';
 import type { pujasubasta } from '../models/pujasubasta';
-import { useForeground } from '../platform/foreground';
+import { inForeground, useForeground } from '../platform/foreground';
 import { leads as appLeads, type Lead, type Leads } from '../session/leads';
 import { useSessionStore } from '../session/useSessionStore';
 import { leader, newestId, POLL_LATE_MS, POLL_MS } from '../utilities/liveOffers';
@@ -73,6 +73,12 @@ function LeadWatch({
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = (wait: number) => {
       timer = setTimeout(async () => {
+        // Hidden before the screens have rendered it: this watch is about to stop, so it
+        // asks nothing, and goes on waiting in case the page comes back first.
+        if (!inForeground()) {
+          ask(wait);
+          return;
+        }
         const outcome = await getofertas(subastaid);
         if (stopped) return;
         let next = POLL_MS;
