@@ -15,6 +15,10 @@ import { createServer } from 'vite';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 9);
+// The server notes when each photo request passes its steps; read before its modules load.
+process.env.BENCH_STATS = '1';
+/** `ONLY=server`: the publication alone, without the browser's side. */
+const ONLY_SERVER = process.env.ONLY === 'server';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = { minWidth: 1280, minHeight: 700, quality: 0.5 };
 
@@ -181,6 +185,7 @@ async function benchPublication(photo) {
   const { JPEG_OUTPUT, photoPipeline } = await import('../server/src/photos/encode.ts');
   const { FormReader, decodedPhoto } = await import('../server/src/bodies.ts');
   const { createPhotoStore } = await import('../server/src/photos/store.ts');
+  const { takePhases } = await import('../server/src/photos/phases.ts');
   const server = await startServer({ RATE_LIMIT_MAX: '1000000' });
   try {
     const fields = await auctionFields(await market(server), {
@@ -189,11 +194,22 @@ async function benchPublication(photo) {
     // Encoded once: the form's encoding is the client's work, not the publication's.
     const body = new URLSearchParams(fields).toString();
     const publish = [];
+    /** Each step's instant after the request's start, per run. */
+    const steps = new Map();
     for (let i = 0; i <= RUNS; i++) {
+      takePhases();
       const start = performance.now();
       const answer = await server.post('subastaapi.php', body);
+      const took = performance.now() - start;
       if (answer.body?.code !== 200) throw new Error(`dosubasta answered ${answer.text}`);
-      if (i > 0) publish.push(performance.now() - start);
+      const [phases, ...more] = takePhases();
+      if (!phases || more.length > 0) throw new Error('the server timed no single request');
+      if (i === 0) continue;
+      publish.push(took);
+      for (const [step, at] of [...Object.entries(phases), ['answered', start + took]]) {
+        if (!steps.has(step)) steps.set(step, []);
+        steps.get(step).push(at - start);
+      }
     }
     // What the server kept of the last one: its one stored file.
     const folder = join(server.settings.uploadsDir, 'subastas');
@@ -240,6 +256,7 @@ async function benchPublication(photo) {
     await rm(files.uploadsDir, { recursive: true, force: true });
     return {
       publish: median(publish),
+      steps: [...steps].map(([step, at]) => ({ step, at: median(at) })).sort((a, b) => a.at - b.at),
       body: raw.length,
       stored: {
         bytes: stored.length,
@@ -280,6 +297,14 @@ function printPublication(title, sent, input) {
     `  the body's decoding          ${ms(sent.decoding).padStart(10)}   (in pieces of 64 KB)`,
   );
   console.log(`  the file's write and syncs   ${ms(sent.writing).padStart(10)}`);
+  console.log(
+    '  its steps, median instant after the request was sent (and since the step before):',
+  );
+  let before = 0;
+  for (const { step, at } of sent.steps) {
+    console.log(`    ${step.padEnd(26)} ${ms(at).padStart(10)}   (+${(at - before).toFixed(1)})`);
+    before = at;
+  }
   console.log(`sharp re-encode, same settings ${ms(sent.bare.median).padStart(10)}`);
   console.log(
     `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.result.bytes)}`,
@@ -289,29 +314,31 @@ function printPublication(title, sent, input) {
 
 const input = await makePhoto();
 const node = await benchSharp(input);
-const browser = await benchChromium(input);
+const browser = ONLY_SERVER ? null : await benchChromium(input);
 const summary = (run) => ({
   median: median(run.times),
   blocked: median(run.blocked),
   stall: median(run.stalls),
 });
-const worker = summary(browser.worker);
-const onPage = summary(browser.page);
 
 console.log(
   `bench:photo — 4000 × 3000 JPEG of ${kb(input.length)}, to JPEG quality 50 with both sides ≥ 1280 × 700`,
 );
 console.log(`median of ${RUNS} runs after one warm-up, on this machine\n`);
-console.log(
-  `chromium, worker (the app)  ${ms(worker.median).padStart(10)}   long tasks ${ms(worker.blocked).padStart(8)}, longest frame gap ${ms(worker.stall).padStart(8)}   ${browser.worker.size}  ${kb(browser.worker.bytes)}`,
-);
-console.log(
-  `chromium, on the page       ${ms(onPage.median).padStart(10)}   long tasks ${ms(onPage.blocked).padStart(8)}, longest frame gap ${ms(onPage.stall).padStart(8)}   ${browser.page.size}  ${kb(browser.page.bytes)}`,
-);
-console.log(
-  `sharp, Node                 ${ms(node.median).padStart(10)}   ${' '.repeat(46)}   ${node.size}  ${kb(node.bytes)}`,
-);
-console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
+if (browser) {
+  const worker = summary(browser.worker);
+  const onPage = summary(browser.page);
+  console.log(
+    `chromium, worker (the app)  ${ms(worker.median).padStart(10)}   long tasks ${ms(worker.blocked).padStart(8)}, longest frame gap ${ms(worker.stall).padStart(8)}   ${browser.worker.size}  ${kb(browser.worker.bytes)}`,
+  );
+  console.log(
+    `chromium, on the page       ${ms(onPage.median).padStart(10)}   long tasks ${ms(onPage.blocked).padStart(8)}, longest frame gap ${ms(onPage.stall).padStart(8)}   ${browser.page.size}  ${kb(browser.page.bytes)}`,
+  );
+  console.log(
+    `sharp, Node                 ${ms(node.median).padStart(10)}   ${' '.repeat(46)}   ${node.size}  ${kb(node.bytes)}`,
+  );
+  console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
+}
 
 const sent = await benchPublication(node.output);
 printPublication(

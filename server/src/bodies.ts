@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
+import { finishPhases, markPhase } from './photos/phases.js';
 
 /** Photo operations carry a data URI: a 10 MB photo is about 14 MB of Base64. */
 export const PHOTO_BODY_LIMIT = 15 * 1024 * 1024;
@@ -603,6 +604,8 @@ function releasePlace(request: FastifyRequest): void {
 export const PLACE_RELEASE = {
   onResponse(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
     releasePlace(request);
+    markPhase(request, 'sent');
+    finishPhases(request);
     done();
   },
   onRequestAbort(request: FastifyRequest, done: () => void): void {
@@ -691,6 +694,7 @@ class FormBody {
   }
 
   private data(chunk: Buffer): void {
+    markPhase(this.request, 'first byte');
     if (this.size === 0 && chunk.length === this.declared && chunk.length <= SMALL_BODY_LIMIT) {
       // All of it, and small: read whole at its end, unless more comes after all.
       this.size = chunk.length;
@@ -718,6 +722,7 @@ class FormBody {
 
   private end(): void {
     if (this.finished) return;
+    markPhase(this.request, 'last byte');
     if (this.whole) {
       const fields = quickForm(this.whole);
       if (fields) {
@@ -732,6 +737,7 @@ class FormBody {
     try {
       const fields = this.reader.end();
       if (!this.judge()) return;
+      markPhase(this.request, 'decoded');
       this.finish(null, sized(fields, this.size));
     } catch (error) {
       this.finish(error as Error);

@@ -4,6 +4,7 @@ import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkPhotoFormat, decodeDataUri } from './datauri.js';
 import { reencodeJpeg } from './encode.js';
+import { markPhase } from './phases.js';
 
 export type PhotoKind = 'subastas' | 'perfiles' | 'categorias';
 const KINDS: readonly PhotoKind[] = ['subastas', 'perfiles', 'categorias'];
@@ -25,7 +26,12 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
    * database row written next never names a photo a power cut can lose. A failed write (a full
    * disk) leaves no file behind.
    */
-  async function write(kind: PhotoKind, bytes: Buffer, extension: string): Promise<string> {
+  async function write(
+    kind: PhotoKind,
+    bytes: Buffer,
+    extension: string,
+    trace?: object,
+  ): Promise<string> {
     const name = randomBytes(16).toString('hex');
     const path = `${kind}/${name}.${extension}`;
     const file = join(uploadsDir, path);
@@ -37,6 +43,7 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
       await handle.writeFile(bytes);
       await handle.sync();
       await handle.close();
+      markPhase(trace, 'file synced');
       await rename(partial, file);
     } catch (error) {
       await handle.close().catch(() => {});
@@ -49,17 +56,24 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
     } finally {
       await folder.close();
     }
+    markPhase(trace, 'folder synced');
     return path;
   }
 
   return {
     uploadsDir,
 
-    /** Checks, re-encodes and stores a photo sent as a data URI, or its bytes decoded already. */
-    async saveDataUri(kind: PhotoKind, photo: string | Buffer): Promise<string> {
+    /**
+     * Checks, re-encodes and stores a photo sent as a data URI, or its bytes decoded already;
+     * `trace` is the request whose steps the photo bench times.
+     */
+    async saveDataUri(kind: PhotoKind, photo: string | Buffer, trace?: object): Promise<string> {
       const bytes = typeof photo === 'string' ? decodeDataUri(photo) : photo;
       checkPhotoFormat(bytes);
-      return write(kind, await reencodeJpeg(bytes), 'jpg');
+      markPhase(trace, 'sharp start');
+      const encoded = await reencodeJpeg(bytes);
+      markPhase(trace, 'sharp end');
+      return write(kind, encoded, 'jpg', trace);
     },
 
     /** Stores bytes the server produced itself (demo pictures, icons). */
