@@ -9,6 +9,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { createServer } from 'vite';
@@ -193,24 +194,74 @@ async function benchPublication(photo) {
     });
     // Encoded once: the form's encoding is the client's work, not the publication's.
     const body = new URLSearchParams(fields).toString();
-    const publish = [];
-    /** Each step's instant after the request's start, per run. */
-    const steps = new Map();
-    for (let i = 0; i <= RUNS; i++) {
-      takePhases();
+    const bytes = Buffer.from(body);
+    const url = `${server.url}/admin/api/subastaapi.php`;
+    // The phone's side in a thread of its own, as another machine would be: its sending does
+    // not take turns with the server's reading on one event loop. node:http, keeping its
+    // connection: fetch spends some 8 ms of its own on a 6 MB body before its first byte leaves.
+    const client = new Worker(
+      `const { parentPort } = require('node:worker_threads');
+      const http = require('node:http');
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const now = () => performance.timeOrigin + performance.now();
+      parentPort.on('message', ({ url, body }) => {
+        const start = now();
+        const request = http.request(url, { method: 'POST', agent, headers: {
+          'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length } },
+          (response) => {
+            const pieces = [];
+            response.on('data', (piece) => pieces.push(piece));
+            response.on('end', () => parentPort.postMessage({ start, end: now(),
+              text: Buffer.concat(pieces).toString() }));
+          });
+        request.end(Buffer.from(body.buffer, body.byteOffset, body.length));
+      });`,
+      { eval: true },
+    );
+    const fromWorker = () =>
+      new Promise((resolve) => {
+        client.once('message', ({ start, end, text }) => {
+          const origin = performance.timeOrigin;
+          resolve({ start: start - origin, end: end - origin, text });
+        });
+        client.postMessage({ url, body: bytes });
+      });
+    const here = async () => {
       const start = performance.now();
       const answer = await server.post('subastaapi.php', body);
-      const took = performance.now() - start;
-      if (answer.body?.code !== 200) throw new Error(`dosubasta answered ${answer.text}`);
-      const [phases, ...more] = takePhases();
-      if (!phases || more.length > 0) throw new Error('the server timed no single request');
-      if (i === 0) continue;
-      publish.push(took);
-      for (const [step, at] of [...Object.entries(phases), ['answered', start + took]]) {
-        if (!steps.has(step)) steps.set(step, []);
-        steps.get(step).push(at - start);
+      return { start, end: performance.now(), text: answer.text };
+    };
+    const publishing = async (send) => {
+      const took = [];
+      /** Each step's instant after the request's start, per run. */
+      const steps = new Map();
+      for (let i = 0; i <= RUNS; i++) {
+        takePhases();
+        const { start, end, text } = await send();
+        if (JSON.parse(text).code !== 200) throw new Error(`dosubasta answered ${text}`);
+        const [phases, ...more] = takePhases();
+        if (!phases || more.length > 0) throw new Error('the server timed no single request');
+        if (i === 0) continue;
+        took.push(end - start);
+        for (const [step, at] of [...Object.entries(phases), ['answered', end]]) {
+          if (!steps.has(step)) steps.set(step, []);
+          steps.get(step).push(at - start);
+        }
       }
+      return {
+        median: median(took),
+        steps: [...steps]
+          .map(([step, at]) => ({ step, at: median(at) }))
+          .sort((a, b) => a.at - b.at),
+      };
+    };
+    let viaWorker;
+    try {
+      viaWorker = await publishing(fromWorker);
+    } finally {
+      await client.terminate();
     }
+    const viaFetch = await publishing(here);
     // What the server kept of the last one: its one stored file.
     const folder = join(server.settings.uploadsDir, 'subastas');
     const names = (await readdir(folder)).filter((name) => !name.startsWith('.'));
@@ -240,7 +291,7 @@ async function benchPublication(photo) {
         return { bytes: data.length, size: `${info.width} × ${info.height}`, format: info.format };
       });
     // The body in the pieces a socket hands over.
-    const raw = Buffer.from(body);
+    const raw = bytes;
     const pieces = [];
     for (let at = 0; at < raw.length; at += 64 * 1024)
       pieces.push(raw.subarray(at, at + 64 * 1024));
@@ -255,8 +306,9 @@ async function benchPublication(photo) {
     const writing = await timed(() => files.saveOwn('subastas', stored, 'jpg'));
     await rm(files.uploadsDir, { recursive: true, force: true });
     return {
-      publish: median(publish),
-      steps: [...steps].map(([step, at]) => ({ step, at: median(at) })).sort((a, b) => a.at - b.at),
+      publish: viaWorker.median,
+      steps: viaWorker.steps,
+      fetched: viaFetch,
       body: raw.length,
       stored: {
         bytes: stored.length,
@@ -292,7 +344,9 @@ function printPublication(title, sent, input) {
     `  bare: the same pipeline from the ${kb(input.length)} in memory, nothing else (${sent.threads} libvips threads, as the server)`,
   );
   console.log(`    made: one ${bare.format} ${bare.size}, ${kb(bare.bytes)}`);
-  console.log(`dosubasta, whole request      ${ms(sent.publish).padStart(10)}`);
+  console.log(
+    `dosubasta, whole request      ${ms(sent.publish).padStart(10)}   (node:http from a thread of its own)`,
+  );
   console.log(
     `  the body's decoding          ${ms(sent.decoding).padStart(10)}   (in pieces of 64 KB)`,
   );
@@ -305,11 +359,17 @@ function printPublication(title, sent, input) {
     console.log(`    ${step.padEnd(26)} ${ms(at).padStart(10)}   (+${(at - before).toFixed(1)})`);
     before = at;
   }
+  console.log(
+    `  the same through fetch here  ${ms(sent.fetched.median).padStart(10)}   (the client on the server's own event loop; first byte at ${ms(sent.fetched.steps.find((s) => s.step === 'first byte')?.at ?? Number.NaN)})`,
+  );
   console.log(`sharp re-encode, same settings ${ms(sent.bare.median).padStart(10)}`);
   console.log(
     `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.result.bytes)}`,
   );
   console.log(`ratio re-encode / publication: ${(sent.bare.median / sent.publish).toFixed(2)}×`);
+  console.log(
+    `  through fetch here:           ${(sent.bare.median / sent.fetched.median).toFixed(2)}×`,
+  );
 }
 
 const input = await makePhoto();

@@ -818,6 +818,7 @@ export function cutOffSlowBodies(app: FastifyInstance, ms: number): void {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   app.addHook('preParsing', (request, _reply, payload, done) => {
+    markPhase(request, 'parsing');
     if (!request.raw.complete) {
       arriving.set(payload, { raw: request.raw, deadline: performance.now() + ms });
     }
