@@ -24,11 +24,12 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
   /**
    * The file and the folder entry that names it are on disk before this resolves, so the
    * database row written next never names a photo a power cut can lose. A failed write (a full
-   * disk) leaves no file behind.
+   * disk), or bytes that fail to come, leave no file behind. `bytes` may still be on its way
+   * (a photo being re-encoded): the file and its folder are opened meanwhile.
    */
   async function write(
     kind: PhotoKind,
-    bytes: Buffer,
+    bytes: Buffer | Promise<Buffer>,
     extension: string,
     trace?: object,
   ): Promise<string> {
@@ -38,23 +39,34 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
     // Written under a temporary name and renamed whole: a process sharing the folder never
     // serves half a photo.
     const partial = join(uploadsDir, kind, `.${name}.part`);
-    const handle = await open(partial, 'wx');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-      await handle.close();
-      markPhase(trace, 'file synced');
-      await rename(partial, file);
-    } catch (error) {
-      await handle.close().catch(() => {});
-      await rm(partial, { force: true });
-      throw error;
+    // Its failure is awaited below; until then it must not count as a rejection left unheard.
+    if (bytes instanceof Promise) bytes.catch(() => {});
+    const opening = [open(partial, 'wx'), open(join(uploadsDir, kind), 'r')] as const;
+    const [handle, folder] = await Promise.allSettled(opening);
+    if (handle.status === 'rejected' || folder.status === 'rejected') {
+      if (handle.status === 'fulfilled') {
+        await handle.value.close().catch(() => {});
+        await rm(partial, { force: true });
+      }
+      if (folder.status === 'fulfilled') await folder.value.close().catch(() => {});
+      // The bytes' own refusal goes first: a photo that is none says so.
+      await bytes;
+      throw handle.status === 'rejected' ? handle.reason : (folder as PromiseRejectedResult).reason;
     }
-    const folder = await open(join(uploadsDir, kind), 'r');
     try {
-      await folder.sync();
+      await handle.value.writeFile(await bytes);
+      await handle.value.sync();
+      markPhase(trace, 'file synced');
+      // A closed descriptor adds nothing to the synced bytes: the rename need not wait for it.
+      await Promise.all([handle.value.close(), rename(partial, file)]);
+      await folder.value.sync();
+    } catch (error) {
+      await handle.value.close().catch(() => {});
+      await rm(partial, { force: true });
+      await rm(file, { force: true });
+      throw error;
     } finally {
-      await folder.close();
+      folder.value.close().catch(() => {});
     }
     markPhase(trace, 'folder synced');
     return path;
@@ -71,9 +83,11 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
       const bytes = typeof photo === 'string' ? decodeDataUri(photo) : photo;
       checkPhotoFormat(bytes);
       markPhase(trace, 'sharp start');
-      const encoded = await reencodeJpeg(bytes);
-      markPhase(trace, 'sharp end');
-      return write(kind, encoded, 'jpg', trace);
+      const encoding = reencodeJpeg(bytes).then((encoded) => {
+        markPhase(trace, 'sharp end');
+        return encoded;
+      });
+      return write(kind, encoding, 'jpg', trace);
     },
 
     /** Stores bytes the server produced itself (demo pictures, icons). */
