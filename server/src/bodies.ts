@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
+import { PhotoDecoder } from './photos/decoder.js';
 import { finishPhases, markPhase } from './photos/phases.js';
 
 /** Photo operations carry a data URI: a 10 MB photo is about 14 MB of Base64. */
@@ -98,7 +99,7 @@ const CAPACITY_LIMIT = MAX_PHOTO_BYTES + 3;
  * decoder where a run allows it, else by a loop over the bytes. It reads what the whole data URI would be read as: spaces (a raw "+" in a form) as
  * "+", line breaks skipped; and refuses what that would refuse, the size first.
  */
-class Base64Photo {
+export class Base64Photo {
   private bytes: Buffer;
   private length = 0;
   /** The sextets of the group of four being read, and how many it has. */
@@ -290,16 +291,26 @@ class Base64Photo {
 
   /** The photo's bytes, or its refusal. */
   end(): () => Buffer {
-    const size = Math.floor((this.digits * 3) / 4) - this.padding;
-    if (size > MAX_PHOTO_BYTES) {
+    const outcome = this.outcome();
+    if (outcome === 'too large') {
       return () => {
         throw photoTooLarge();
       };
     }
-    if (this.invalid || this.escaping !== 0 || this.digits === 0 || this.digits % 4 !== 0) {
+    if (outcome === 'invalid') {
       return () => {
         throw photoInvalid();
       };
+    }
+    return () => outcome;
+  }
+
+  /** The photo's bytes, or why it is refused, as plain data another thread can be sent. */
+  outcome(): Buffer | PhotoFault {
+    const size = Math.floor((this.digits * 3) / 4) - this.padding;
+    if (size > MAX_PHOTO_BYTES) return 'too large';
+    if (this.invalid || this.escaping !== 0 || this.digits === 0 || this.digits % 4 !== 0) {
+      return 'invalid';
     }
     let length = this.length;
     if (length + 2 > this.bytes.length) this.bytes = this.grow(this.bytes, length);
@@ -309,10 +320,29 @@ class Base64Photo {
     } else if (this.padding === 2) {
       this.bytes[length++] = this.bits >>> 4;
     }
-    const bytes = this.bytes.subarray(0, length);
-    return () => bytes;
+    return this.bytes.subarray(0, length);
   }
 }
+
+export type PhotoFault = 'too large' | 'invalid';
+
+/** What takes a photo's Base64 as it arrives: a reader here, or one in another thread. */
+export interface PhotoSink {
+  push(bytes: Uint8Array): void;
+  pushEscaped(piece: Uint8Array): void;
+  /** The bytes or the refusal, once all has been pushed. */
+  end(): (() => Buffer) | Promise<() => Buffer>;
+  /** The body is abandoned: whatever was kept of it may go. */
+  drop(): void;
+}
+
+/** Makes the sink of each photo a body holds, `expected` its likely size in bytes. */
+export type PhotoSinks = (expected: number) => PhotoSink;
+
+const localPhoto: PhotoSinks = (expected) => {
+  const photo = new Base64Photo(expected);
+  return Object.assign(photo, { drop() {} });
+};
 
 /**
  * The bytes of a photo field as the form's reader decoded them while it arrived (or throws its
@@ -330,6 +360,10 @@ export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
  */
 const NO_FIELDS = Object.freeze(Object.create(null));
 
+const notYet = (): Buffer => {
+  throw new Error('photo read before it was decoded');
+};
+
 function newFields(): Record<string, string | string[]> {
   return Object.create(NO_FIELDS);
 }
@@ -340,8 +374,14 @@ function newFields(): Record<string, string | string[]> {
  * ASCII and never part of a UTF-8 sequence, so fields are split on the raw bytes.
  */
 export class FormReader {
-  /** `bodyLength`: the body's declared length, when known, to size a photo's buffer once. */
-  constructor(bodyLength = 0) {
+  /**
+   * `bodyLength`: the body's declared length, when known, to size a photo's buffer once;
+   * `sinks`: where a photo's Base64 goes to be decoded (in this thread by default).
+   */
+  constructor(
+    bodyLength = 0,
+    private readonly sinks: PhotoSinks = localPhoto,
+  ) {
     // Four Base64 digits give three bytes; the escapes make the body a little longer still.
     this.expectedPhoto = (bodyLength * 3) / 4;
   }
@@ -357,9 +397,11 @@ export class FormReader {
   private value: Buffer[] = [];
   private valueLength = 0;
   /** The value's Base64 once its head shows a photo; null until then or when it is no photo. */
-  private photo: Base64Photo | null = null;
+  private photo: PhotoSink | null = null;
   private photoHead = '';
   private readonly photos = new Map<string, () => Buffer>();
+  /** Photos still being decoded elsewhere, by field. */
+  private readonly coming: Promise<void>[] = [];
   private inValue = false;
   private started = false;
   /** A "%" and up to one hex digit left over from the chunk before. */
@@ -436,6 +478,17 @@ export class FormReader {
     if (this.count === 0) this.firstBytes += chunk.length;
   }
 
+  /** Resolves once every photo decoded elsewhere has come back; rejects if one cannot. */
+  async settled(): Promise<void> {
+    await Promise.all(this.coming);
+  }
+
+  /** The body will not be read on: a photo half-decoded elsewhere is let go. */
+  abandon(): void {
+    this.photo?.drop();
+    this.photo = null;
+  }
+
   end(): Record<string, string | string[]> {
     if (this.pending.length > 0) {
       this.take(Buffer.from(this.pending));
@@ -465,7 +518,7 @@ export class FormReader {
       const head = Buffer.concat(this.value);
       const prefix = PHOTO_PREFIX.exec(head.toString('latin1', 0, PHOTO_HEAD))?.[0];
       if (!prefix) return;
-      this.photo = new Base64Photo(this.expectedPhoto);
+      this.photo = this.sinks(this.expectedPhoto);
       this.photoHead = prefix;
       this.value = [];
       this.photo.push(head.subarray(prefix.length));
@@ -477,7 +530,22 @@ export class FormReader {
     const name = Buffer.concat(this.name).toString('utf8');
     // A photo's field keeps only its head as text; its bytes are kept apart.
     const value = this.photo ? this.photoHead : Buffer.concat(this.value).toString('utf8');
-    if (this.photo) this.photos.set(name, this.photo.end());
+    if (this.photo) {
+      const ended = this.photo.end();
+      if (typeof ended === 'function') this.photos.set(name, ended);
+      else {
+        // Held in its place until it comes; a later field of the same name takes the place, as here.
+        const photos = this.photos;
+        const waiting = (): Buffer => notYet();
+        photos.set(name, waiting);
+        const coming = ended.then((bytes) => {
+          if (photos.get(name) === waiting) photos.set(name, bytes);
+        });
+        // Heard by settled(); a body given up before its end never asks, and must not crash.
+        coming.catch(() => {});
+        this.coming.push(coming);
+      }
+    }
     this.name = [];
     this.value = [];
     this.valueLength = 0;
@@ -548,10 +616,13 @@ export function quickForm(body: Buffer): Record<string, string | string[]> | nul
 /** Decodes a whole form given in chunks (tests, and bodies already read). */
 export async function decodeForm(
   chunks: Iterable<Buffer>,
+  sinks?: PhotoSinks,
 ): Promise<Record<string, string | string[]>> {
-  const reader = new FormReader();
+  const reader = new FormReader(0, sinks);
   for (const chunk of chunks) reader.push(chunk);
-  return reader.end();
+  const fields = reader.end();
+  await reader.settled();
+  return fields;
 }
 
 export interface LargeBodyLimits {
@@ -637,13 +708,20 @@ class FormBody {
     private readonly payload: Readable,
     private readonly done: Done,
     private readonly place: (address: string) => (() => void) | null,
+    photoSinks: PhotoSinks | undefined,
   ) {
     const options = request.routeOptions;
     this.photoOperations = (options.config as BodyConfig).photoOperations ?? [];
     this.routeLimit = options.bodyLimit;
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     this.declared = declared;
-    this.reader = new FormReader(Number.isFinite(declared) ? declared : 0);
+    // A body that says it is large, on a route that takes photos, has its photo decoded by
+    // the photo thread; a small one here, where the round trip would cost more than it saves.
+    const large = this.photoOperations.length > 0 && declared > SMALL_BODY_LIMIT;
+    this.reader = new FormReader(
+      Number.isFinite(declared) ? declared : 0,
+      large ? photoSinks : undefined,
+    );
     this.limit = this.photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
   }
 
@@ -659,6 +737,7 @@ class FormBody {
     this.payload.off('data', this.onData);
     if (error) {
       this.payload.pause();
+      this.reader.abandon();
       releasePlace(this.request);
       this.done(error, undefined);
     } else this.done(null, body);
@@ -737,8 +816,13 @@ class FormBody {
     try {
       const fields = this.reader.end();
       if (!this.judge()) return;
-      markPhase(this.request, 'decoded');
-      this.finish(null, sized(fields, this.size));
+      this.reader.settled().then(
+        () => {
+          markPhase(this.request, 'decoded');
+          this.finish(null, sized(fields, this.size));
+        },
+        (error: Error) => this.finish(error),
+      );
     } catch (error) {
       this.finish(error as Error);
     }
@@ -763,8 +847,10 @@ export async function registerBodyParsers(
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
   const place = createLargeBodyGate(large);
+  const decoder = new PhotoDecoder();
+  app.addHook('onClose', async () => decoder.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
-    new FormBody(request, payload, done, place).start();
+    new FormBody(request, payload, done, place, decoder.sinks).start();
   });
 
   const json = app.getDefaultJsonParser('error', 'error');

@@ -1,0 +1,105 @@
+import { Worker } from 'node:worker_threads';
+import type { PhotoFault, PhotoSink, PhotoSinks } from '../bodies.js';
+import { photoInvalid, photoTooLarge } from './datauri.js';
+
+/** What the decoding thread is told, one photo at a time by its number. */
+export type ToDecoder =
+  | { kind: 'start'; id: number; expected: number }
+  | { kind: 'plain' | 'escaped'; id: number; bytes: Uint8Array }
+  | { kind: 'end' | 'drop'; id: number };
+/** And answers: the photo's bytes or its fault. */
+export type FromDecoder = { id: number; bytes: Uint8Array } | { id: number; fault: PhotoFault };
+
+const THREAD = new URL(
+  `./decoderthread${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
+  import.meta.url,
+);
+
+/**
+ * A thread of its own that decodes large photos' Base64 while their bodies arrive: the event
+ * loop only hands each piece on, so the socket is read as fast as it fills, and the bytes are
+ * whole when the last piece lands. Started at the first photo; a thread that dies fails the
+ * photos it held, and the next photo starts another.
+ */
+export class PhotoDecoder {
+  private worker: Worker | null = null;
+  private next = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (photo: () => Buffer) => void; reject: (error: Error) => void }
+  >();
+
+  /** The sinks for one body's photos. */
+  readonly sinks: PhotoSinks = (expected) => this.start(expected);
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    // Through tsx where the server runs from its sources (a worker does not inherit a loader).
+    const source = THREAD.href.endsWith('.ts')
+      ? `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(THREAD.href)}); });`
+      : `import(${JSON.stringify(THREAD.href)});`;
+    const worker = new Worker(source, { eval: true });
+    worker.unref();
+    worker.on('message', (message: FromDecoder) => {
+      const waiter = this.waiting.get(message.id);
+      if (!waiter) return;
+      this.waiting.delete(message.id);
+      if ('fault' in message) {
+        const refusal = message.fault === 'too large' ? photoTooLarge : photoInvalid;
+        waiter.resolve(() => {
+          throw refusal();
+        });
+      } else {
+        const bytes = Buffer.from(
+          message.bytes.buffer,
+          message.bytes.byteOffset,
+          message.bytes.byteLength,
+        );
+        waiter.resolve(() => bytes);
+      }
+    });
+    const lost = (error: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', () => lost(new Error('el hilo de las fotos terminó')));
+    this.worker = worker;
+    return worker;
+  }
+
+  private start(expected: number): PhotoSink {
+    const worker = this.thread();
+    const id = this.next++;
+    const post = (message: ToDecoder) => worker.postMessage(message);
+    post({ kind: 'start', id, expected });
+    let ended = false;
+    return {
+      push: (bytes) => post({ kind: 'plain', id, bytes }),
+      pushEscaped: (bytes) => post({ kind: 'escaped', id, bytes }),
+      end: () => {
+        ended = true;
+        const answer = new Promise<() => Buffer>((resolve, reject) => {
+          this.waiting.set(id, { resolve, reject });
+        });
+        post({ kind: 'end', id });
+        return answer;
+      },
+      drop: () => {
+        if (!ended) post({ kind: 'drop', id });
+      },
+    };
+  }
+
+  /** Stops the thread; photos it still held fail rather than wait for ever. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    for (const waiter of this.waiting.values())
+      waiter.reject(new Error('el hilo de las fotos se cerró'));
+    this.waiting.clear();
+    await worker?.terminate();
+  }
+}
