@@ -74,11 +74,18 @@ export class PhotoDecoder {
     const worker = this.thread();
     const id = this.next++;
     const post = (message: ToDecoder) => worker.postMessage(message);
+    // Each piece copied once into a buffer of its own that is handed over, not cloned: a clone
+    // made the thread allocate, zero and fill one more buffer for every piece.
+    const send = (kind: 'plain' | 'escaped', piece: Uint8Array) => {
+      const bytes = Buffer.allocUnsafeSlow(piece.length);
+      bytes.set(piece);
+      worker.postMessage({ kind, id, bytes } satisfies ToDecoder, [bytes.buffer]);
+    };
     post({ kind: 'start', id, expected });
     let ended = false;
     return {
-      push: (bytes) => post({ kind: 'plain', id, bytes }),
-      pushEscaped: (bytes) => post({ kind: 'escaped', id, bytes }),
+      push: (bytes) => send('plain', bytes),
+      pushEscaped: (bytes) => send('escaped', bytes),
       end: () => {
         ended = true;
         const answer = new Promise<() => Buffer>((resolve, reject) => {
