@@ -1,3 +1,6 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { PhotoFault, PhotoSink, PhotoSinks } from '../bodies.js';
 import { photoInvalid, photoTooLarge } from './datauri.js';
@@ -9,6 +12,12 @@ export type ToDecoder =
   | { kind: 'end' | 'drop'; id: number };
 /** And answers: the photo's bytes or its fault. */
 export type FromDecoder = { id: number; bytes: Uint8Array } | { id: number; fault: PhotoFault };
+
+/** tsx's module API, as an import would find it from this file. */
+function tsxApi(): string {
+  const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
+  return pathToFileURL(join(dirname(manifest), 'dist/esm/api/index.mjs')).href;
+}
 
 const THREAD = new URL(
   `./decoderthread${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
@@ -35,8 +44,9 @@ export class PhotoDecoder {
   private thread(): Worker {
     if (this.worker) return this.worker;
     // Through tsx where the server runs from its sources (a worker does not inherit a loader).
+    // tsx found from here, not from wherever the server was started.
     const source = THREAD.href.endsWith('.ts')
-      ? `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(THREAD.href)}); });`
+      ? `import(${JSON.stringify(tsxApi())}).then(({ register }) => { register(); return import(${JSON.stringify(THREAD.href)}); });`
       : `import(${JSON.stringify(THREAD.href)});`;
     const worker = new Worker(source, { eval: true });
     worker.unref();
