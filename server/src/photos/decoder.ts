@@ -13,6 +13,9 @@ export type ToDecoder =
 /** And answers: the photo's bytes or its fault. */
 export type FromDecoder = { id: number; bytes: Uint8Array } | { id: number; fault: PhotoFault };
 
+/** Bytes of a photo's Base64 sent to the thread in one message. */
+const BATCH = 64 * 1024;
+
 /** tsx's module API, as an import would find it from this file. */
 function tsxApi(): string {
   const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
@@ -84,20 +87,44 @@ export class PhotoDecoder {
     const worker = this.thread();
     const id = this.next++;
     const post = (message: ToDecoder) => worker.postMessage(message);
-    // Each piece copied once into a buffer of its own that is handed over, not cloned: a clone
-    // made the thread allocate, zero and fill one more buffer for every piece.
-    const send = (kind: 'plain' | 'escaped', piece: Uint8Array) => {
+    // The pieces copied into batches of their own that are handed over, not cloned (a clone
+    // had the thread allocate, zero and fill another buffer), and sent a batch at a time:
+    // a body trickling in small pieces costs the thread one message per 64 KB, not per piece
+    // (larger batches decoded slower there, 21 ms for 6 MB in 256 KB against 14 in 64 KB).
+    let batch: Buffer | null = null;
+    let filled = 0;
+    const flush = () => {
+      if (!batch || filled === 0) return;
+      const bytes = batch.subarray(0, filled);
+      worker.postMessage({ kind: 'escaped', id, bytes } satisfies ToDecoder, [
+        batch.buffer as ArrayBuffer,
+      ]);
+      batch = null;
+      filled = 0;
+    };
+    const escaped = (piece: Uint8Array) => {
+      if (batch && filled + piece.length > batch.length) flush();
+      if (!batch) batch = Buffer.allocUnsafeSlow(Math.max(BATCH, piece.length));
+      batch.set(piece, filled);
+      filled += piece.length;
+      if (filled >= BATCH) flush();
+    };
+    const plain = (piece: Uint8Array) => {
+      flush();
       const bytes = Buffer.allocUnsafeSlow(piece.length);
       bytes.set(piece);
-      worker.postMessage({ kind, id, bytes } satisfies ToDecoder, [bytes.buffer]);
+      worker.postMessage({ kind: 'plain', id, bytes } satisfies ToDecoder, [
+        bytes.buffer as ArrayBuffer,
+      ]);
     };
     post({ kind: 'start', id, expected });
     let ended = false;
     return {
-      push: (bytes) => send('plain', bytes),
-      pushEscaped: (bytes) => send('escaped', bytes),
+      push: plain,
+      pushEscaped: escaped,
       end: () => {
         ended = true;
+        flush();
         const answer = new Promise<() => Buffer>((resolve, reject) => {
           this.waiting.set(id, { resolve, reject });
         });
