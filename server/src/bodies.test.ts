@@ -371,7 +371,11 @@ describe.each(DECODERS)(
           const fields = reader.end();
           await reader.settled();
           const bytes = decodedPhoto(fields, 'image');
-          expect(bytes?.equals(large), `declared ${declared}, chunks of ${size}`).toBe(true);
+          // Whole once settled: given as bytes, not as their promise.
+          expect(
+            Buffer.isBuffer(bytes) && bytes.equals(large),
+            `declared ${declared}, chunks of ${size}`,
+          ).toBe(true);
         }
       }
     });
@@ -393,11 +397,33 @@ describe('the photo thread', () => {
       const held = expect(reader.settled()).rejects.toThrow();
       await own.close();
       await held;
-      expect(decodedPhoto(await decodeForm([body], own.sinks), 'image')?.equals(photo)).toBe(true);
+      expect(await decodedPhoto(await decodeForm([body], own.sinks), 'image')).toEqual(photo);
     } finally {
       await own.close();
     }
   });
+
+  it.each([
+    ['its bytes', true],
+    ['its refusal', false],
+  ])(
+    'gives the fields at once and the photo as the promise of %s until it comes',
+    async (_what, whole) => {
+      const sent = whole ? body : body.subarray(0, body.length - 1);
+      const reader = new FormReader(sent.length, decoder.sinks);
+      reader.push(sent);
+      const fields = reader.end();
+      expect(fields.accion).toBe('3');
+      const coming = decodedPhoto(fields, 'image');
+      expect(coming).toBeInstanceOf(Promise);
+      if (whole) expect(await coming).toEqual(photo);
+      else
+        await expect(coming).rejects.toMatchObject({
+          code: 400,
+          message: 'La imagen no es válida.',
+        });
+    },
+  );
 
   it('gives each of several bodies read at once, their pieces interleaved, its own photo', async () => {
     const photos = [0, 1, 2].map((n) => Buffer.concat([photo, Buffer.from([n, n, n, n])]));

@@ -346,12 +346,16 @@ const localPhoto: PhotoSinks = (expected) => {
 
 /**
  * The bytes of a photo field as the form's reader decoded them while it arrived (or throws its
- * refusal); undefined when the field was read as text.
+ * refusal), or their promise while the photo thread still decodes them; undefined when the
+ * field was read as text.
  */
-export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
-  const photos = (body as { [PHOTOS]?: Map<string, () => Buffer> } | null)?.[PHOTOS];
+export function decodedPhoto(body: unknown, name: string): Buffer | Promise<Buffer> | undefined {
+  const photos = (body as { [PHOTOS]?: Map<string, PhotoBytes> } | null)?.[PHOTOS];
   return photos?.get(name)?.();
 }
+
+/** A photo's bytes, or its refusal thrown, or both to come. */
+type PhotoBytes = () => Buffer | Promise<Buffer>;
 
 /**
  * The prototype of a form's fields: nothing to inherit, so any name is a field of its own, yet
@@ -359,10 +363,6 @@ export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
  * dictionary from the start, and a small form's first field cost more than its reading).
  */
 const NO_FIELDS = Object.freeze(Object.create(null));
-
-const notYet = (): Buffer => {
-  throw new Error('photo read before it was decoded');
-};
 
 function newFields(): Record<string, string | string[]> {
   return Object.create(NO_FIELDS);
@@ -399,7 +399,7 @@ export class FormReader {
   /** The value's Base64 once its head shows a photo; null until then or when it is no photo. */
   private photo: PhotoSink | null = null;
   private photoHead = '';
-  private readonly photos = new Map<string, () => Buffer>();
+  private readonly photos = new Map<string, PhotoBytes>();
   /** Photos still being decoded elsewhere, by field. */
   private readonly coming: Promise<void>[] = [];
   private inValue = false;
@@ -534,14 +534,17 @@ export class FormReader {
       const ended = this.photo.end();
       if (typeof ended === 'function') this.photos.set(name, ended);
       else {
-        // Held in its place until it comes; a later field of the same name takes the place, as here.
+        // Its promise until it comes, then its bytes; a later field of the same name takes the
+        // place, as here. The operation may start meanwhile: its checks need no photo.
         const photos = this.photos;
-        const waiting = (): Buffer => notYet();
+        const bytes = ended.then((photo) => photo());
+        // Heard by whoever asks; a body refused before the photo is asked for must not crash.
+        bytes.catch(() => {});
+        const waiting = () => bytes;
         photos.set(name, waiting);
-        const coming = ended.then((bytes) => {
-          if (photos.get(name) === waiting) photos.set(name, bytes);
+        const coming = ended.then((photo) => {
+          if (photos.get(name) === waiting) photos.set(name, photo);
         });
-        // Heard by settled(); a body given up before its end never asks, and must not crash.
         coming.catch(() => {});
         this.coming.push(coming);
       }
@@ -816,13 +819,12 @@ class FormBody {
     try {
       const fields = this.reader.end();
       if (!this.judge()) return;
+      // The operation starts now; a photo still being decoded is awaited where it is stored.
       this.reader.settled().then(
-        () => {
-          markPhase(this.request, 'decoded');
-          this.finish(null, sized(fields, this.size));
-        },
-        (error: Error) => this.finish(error),
+        () => markPhase(this.request, 'decoded'),
+        () => {},
       );
+      this.finish(null, sized(fields, this.size));
     } catch (error) {
       this.finish(error as Error);
     }

@@ -17,7 +17,7 @@ import { ownAuctionRecord, subastaRecord } from './records.js';
 export const NO_PHOTO = 'Por favor seleccione la imagen';
 
 /** Checks the photo field is there; its bytes are read (and judged) when it is stored. */
-function requiredPhoto(form: Form): () => Buffer {
+function requiredPhoto(form: Form): () => Buffer | Promise<Buffer> {
   const image = form.has('image') ? form.text('image', LIMITS.image) : '';
   if (image === '') throw refuse.invalid(NO_PHOTO);
   form.optionalText('imagename', LIMITS.imagename);

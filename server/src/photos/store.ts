@@ -79,8 +79,13 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
      * Checks, re-encodes and stores a photo sent as a data URI, or its bytes decoded already;
      * `trace` is the request whose steps the photo bench times.
      */
-    async saveDataUri(kind: PhotoKind, photo: string | Buffer, trace?: object): Promise<string> {
-      const bytes = typeof photo === 'string' ? decodeDataUri(photo) : photo;
+    async saveDataUri(
+      kind: PhotoKind,
+      photo: string | Buffer | Promise<Buffer>,
+      trace?: object,
+    ): Promise<string> {
+      const bytes = typeof photo === 'string' ? decodeDataUri(photo) : await photo;
+      markPhase(trace, 'photo here');
       checkPhotoFormat(bytes);
       markPhase(trace, 'sharp start');
       const encoding = reencodeJpeg(bytes).then((encoded) => {
