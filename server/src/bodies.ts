@@ -820,10 +820,6 @@ class FormBody {
       const fields = this.reader.end();
       if (!this.judge()) return;
       // The operation starts now; a photo still being decoded is awaited where it is stored.
-      this.reader.settled().then(
-        () => markPhase(this.request, 'decoded'),
-        () => {},
-      );
       this.finish(null, sized(fields, this.size));
     } catch (error) {
       this.finish(error as Error);

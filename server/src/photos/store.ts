@@ -85,7 +85,7 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
       trace?: object,
     ): Promise<string> {
       const bytes = typeof photo === 'string' ? decodeDataUri(photo) : await photo;
-      markPhase(trace, 'photo here');
+      markPhase(trace, 'decoded');
       checkPhotoFormat(bytes);
       markPhase(trace, 'sharp start');
       const encoding = reencodeJpeg(bytes).then((encoded) => {
