@@ -199,8 +199,7 @@ async function benchPublication(photo) {
     // The phone's side in a thread of its own, as another machine would be: its sending does
     // not take turns with the server's reading on one event loop. node:http, keeping its
     // connection: fetch spends some 8 ms of its own on a 6 MB body before its first byte leaves.
-    const client = new Worker(
-      `const { parentPort } = require('node:worker_threads');
+    const workerSource = `const { parentPort } = require('node:worker_threads');
       const http = require('node:http');
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const now = () => performance.timeOrigin + performance.now();
@@ -215,9 +214,8 @@ async function benchPublication(photo) {
               text: Buffer.concat(pieces).toString() }));
           });
         request.end(Buffer.from(body.buffer, body.byteOffset, body.length));
-      });`,
-      { eval: true },
-    );
+      });`;
+    const client = new Worker(workerSource, { eval: true });
     const fromWorker = () =>
       new Promise((resolve) => {
         client.once('message', ({ start, end, text }) => {
@@ -233,16 +231,21 @@ async function benchPublication(photo) {
     };
     const publishing = async (send) => {
       const took = [];
+      /** How long the server's event loop worked during each request (not waited). */
+      const busy = [];
       /** Each step's instant after the request's start, per run. */
       const steps = new Map();
       for (let i = 0; i <= RUNS; i++) {
         takePhases();
+        const loop = performance.eventLoopUtilization();
         const { start, end, text } = await send();
+        const { active } = performance.eventLoopUtilization(loop);
         if (JSON.parse(text).code !== 200) throw new Error(`dosubasta answered ${text}`);
         const [phases, ...more] = takePhases();
         if (!phases || more.length > 0) throw new Error('the server timed no single request');
         if (i === 0) continue;
         took.push(end - start);
+        busy.push(active);
         for (const [step, at] of [...Object.entries(phases), ['answered', end]]) {
           if (!steps.has(step)) steps.set(step, []);
           steps.get(step).push(at - start);
@@ -250,6 +253,7 @@ async function benchPublication(photo) {
       }
       return {
         median: median(took),
+        busy: median(busy),
         steps: [...steps]
           .map(([step, at]) => ({ step, at: median(at) }))
           .sort((a, b) => a.at - b.at),
@@ -262,6 +266,32 @@ async function benchPublication(photo) {
       await client.terminate();
     }
     const viaFetch = await publishing(here);
+    // The same server with the photo decoded on its event loop, sent as from the phone.
+    process.env.PHOTO_THREAD = '0';
+    const alike = await startServer({ RATE_LIMIT_MAX: '1000000' });
+    delete process.env.PHOTO_THREAD;
+    let onLoop;
+    const other = new Worker(workerSource, { eval: true });
+    try {
+      const altFields = await auctionFields(await market(alike), {
+        image: `data:image/jpg;base64,${photo.toString('base64')}`,
+      });
+      const altBytes = Buffer.from(new URLSearchParams(altFields).toString());
+      const altUrl = `${alike.url}/admin/api/subastaapi.php`;
+      onLoop = await publishing(
+        () =>
+          new Promise((resolve) => {
+            other.once('message', ({ start, end, text }) => {
+              const origin = performance.timeOrigin;
+              resolve({ start: start - origin, end: end - origin, text });
+            });
+            other.postMessage({ url: altUrl, body: altBytes });
+          }),
+      );
+    } finally {
+      await other.terminate();
+      await alike.close();
+    }
     // What the server kept of the last one: its one stored file.
     const folder = join(server.settings.uploadsDir, 'subastas');
     const names = (await readdir(folder)).filter((name) => !name.startsWith('.'));
@@ -307,6 +337,8 @@ async function benchPublication(photo) {
     await rm(files.uploadsDir, { recursive: true, force: true });
     return {
       publish: viaWorker.median,
+      busy: viaWorker.busy,
+      onLoop,
       steps: viaWorker.steps,
       fetched: viaFetch,
       body: raw.length,
@@ -352,6 +384,9 @@ function printPublication(title, sent, input) {
   );
   console.log(`  the file's write and syncs   ${ms(sent.writing).padStart(10)}`);
   console.log(
+    `  the event loop at work meanwhile ${ms(sent.busy).padStart(6)}   (its active time; the rest it waited, or served others)`,
+  );
+  console.log(
     '  its steps, median instant after the request was sent (and since the step before):',
   );
   let before = 0;
@@ -359,6 +394,9 @@ function printPublication(title, sent, input) {
     console.log(`    ${step.padEnd(26)} ${ms(at).padStart(10)}   (+${(at - before).toFixed(1)})`);
     before = at;
   }
+  console.log(
+    `  the photo decoded on the event loop ${ms(sent.onLoop.median).padStart(7)}   (its event loop at work ${ms(sent.onLoop.busy)}; its photo in hand at ${ms(sent.onLoop.steps.find((s) => s.step === 'decoded')?.at ?? Number.NaN)})`,
+  );
   console.log(
     `  the same through fetch here  ${ms(sent.fetched.median).padStart(10)}   (the client on the server's own event loop; first byte at ${ms(sent.fetched.steps.find((s) => s.step === 'first byte')?.at ?? Number.NaN)})`,
   );

@@ -845,10 +845,11 @@ export async function registerBodyParsers(
   // The protocol is form bodies; JSON is read too, plain text is not.
   app.removeContentTypeParser('text/plain');
   const place = createLargeBodyGate(large);
-  const decoder = new PhotoDecoder();
-  app.addHook('onClose', async () => decoder.close());
+  // PHOTO_THREAD=0 decodes on the event loop instead, for the photo bench's comparison.
+  const decoder = process.env.PHOTO_THREAD === '0' ? null : new PhotoDecoder();
+  if (decoder) app.addHook('onClose', async () => decoder.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
-    new FormBody(request, payload, done, place, decoder.sinks).start();
+    new FormBody(request, payload, done, place, decoder?.sinks).start();
   });
 
   const json = app.getDefaultJsonParser('error', 'error');
