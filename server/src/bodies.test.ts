@@ -403,6 +403,20 @@ describe('the photo thread', () => {
     }
   });
 
+  it('fails a photo whose thread stopped while its body was still arriving', async () => {
+    const own = new PhotoDecoder();
+    try {
+      const reader = new FormReader(body.length, own.sinks);
+      reader.push(body.subarray(0, 1000));
+      await own.close();
+      reader.push(body.subarray(1000));
+      reader.end();
+      await expect(reader.settled()).rejects.toThrow();
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([
     ['its bytes', true],
     ['its refusal', false],

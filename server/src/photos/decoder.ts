@@ -124,6 +124,9 @@ export class PhotoDecoder {
       pushEscaped: escaped,
       end: () => {
         ended = true;
+        // A thread that stopped meanwhile lost this photo's first pieces: nobody would answer.
+        if (this.worker !== worker)
+          return Promise.reject(new Error('el hilo de las fotos terminó'));
         flush();
         const answer = new Promise<() => Buffer>((resolve, reject) => {
           this.waiting.set(id, { resolve, reject });
