@@ -93,6 +93,46 @@ const FIRST_CAPACITY = 64 * 1024;
 /** Room for the photo's last group of three bytes past the limit, so that its size shows. */
 const CAPACITY_LIMIT = MAX_PHOTO_BYTES + 3;
 
+/** A piece with its escapes of "+" and "/" written over as tabs and the sign, and where each starts. */
+export interface PreparedPiece {
+  tabbed: Buffer;
+  escapes: Int32Array;
+}
+
+/**
+ * The first half of a piece's decoding, which needs nothing of the pieces before: its escapes
+ * found and written over as the engine's decoder takes them. Null when the piece holds another
+ * escape (then it is read as pushEscaped reads it); one cut off at its end is left as it is.
+ */
+export function tabEscapes(piece: Uint8Array): PreparedPiece | null {
+  const tabbed = Buffer.allocUnsafeSlow(piece.length);
+  tabbed.set(piece);
+  const found: number[] = [];
+  for (let at = tabbed.indexOf(PERCENT); at >= 0; at = tabbed.indexOf(PERCENT, at + 3)) {
+    if (at + 2 >= piece.length) break;
+    const digit = piece[at + 1];
+    const letter = (piece[at + 2] as number) | 0x20;
+    if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return null;
+    tabbed[at] = TAB;
+    tabbed[at + 1] = TAB;
+    tabbed[at + 2] = letter === 0x62 ? PLUS : SLASH;
+    found.push(at);
+  }
+  return { tabbed, escapes: Int32Array.from(found) };
+}
+
+/** How many of the ascending `values` are below `limit`. */
+function lowerBound(values: Int32Array, limit: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((values[mid] as number) < limit) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /**
  * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text, straight into
  * the photo's buffer: the form's escapes and the Base64 are undone together, by the engine's
@@ -126,6 +166,22 @@ export class Base64Photo {
     this.read(bytes, false);
   }
 
+  /** The current piece as another thread prepared it (tabEscapes), while it is pushed. */
+  private prepared: PreparedPiece | null = null;
+
+  /**
+   * As pushEscaped, with the piece's escapes already found and written over by another thread:
+   * the same bytes and refusals, this thread left the engine's decoding alone.
+   */
+  pushPrepared(piece: Uint8Array, prepared: PreparedPiece | null): void {
+    this.prepared = prepared;
+    try {
+      this.pushEscaped(piece);
+    } finally {
+      this.prepared = null;
+    }
+  }
+
   /**
    * Bytes of the value as the body carries them, escapes and all. The run of a piece that holds
    * only Base64's digits and the form's escapes of "+" and "/" (a photo's Base64 as a browser
@@ -149,7 +205,7 @@ export class Base64Photo {
     let end = piece.length;
     const cut = piece.lastIndexOf(PERCENT);
     if (cut >= start && cut > end - 3) end = cut;
-    if (end - start < FAST_RUN || !this.decodeRun(piece.subarray(start, end))) {
+    if (end - start < FAST_RUN || !this.decodeRun(piece, start, end)) {
       this.read(piece.subarray(start, end), true);
     }
     if (end < piece.length) this.read(piece.subarray(end), true);
@@ -160,21 +216,31 @@ export class Base64Photo {
    * taken, when the run holds anything else. The engine skips what is no Base64, so a run that
    * decodes to fewer bytes than its digits make held something else.
    */
-  private decodeRun(run: Uint8Array): boolean {
+  private decodeRun(piece: Uint8Array, start: number, end: number): boolean {
+    const run = piece.subarray(start, end);
     // Base64url's digits, which the engine would read as digits too.
     if (run.indexOf(0x2d) >= 0 || run.indexOf(0x5f) >= 0) return false;
-    if (this.scratch.length < run.length) this.scratch = Buffer.allocUnsafe(run.length);
-    const scratch = this.scratch;
-    scratch.set(run);
+    let scratch: Buffer;
     let escapes = 0;
-    for (let at = run.indexOf(PERCENT); at >= 0; at = run.indexOf(PERCENT, at + 3)) {
-      const digit = run[at + 1];
-      const letter = (run[at + 2] as number) | 0x20;
-      if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return false;
-      scratch[at] = TAB;
-      scratch[at + 1] = TAB;
-      scratch[at + 2] = letter === 0x62 ? PLUS : SLASH;
-      escapes++;
+    const prepared = this.prepared;
+    if (prepared) {
+      // No escape straddles the run's ends: it starts with none open and is cut before a "%"
+      // near the end. Those inside it are the ones found between its ends.
+      scratch = prepared.tabbed.subarray(start, end);
+      escapes = lowerBound(prepared.escapes, end) - lowerBound(prepared.escapes, start);
+    } else {
+      if (this.scratch.length < run.length) this.scratch = Buffer.allocUnsafe(run.length);
+      scratch = this.scratch;
+      scratch.set(run);
+      for (let at = run.indexOf(PERCENT); at >= 0; at = run.indexOf(PERCENT, at + 3)) {
+        const digit = run[at + 1];
+        const letter = (run[at + 2] as number) | 0x20;
+        if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return false;
+        scratch[at] = TAB;
+        scratch[at + 1] = TAB;
+        scratch[at + 2] = letter === 0x62 ? PLUS : SLASH;
+        escapes++;
+      }
     }
     const digits = run.length - 2 * escapes;
     const whole = Math.floor(digits / 4) * 3;

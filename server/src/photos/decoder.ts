@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 import type { PhotoFault, PhotoSink, PhotoSinks } from '../bodies.js';
 import { photoInvalid, photoTooLarge } from './datauri.js';
 
@@ -28,10 +28,12 @@ const THREAD = new URL(
 );
 
 /**
- * A thread of its own that decodes large photos' Base64 while their bodies arrive: the event
- * loop only hands each piece on, so the socket is read as fast as it fills, and the bytes are
- * whole when the last piece lands. Started at the first photo; a thread that dies fails the
- * photos it held, and the next photo starts another.
+ * Two threads of their own that decode large photos' Base64 while their bodies arrive: the
+ * event loop only hands each piece on, so the socket is read as fast as it fills. The first
+ * finds and writes over each piece's escapes, which needs nothing of the pieces before; the
+ * second decodes the pieces in order. Each does about half the work, so the bytes are whole
+ * about when the last piece lands. Started at the first photo; a thread that dies fails the
+ * photos they held, and the next photo starts two others.
  */
 export class PhotoDecoder {
   private worker: Worker | null = null;
@@ -44,14 +46,29 @@ export class PhotoDecoder {
   /** The sinks for one body's photos. */
   readonly sinks: PhotoSinks = (expected) => this.start(expected);
 
+  /** The thread that finds each piece's escapes; it passes everything on to `worker`. */
+  private escapes: Worker | null = null;
+
+  /** The thread pieces are posted to: the first of the two. */
   private thread(): Worker {
-    if (this.worker) return this.worker;
+    if (this.worker && this.escapes) return this.escapes;
     // Through tsx where the server runs from its sources (a worker does not inherit a loader).
     // tsx found from here, not from wherever the server was started.
     const source = THREAD.href.endsWith('.ts')
       ? `import(${JSON.stringify(tsxApi())}).then(({ register }) => { register(); return import(${JSON.stringify(THREAD.href)}); });`
       : `import(${JSON.stringify(THREAD.href)});`;
-    const worker = new Worker(source, { eval: true });
+    const { port1, port2 } = new MessageChannel();
+    const escapes = new Worker(source, {
+      eval: true,
+      workerData: { role: 'escapes', port: port1 },
+      transferList: [port1],
+    });
+    const worker = new Worker(source, {
+      eval: true,
+      workerData: { role: 'bytes', port: port2 },
+      transferList: [port2],
+    });
+    escapes.unref();
     worker.unref();
     worker.on('message', (message: FromDecoder) => {
       const waiter = this.waiting.get(message.id);
@@ -74,13 +91,19 @@ export class PhotoDecoder {
     const lost = (error: Error) => {
       if (this.worker !== worker) return;
       this.worker = null;
+      this.escapes = null;
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
+      escapes.terminate().catch(() => {});
+      worker.terminate().catch(() => {});
     };
-    worker.on('error', lost);
-    worker.on('exit', () => lost(new Error('el hilo de las fotos terminó')));
+    for (const thread of [escapes, worker]) {
+      thread.on('error', lost);
+      thread.on('exit', () => lost(new Error('el hilo de las fotos terminó')));
+    }
     this.worker = worker;
-    return worker;
+    this.escapes = escapes;
+    return escapes;
   }
 
   private start(expected: number): PhotoSink {
@@ -125,7 +148,7 @@ export class PhotoDecoder {
       end: () => {
         ended = true;
         // A thread that stopped meanwhile lost this photo's first pieces: nobody would answer.
-        if (this.worker !== worker)
+        if (this.escapes !== worker)
           return Promise.reject(new Error('el hilo de las fotos terminó'));
         flush();
         const answer = new Promise<() => Buffer>((resolve, reject) => {
@@ -143,10 +166,12 @@ export class PhotoDecoder {
   /** Stops the thread; photos it still held fail rather than wait for ever. */
   async close(): Promise<void> {
     const worker = this.worker;
+    const escapes = this.escapes;
     this.worker = null;
+    this.escapes = null;
     for (const waiter of this.waiting.values())
       waiter.reject(new Error('el hilo de las fotos se cerró'));
     this.waiting.clear();
-    await worker?.terminate();
+    await Promise.all([worker?.terminate(), escapes?.terminate()]);
   }
 }
