@@ -9,12 +9,17 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { createServer } from 'vite';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 9);
+// The server notes when each photo request passes its steps; read before its modules load.
+process.env.BENCH_STATS = '1';
+/** `ONLY=server`: the publication alone, without the browser's side. */
+const ONLY_SERVER = process.env.ONLY === 'server';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = { minWidth: 1280, minHeight: 700, quality: 0.5 };
 
@@ -181,6 +186,7 @@ async function benchPublication(photo) {
   const { JPEG_OUTPUT, photoPipeline } = await import('../server/src/photos/encode.ts');
   const { FormReader, decodedPhoto } = await import('../server/src/bodies.ts');
   const { createPhotoStore } = await import('../server/src/photos/store.ts');
+  const { takePhases } = await import('../server/src/photos/phases.ts');
   const server = await startServer({ RATE_LIMIT_MAX: '1000000' });
   try {
     const fields = await auctionFields(await market(server), {
@@ -188,12 +194,103 @@ async function benchPublication(photo) {
     });
     // Encoded once: the form's encoding is the client's work, not the publication's.
     const body = new URLSearchParams(fields).toString();
-    const publish = [];
-    for (let i = 0; i <= RUNS; i++) {
+    const bytes = Buffer.from(body);
+    const url = `${server.url}/admin/api/subastaapi.php`;
+    // The phone's side in a thread of its own, as another machine would be: its sending does
+    // not take turns with the server's reading on one event loop. node:http, keeping its
+    // connection: fetch spends some 8 ms of its own on a 6 MB body before its first byte leaves.
+    const workerSource = `const { parentPort } = require('node:worker_threads');
+      const http = require('node:http');
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const now = () => performance.timeOrigin + performance.now();
+      parentPort.on('message', ({ url, body }) => {
+        const start = now();
+        const request = http.request(url, { method: 'POST', agent, headers: {
+          'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length } },
+          (response) => {
+            const pieces = [];
+            response.on('data', (piece) => pieces.push(piece));
+            response.on('end', () => parentPort.postMessage({ start, end: now(),
+              text: Buffer.concat(pieces).toString() }));
+          });
+        request.end(Buffer.from(body.buffer, body.byteOffset, body.length));
+      });`;
+    const client = new Worker(workerSource, { eval: true });
+    const fromWorker = () =>
+      new Promise((resolve) => {
+        client.once('message', ({ start, end, text }) => {
+          const origin = performance.timeOrigin;
+          resolve({ start: start - origin, end: end - origin, text });
+        });
+        client.postMessage({ url, body: bytes });
+      });
+    const here = async () => {
       const start = performance.now();
       const answer = await server.post('subastaapi.php', body);
-      if (answer.body?.code !== 200) throw new Error(`dosubasta answered ${answer.text}`);
-      if (i > 0) publish.push(performance.now() - start);
+      return { start, end: performance.now(), text: answer.text };
+    };
+    const publishing = async (send) => {
+      const took = [];
+      /** How long the server's event loop worked during each request (not waited). */
+      const busy = [];
+      /** Each step's instant after the request's start, per run. */
+      const steps = new Map();
+      for (let i = 0; i <= RUNS; i++) {
+        takePhases();
+        const loop = performance.eventLoopUtilization();
+        const { start, end, text } = await send();
+        const { active } = performance.eventLoopUtilization(loop);
+        if (JSON.parse(text).code !== 200) throw new Error(`dosubasta answered ${text}`);
+        const [phases, ...more] = takePhases();
+        if (!phases || more.length > 0) throw new Error('the server timed no single request');
+        if (i === 0) continue;
+        took.push(end - start);
+        busy.push(active);
+        for (const [step, at] of [...Object.entries(phases), ['answered', end]]) {
+          if (!steps.has(step)) steps.set(step, []);
+          steps.get(step).push(at - start);
+        }
+      }
+      return {
+        median: median(took),
+        busy: median(busy),
+        steps: [...steps]
+          .map(([step, at]) => ({ step, at: median(at) }))
+          .sort((a, b) => a.at - b.at),
+      };
+    };
+    let viaWorker;
+    try {
+      viaWorker = await publishing(fromWorker);
+    } finally {
+      await client.terminate();
+    }
+    const viaFetch = await publishing(here);
+    // The same server with the photo decoded on its event loop, sent as from the phone.
+    process.env.PHOTO_THREAD = '0';
+    const alike = await startServer({ RATE_LIMIT_MAX: '1000000' });
+    delete process.env.PHOTO_THREAD;
+    let onLoop;
+    const other = new Worker(workerSource, { eval: true });
+    try {
+      const altFields = await auctionFields(await market(alike), {
+        image: `data:image/jpg;base64,${photo.toString('base64')}`,
+      });
+      const altBytes = Buffer.from(new URLSearchParams(altFields).toString());
+      const altUrl = `${alike.url}/admin/api/subastaapi.php`;
+      onLoop = await publishing(
+        () =>
+          new Promise((resolve) => {
+            other.once('message', ({ start, end, text }) => {
+              const origin = performance.timeOrigin;
+              resolve({ start: start - origin, end: end - origin, text });
+            });
+            other.postMessage({ url: altUrl, body: altBytes });
+          }),
+      );
+    } finally {
+      await other.terminate();
+      await alike.close();
     }
     // What the server kept of the last one: its one stored file.
     const folder = join(server.settings.uploadsDir, 'subastas');
@@ -224,7 +321,7 @@ async function benchPublication(photo) {
         return { bytes: data.length, size: `${info.width} × ${info.height}`, format: info.format };
       });
     // The body in the pieces a socket hands over.
-    const raw = Buffer.from(body);
+    const raw = bytes;
     const pieces = [];
     for (let at = 0; at < raw.length; at += 64 * 1024)
       pieces.push(raw.subarray(at, at + 64 * 1024));
@@ -239,7 +336,11 @@ async function benchPublication(photo) {
     const writing = await timed(() => files.saveOwn('subastas', stored, 'jpg'));
     await rm(files.uploadsDir, { recursive: true, force: true });
     return {
-      publish: median(publish),
+      publish: viaWorker.median,
+      busy: viaWorker.busy,
+      onLoop,
+      steps: viaWorker.steps,
+      fetched: viaFetch,
       body: raw.length,
       stored: {
         bytes: stored.length,
@@ -275,43 +376,67 @@ function printPublication(title, sent, input) {
     `  bare: the same pipeline from the ${kb(input.length)} in memory, nothing else (${sent.threads} libvips threads, as the server)`,
   );
   console.log(`    made: one ${bare.format} ${bare.size}, ${kb(bare.bytes)}`);
-  console.log(`dosubasta, whole request      ${ms(sent.publish).padStart(10)}`);
+  console.log(
+    `dosubasta, whole request      ${ms(sent.publish).padStart(10)}   (node:http from a thread of its own)`,
+  );
   console.log(
     `  the body's decoding          ${ms(sent.decoding).padStart(10)}   (in pieces of 64 KB)`,
   );
   console.log(`  the file's write and syncs   ${ms(sent.writing).padStart(10)}`);
+  console.log(
+    `  the event loop at work meanwhile ${ms(sent.busy).padStart(6)}   (its active time; the rest it waited, or served others)`,
+  );
+  console.log(
+    '  its steps, median instant after the request was sent (and since the step before):',
+  );
+  let before = 0;
+  for (const { step, at } of sent.steps) {
+    console.log(`    ${step.padEnd(26)} ${ms(at).padStart(10)}   (+${(at - before).toFixed(1)})`);
+    before = at;
+  }
+  console.log(
+    `  the photo decoded on the event loop ${ms(sent.onLoop.median).padStart(7)}   (its event loop at work ${ms(sent.onLoop.busy)}; its photo in hand at ${ms(sent.onLoop.steps.find((s) => s.step === 'decoded')?.at ?? Number.NaN)})`,
+  );
+  console.log(
+    `  the same through fetch here  ${ms(sent.fetched.median).padStart(10)}   (the client on the server's own event loop; first byte at ${ms(sent.fetched.steps.find((s) => s.step === 'first byte')?.at ?? Number.NaN)})`,
+  );
   console.log(`sharp re-encode, same settings ${ms(sent.bare.median).padStart(10)}`);
   console.log(
     `  the same with mozjpeg        ${ms(sent.mozjpeg.median).padStart(10)}   ${kb(sent.mozjpeg.result.bytes)}`,
   );
   console.log(`ratio re-encode / publication: ${(sent.bare.median / sent.publish).toFixed(2)}×`);
+  console.log(
+    `  through fetch here:           ${(sent.bare.median / sent.fetched.median).toFixed(2)}×`,
+  );
 }
 
 const input = await makePhoto();
 const node = await benchSharp(input);
-const browser = await benchChromium(input);
+const browser = ONLY_SERVER ? null : await benchChromium(input);
 const summary = (run) => ({
   median: median(run.times),
   blocked: median(run.blocked),
   stall: median(run.stalls),
 });
-const worker = summary(browser.worker);
-const onPage = summary(browser.page);
 
 console.log(
   `bench:photo — 4000 × 3000 JPEG of ${kb(input.length)}, to JPEG quality 50 with both sides ≥ 1280 × 700`,
 );
 console.log(`median of ${RUNS} runs after one warm-up, on this machine\n`);
-console.log(
-  `chromium, worker (the app)  ${ms(worker.median).padStart(10)}   long tasks ${ms(worker.blocked).padStart(8)}, longest frame gap ${ms(worker.stall).padStart(8)}   ${browser.worker.size}  ${kb(browser.worker.bytes)}`,
-);
-console.log(
-  `chromium, on the page       ${ms(onPage.median).padStart(10)}   long tasks ${ms(onPage.blocked).padStart(8)}, longest frame gap ${ms(onPage.stall).padStart(8)}   ${browser.page.size}  ${kb(browser.page.bytes)}`,
-);
-console.log(
-  `sharp, Node                 ${ms(node.median).padStart(10)}   ${' '.repeat(46)}   ${node.size}  ${kb(node.bytes)}`,
-);
-console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
+if (browser) {
+  const worker = summary(browser.worker);
+  const onPage = summary(browser.page);
+  console.log(
+    `chromium, worker (the app)  ${ms(worker.median).padStart(10)}   long tasks ${ms(worker.blocked).padStart(8)}, longest frame gap ${ms(worker.stall).padStart(8)}   ${browser.worker.size}  ${kb(browser.worker.bytes)}`,
+  );
+  console.log(
+    `chromium, on the page       ${ms(onPage.median).padStart(10)}   long tasks ${ms(onPage.blocked).padStart(8)}, longest frame gap ${ms(onPage.stall).padStart(8)}   ${browser.page.size}  ${kb(browser.page.bytes)}`,
+  );
+  console.log(
+    `sharp, Node                 ${ms(node.median).padStart(10)}   ${' '.repeat(46)}   ${node.size}  ${kb(node.bytes)}`,
+  );
+  console.log(`\nratio chromium worker / sharp: ${(worker.median / node.median).toFixed(2)}×`);
+}
 
 const sent = await benchPublication(node.output);
 printPublication(

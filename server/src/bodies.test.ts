@@ -1,8 +1,16 @@
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { decodedPhoto, decodeForm, FormReader, MAX_FIELDS, quickForm } from './bodies.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  decodedPhoto,
+  decodeForm,
+  FormReader,
+  MAX_FIELDS,
+  type PhotoSinks,
+  quickForm,
+} from './bodies.js';
 import { Form } from './form.js';
 import { decodeDataUri, MAX_PHOTO_BYTES } from './photos/datauri.js';
+import { PhotoDecoder } from './photos/decoder.js';
 import { account } from './testing/fixtures.js';
 import { startServer, type TestServer } from './testing/helper.js';
 
@@ -205,149 +213,248 @@ describe('a small form read whole, as the byte reader reads it', () => {
   });
 });
 
-describe('a photo in a form, decoded to its bytes as it arrives', () => {
-  // Bytes that give "+", "/" and padding in Base64.
-  const photo = Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe, ...Array(200).keys(), 0xfe]);
-  const uri = `data:image/jpeg;base64,${photo.toString('base64')}`;
-  const chunked = (text: string, size: number) => {
-    const bytes = Buffer.from(text);
-    const chunks: Buffer[] = [];
-    for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
-    return chunks;
-  };
-  const photoIn = async (chunks: Buffer[]) => new Form(await decodeForm(chunks)).photo('image');
+const decoder = new PhotoDecoder();
+afterAll(() => decoder.close());
+/** Where a photo is decoded: in the reader's own thread, or handed to the photo thread. */
+const DECODERS: [string, () => PhotoSinks | undefined][] = [
+  ['in this thread', () => undefined],
+  ['in the photo thread', () => decoder.sinks],
+];
 
-  it('gives the same bytes however the body is cut, escapes and prefix included', async () => {
-    // Escaped line breaks too, as an encoder that wraps its Base64 writes them.
-    for (const text of [uri, uri.replace(/(.{60})/g, '$1\r\n')]) {
-      const body = `accion=3&image=${encodeURIComponent(text)}&imagename=a.jpg`;
-      for (const size of [1, 2, 3, 5, 7, 64, 4096]) {
-        const form = new Form(await decodeForm(chunked(body, size)));
-        expect(form.photo('image'), `chunks of ${size}`).toEqual(photo);
-        expect(form.text('imagename', 10)).toBe('a.jpg');
+describe.each(DECODERS)(
+  'a photo in a form, decoded to its bytes as it arrives, %s',
+  (_where, sinks) => {
+    // Bytes that give "+", "/" and padding in Base64.
+    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe, ...Array(200).keys(), 0xfe]);
+    const uri = `data:image/jpeg;base64,${photo.toString('base64')}`;
+    const chunked = (text: string, size: number) => {
+      const bytes = Buffer.from(text);
+      const chunks: Buffer[] = [];
+      for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+      return chunks;
+    };
+    const photoIn = async (chunks: Buffer[]) =>
+      new Form(await decodeForm(chunks, sinks())).photo('image');
+
+    it('gives the same bytes however the body is cut, escapes and prefix included', async () => {
+      // Escaped line breaks too, as an encoder that wraps its Base64 writes them.
+      for (const text of [uri, uri.replace(/(.{60})/g, '$1\r\n')]) {
+        const body = `accion=3&image=${encodeURIComponent(text)}&imagename=a.jpg`;
+        for (const size of [1, 2, 3, 5, 7, 64, 4096]) {
+          const form = new Form(await decodeForm(chunked(body, size), sinks()));
+          expect(form.photo('image'), `chunks of ${size}`).toEqual(photo);
+          expect(form.text('imagename', 10)).toBe('a.jpg');
+        }
       }
+    });
+
+    it.each([
+      ['a "+" written raw arrives as a space', uri],
+      ['line breaks inside the Base64', uri.replace(/(.{60})/g, '$1\r\n')],
+    ])('reads %s as the whole text is read', async (_why, text) => {
+      const body = `image=${text.replaceAll('%', '%25')}`;
+      expect(await photoIn(chunked(body, 3))).toEqual(decodeDataUri(text.replaceAll('+', ' ')));
+      expect(await photoIn(chunked(body, 3))).toEqual(photo);
+    });
+
+    const refusal = async (text: string) =>
+      photoIn([Buffer.from(`image=${encodeURIComponent(text)}`)]).then(
+        () => null,
+        (error: { code?: number; status?: number }) => ({ code: error.code, status: error.status }),
+      );
+    const base = photo.toString('base64');
+    it.each([
+      ['a character outside Base64', `data:image/jpeg;base64,${base.slice(0, 8)}*${base.slice(9)}`],
+      ['padding in the middle', `data:image/jpeg;base64,AA==${base}`],
+      ['a length that is no multiple of four', `data:image/jpeg;base64,${base}A`],
+      ['no Base64 at all after a long prefix', `data:image/jpeg;base64,${'='.repeat(40)}`],
+    ])('refuses %s as an invalid photo', async (_why, text) => {
+      expect(await refusal(text)).toEqual({ code: 400, status: 200 });
+      // As the whole text is refused.
+      expect(() => decodeDataUri(text)).toThrow();
+    });
+
+    it('refuses a photo above its limit with 413, as the whole text is', async () => {
+      const big = `data:image/jpeg;base64,${'A'.repeat(Math.ceil(((MAX_PHOTO_BYTES + 3) * 4) / 3 / 4) * 4)}`;
+      expect(await refusal(big)).toEqual({ code: 413, status: 413 });
+    });
+
+    it('leaves other fields, and a short value that only looks like a photo, as text', async () => {
+      const form = new Form(
+        await decodeForm([Buffer.from('image=data%3Aimage%2Fjpeg%3Bbase64%2C&a=1')], sinks()),
+      );
+      expect(form.text('a', 1)).toBe('1');
+      expect(() => form.photo('image')).toThrow();
+    });
+  },
+);
+
+describe.each(DECODERS)(
+  'a camera-sized photo: long runs of Base64 read through the engine, the rest exactly, %s',
+  (_where, sinks) => {
+    // Long enough that whole pieces go to the engine's decoder, with every byte value in it.
+    const photo = Buffer.from(Array.from({ length: 6000 }, (_, i) => (i * 7919 + (i >> 8)) & 0xff));
+    const base = photo.toString('base64');
+    const chunked = (text: string, size: number) => {
+      const bytes = Buffer.from(text);
+      const chunks: Buffer[] = [];
+      for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+      return chunks;
+    };
+    const SIZES = [1, 3, 255, 256, 257, 1000, 1021, 4096, 65536];
+    const read = async (value: string, size: number) => {
+      const form = new Form(
+        await decodeForm(chunked(`accion=3&image=${value}&imagename=a.jpg`, size), sinks()),
+      );
+      expect(form.text('imagename', 10)).toBe('a.jpg');
+      return form.photo('image');
+    };
+    const prefix = 'data%3Aimage%2Fjpeg%3Bbase64%2C';
+    const escapeSigns = (text: string) =>
+      text.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D');
+
+    it.each([
+      ['as a browser escapes it', escapeSigns(base)],
+      [
+        'with lower-case escapes',
+        escapeSigns(base).replaceAll('%2B', '%2b').replaceAll('%2F', '%2f'),
+      ],
+      ['with "+" written raw', base.replaceAll('/', '%2F').replaceAll('=', '%3D')],
+      [
+        'with escaped line breaks',
+        escapeSigns(base.replace(/(.{76})/g, '$1\r\n')).replaceAll('\r\n', '%0D%0A'),
+      ],
+      ['with letters escaped too', escapeSigns(base).replaceAll('A', '%41')],
+      [
+        'with line breaks after every third digit',
+        escapeSigns(base.replace(/(.{3})/g, '$1\r\n\r\n')).replaceAll('\r\n', '%0D%0A'),
+      ],
+    ])('gives the photo %s, however the body is cut', async (_why, value) => {
+      for (const size of SIZES) {
+        expect((await read(`${prefix}${value}`, size)).equals(photo), `chunks of ${size}`).toBe(
+          true,
+        );
+      }
+    });
+
+    const middle = escapeSigns(base).length >> 1;
+    const spoil = (insert: string) => {
+      const value = escapeSigns(base);
+      return `${prefix}${value.slice(0, middle)}${insert}${value.slice(middle)}`;
+    };
+    it.each([
+      ['a raw tab', spoil('\tAAA')],
+      ['a character outside Base64', spoil('*AAA')],
+      ['Base64url digits', spoil('-_AA')],
+      ['an escaped sign outside Base64', spoil('%2AAAA')],
+      ['padding in the middle', spoil('AA%3D%3D')],
+      ['a raw equals sign in the middle', spoil('AA==')],
+      ['a stray percent', spoil('%GAAA')],
+      ['non-ASCII bytes', spoil('%C3%A9AA')],
+    ])('refuses %s in the middle of a long run', async (_why, value) => {
+      for (const size of SIZES) {
+        await expect(read(value, size), `chunks of ${size}`).rejects.toMatchObject({
+          code: 400,
+          status: 200,
+        });
+      }
+    });
+
+    it('gives a photo larger than its first buffer whatever length the body declared', async () => {
+      const large = Buffer.concat(Array.from({ length: 50 }, () => photo));
+      const body = Buffer.from(`accion=3&image=${prefix}${escapeSigns(large.toString('base64'))}`);
+      // None (chunked), too short, exact, and far too long.
+      for (const declared of [0, 1000, body.length, 10 * body.length]) {
+        for (const size of [1000, 65536]) {
+          const reader = new FormReader(declared, sinks());
+          for (const chunk of chunked(body.toString(), size)) reader.push(chunk);
+          const fields = reader.end();
+          await reader.settled();
+          const bytes = decodedPhoto(fields, 'image');
+          // Whole once settled: given as bytes, not as their promise.
+          expect(
+            Buffer.isBuffer(bytes) && bytes.equals(large),
+            `declared ${declared}, chunks of ${size}`,
+          ).toBe(true);
+        }
+      }
+    });
+  },
+);
+
+describe('the photo thread', () => {
+  const photo = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 31 + 7) & 0xff));
+  const body = Buffer.from(
+    `accion=3&image=${encodeURIComponent(`data:image/jpeg;base64,${photo.toString('base64')}`)}`,
+  );
+
+  it('fails the photos it held when it stops, and the next photo starts another', async () => {
+    const own = new PhotoDecoder();
+    try {
+      const reader = new FormReader(body.length, own.sinks);
+      reader.push(body);
+      reader.end();
+      const held = expect(reader.settled()).rejects.toThrow();
+      await own.close();
+      await held;
+      expect(await decodedPhoto(await decodeForm([body], own.sinks), 'image')).toEqual(photo);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('fails a photo whose thread stopped while its body was still arriving', async () => {
+    const own = new PhotoDecoder();
+    try {
+      const reader = new FormReader(body.length, own.sinks);
+      reader.push(body.subarray(0, 1000));
+      await own.close();
+      reader.push(body.subarray(1000));
+      reader.end();
+      await expect(reader.settled()).rejects.toThrow();
+    } finally {
+      await own.close();
     }
   });
 
   it.each([
-    ['a "+" written raw arrives as a space', uri],
-    ['line breaks inside the Base64', uri.replace(/(.{60})/g, '$1\r\n')],
-  ])('reads %s as the whole text is read', async (_why, text) => {
-    const body = `image=${text.replaceAll('%', '%25')}`;
-    expect(await photoIn(chunked(body, 3))).toEqual(decodeDataUri(text.replaceAll('+', ' ')));
-    expect(await photoIn(chunked(body, 3))).toEqual(photo);
-  });
+    ['its bytes', true],
+    ['its refusal', false],
+  ])(
+    'gives the fields at once and the photo as the promise of %s until it comes',
+    async (_what, whole) => {
+      const sent = whole ? body : body.subarray(0, body.length - 1);
+      const reader = new FormReader(sent.length, decoder.sinks);
+      reader.push(sent);
+      const fields = reader.end();
+      expect(fields.accion).toBe('3');
+      const coming = decodedPhoto(fields, 'image');
+      expect(coming).toBeInstanceOf(Promise);
+      if (whole) expect(await coming).toEqual(photo);
+      else
+        await expect(coming).rejects.toMatchObject({
+          code: 400,
+          message: 'La imagen no es válida.',
+        });
+    },
+  );
 
-  const refusal = async (text: string) =>
-    photoIn([Buffer.from(`image=${encodeURIComponent(text)}`)]).then(
-      () => null,
-      (error: { code?: number; status?: number }) => ({ code: error.code, status: error.status }),
+  it('gives each of several bodies read at once, their pieces interleaved, its own photo', async () => {
+    const photos = [0, 1, 2].map((n) => Buffer.concat([photo, Buffer.from([n, n, n, n])]));
+    const bodies = photos.map((p) =>
+      Buffer.from(
+        `image=${encodeURIComponent(`data:image/png;base64,${p.toString('base64')}`)}&n=1`,
+      ),
     );
-  const base = photo.toString('base64');
-  it.each([
-    ['a character outside Base64', `data:image/jpeg;base64,${base.slice(0, 8)}*${base.slice(9)}`],
-    ['padding in the middle', `data:image/jpeg;base64,AA==${base}`],
-    ['a length that is no multiple of four', `data:image/jpeg;base64,${base}A`],
-    ['no Base64 at all after a long prefix', `data:image/jpeg;base64,${'='.repeat(40)}`],
-  ])('refuses %s as an invalid photo', async (_why, text) => {
-    expect(await refusal(text)).toEqual({ code: 400, status: 200 });
-    // As the whole text is refused.
-    expect(() => decodeDataUri(text)).toThrow();
-  });
-
-  it('refuses a photo above its limit with 413, as the whole text is', async () => {
-    const big = `data:image/jpeg;base64,${'A'.repeat(Math.ceil(((MAX_PHOTO_BYTES + 3) * 4) / 3 / 4) * 4)}`;
-    expect(await refusal(big)).toEqual({ code: 413, status: 413 });
-  });
-
-  it('leaves other fields, and a short value that only looks like a photo, as text', async () => {
-    const form = new Form(
-      await decodeForm([Buffer.from('image=data%3Aimage%2Fjpeg%3Bbase64%2C&a=1')]),
-    );
-    expect(form.text('a', 1)).toBe('1');
-    expect(() => form.photo('image')).toThrow();
-  });
-});
-
-describe('a camera-sized photo: long runs of Base64 read through the engine, the rest exactly', () => {
-  // Long enough that whole pieces go to the engine's decoder, with every byte value in it.
-  const photo = Buffer.from(Array.from({ length: 6000 }, (_, i) => (i * 7919 + (i >> 8)) & 0xff));
-  const base = photo.toString('base64');
-  const chunked = (text: string, size: number) => {
-    const bytes = Buffer.from(text);
-    const chunks: Buffer[] = [];
-    for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
-    return chunks;
-  };
-  const SIZES = [1, 3, 255, 256, 257, 1000, 1021, 4096, 65536];
-  const read = async (value: string, size: number) => {
-    const form = new Form(
-      await decodeForm(chunked(`accion=3&image=${value}&imagename=a.jpg`, size)),
-    );
-    expect(form.text('imagename', 10)).toBe('a.jpg');
-    return form.photo('image');
-  };
-  const prefix = 'data%3Aimage%2Fjpeg%3Bbase64%2C';
-  const escapeSigns = (text: string) =>
-    text.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D');
-
-  it.each([
-    ['as a browser escapes it', escapeSigns(base)],
-    [
-      'with lower-case escapes',
-      escapeSigns(base).replaceAll('%2B', '%2b').replaceAll('%2F', '%2f'),
-    ],
-    ['with "+" written raw', base.replaceAll('/', '%2F').replaceAll('=', '%3D')],
-    [
-      'with escaped line breaks',
-      escapeSigns(base.replace(/(.{76})/g, '$1\r\n')).replaceAll('\r\n', '%0D%0A'),
-    ],
-    ['with letters escaped too', escapeSigns(base).replaceAll('A', '%41')],
-    [
-      'with line breaks after every third digit',
-      escapeSigns(base.replace(/(.{3})/g, '$1\r\n\r\n')).replaceAll('\r\n', '%0D%0A'),
-    ],
-  ])('gives the photo %s, however the body is cut', async (_why, value) => {
-    for (const size of SIZES) {
-      expect((await read(`${prefix}${value}`, size)).equals(photo), `chunks of ${size}`).toBe(true);
-    }
-  });
-
-  const middle = escapeSigns(base).length >> 1;
-  const spoil = (insert: string) => {
-    const value = escapeSigns(base);
-    return `${prefix}${value.slice(0, middle)}${insert}${value.slice(middle)}`;
-  };
-  it.each([
-    ['a raw tab', spoil('\tAAA')],
-    ['a character outside Base64', spoil('*AAA')],
-    ['Base64url digits', spoil('-_AA')],
-    ['an escaped sign outside Base64', spoil('%2AAAA')],
-    ['padding in the middle', spoil('AA%3D%3D')],
-    ['a raw equals sign in the middle', spoil('AA==')],
-    ['a stray percent', spoil('%GAAA')],
-    ['non-ASCII bytes', spoil('%C3%A9AA')],
-  ])('refuses %s in the middle of a long run', async (_why, value) => {
-    for (const size of SIZES) {
-      await expect(read(value, size), `chunks of ${size}`).rejects.toMatchObject({
-        code: 400,
-        status: 200,
+    const readers = bodies.map((b) => new FormReader(b.length, decoder.sinks));
+    for (let at = 0; at < (bodies[0]?.length ?? 0); at += 100) {
+      readers.forEach((reader, i) => {
+        reader.push((bodies[i] as Buffer).subarray(at, at + 100));
       });
     }
-  });
-
-  it('gives a photo larger than its first buffer whatever length the body declared', async () => {
-    const large = Buffer.concat(Array.from({ length: 50 }, () => photo));
-    const body = Buffer.from(`accion=3&image=${prefix}${escapeSigns(large.toString('base64'))}`);
-    // None (chunked), too short, exact, and far too long.
-    for (const declared of [0, 1000, body.length, 10 * body.length]) {
-      for (const size of [1000, 65536]) {
-        const reader = new FormReader(declared);
-        for (const chunk of chunked(body.toString(), size)) reader.push(chunk);
-        const bytes = decodedPhoto(reader.end(), 'image');
-        expect(bytes?.equals(large), `declared ${declared}, chunks of ${size}`).toBe(true);
-      }
-    }
+    const fields = readers.map((r) => r.end());
+    await Promise.all(readers.map((r) => r.settled()));
+    expect(fields.map((f) => decodedPhoto(f, 'image'))).toEqual(photos);
   });
 });
 

@@ -4,6 +4,8 @@ import type { Readable } from 'node:stream';
 import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 import { MAX_PHOTO_BYTES, photoInvalid, photoTooLarge } from './photos/datauri.js';
+import { PhotoDecoder } from './photos/decoder.js';
+import { finishPhases, markPhase } from './photos/phases.js';
 
 /** Photo operations carry a data URI: a 10 MB photo is about 14 MB of Base64. */
 export const PHOTO_BODY_LIMIT = 15 * 1024 * 1024;
@@ -91,13 +93,53 @@ const FIRST_CAPACITY = 64 * 1024;
 /** Room for the photo's last group of three bytes past the limit, so that its size shows. */
 const CAPACITY_LIMIT = MAX_PHOTO_BYTES + 3;
 
+/** A piece with its escapes of "+" and "/" written over as tabs and the sign, and where each starts. */
+export interface PreparedPiece {
+  tabbed: Buffer;
+  escapes: Int32Array;
+}
+
+/**
+ * The first half of a piece's decoding, which needs nothing of the pieces before: its escapes
+ * found and written over as the engine's decoder takes them. Null when the piece holds another
+ * escape (then it is read as pushEscaped reads it); one cut off at its end is left as it is.
+ */
+export function tabEscapes(piece: Uint8Array): PreparedPiece | null {
+  const tabbed = Buffer.allocUnsafeSlow(piece.length);
+  tabbed.set(piece);
+  const found: number[] = [];
+  for (let at = tabbed.indexOf(PERCENT); at >= 0; at = tabbed.indexOf(PERCENT, at + 3)) {
+    if (at + 2 >= piece.length) break;
+    const digit = piece[at + 1];
+    const letter = (piece[at + 2] as number) | 0x20;
+    if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return null;
+    tabbed[at] = TAB;
+    tabbed[at + 1] = TAB;
+    tabbed[at + 2] = letter === 0x62 ? PLUS : SLASH;
+    found.push(at);
+  }
+  return { tabbed, escapes: Int32Array.from(found) };
+}
+
+/** How many of the ascending `values` are below `limit`. */
+function lowerBound(values: Int32Array, limit: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((values[mid] as number) < limit) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /**
  * A photo's Base64, decoded to bytes as its pieces arrive, never held as one text, straight into
  * the photo's buffer: the form's escapes and the Base64 are undone together, by the engine's
  * decoder where a run allows it, else by a loop over the bytes. It reads what the whole data URI would be read as: spaces (a raw "+" in a form) as
  * "+", line breaks skipped; and refuses what that would refuse, the size first.
  */
-class Base64Photo {
+export class Base64Photo {
   private bytes: Buffer;
   private length = 0;
   /** The sextets of the group of four being read, and how many it has. */
@@ -124,6 +166,22 @@ class Base64Photo {
     this.read(bytes, false);
   }
 
+  /** The current piece as another thread prepared it (tabEscapes), while it is pushed. */
+  private prepared: PreparedPiece | null = null;
+
+  /**
+   * As pushEscaped, with the piece's escapes already found and written over by another thread:
+   * the same bytes and refusals, this thread left the engine's decoding alone.
+   */
+  pushPrepared(piece: Uint8Array, prepared: PreparedPiece | null): void {
+    this.prepared = prepared;
+    try {
+      this.pushEscaped(piece);
+    } finally {
+      this.prepared = null;
+    }
+  }
+
   /**
    * Bytes of the value as the body carries them, escapes and all. The run of a piece that holds
    * only Base64's digits and the form's escapes of "+" and "/" (a photo's Base64 as a browser
@@ -147,7 +205,7 @@ class Base64Photo {
     let end = piece.length;
     const cut = piece.lastIndexOf(PERCENT);
     if (cut >= start && cut > end - 3) end = cut;
-    if (end - start < FAST_RUN || !this.decodeRun(piece.subarray(start, end))) {
+    if (end - start < FAST_RUN || !this.decodeRun(piece, start, end)) {
       this.read(piece.subarray(start, end), true);
     }
     if (end < piece.length) this.read(piece.subarray(end), true);
@@ -158,21 +216,31 @@ class Base64Photo {
    * taken, when the run holds anything else. The engine skips what is no Base64, so a run that
    * decodes to fewer bytes than its digits make held something else.
    */
-  private decodeRun(run: Uint8Array): boolean {
+  private decodeRun(piece: Uint8Array, start: number, end: number): boolean {
+    const run = piece.subarray(start, end);
     // Base64url's digits, which the engine would read as digits too.
     if (run.indexOf(0x2d) >= 0 || run.indexOf(0x5f) >= 0) return false;
-    if (this.scratch.length < run.length) this.scratch = Buffer.allocUnsafe(run.length);
-    const scratch = this.scratch;
-    scratch.set(run);
+    let scratch: Buffer;
     let escapes = 0;
-    for (let at = run.indexOf(PERCENT); at >= 0; at = run.indexOf(PERCENT, at + 3)) {
-      const digit = run[at + 1];
-      const letter = (run[at + 2] as number) | 0x20;
-      if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return false;
-      scratch[at] = TAB;
-      scratch[at + 1] = TAB;
-      scratch[at + 2] = letter === 0x62 ? PLUS : SLASH;
-      escapes++;
+    const prepared = this.prepared;
+    if (prepared) {
+      // No escape straddles the run's ends: it starts with none open and is cut before a "%"
+      // near the end. Those inside it are the ones found between its ends.
+      scratch = prepared.tabbed.subarray(start, end);
+      escapes = lowerBound(prepared.escapes, end) - lowerBound(prepared.escapes, start);
+    } else {
+      if (this.scratch.length < run.length) this.scratch = Buffer.allocUnsafe(run.length);
+      scratch = this.scratch;
+      scratch.set(run);
+      for (let at = run.indexOf(PERCENT); at >= 0; at = run.indexOf(PERCENT, at + 3)) {
+        const digit = run[at + 1];
+        const letter = (run[at + 2] as number) | 0x20;
+        if (digit !== 0x32 || (letter !== 0x62 && letter !== 0x66)) return false;
+        scratch[at] = TAB;
+        scratch[at + 1] = TAB;
+        scratch[at + 2] = letter === 0x62 ? PLUS : SLASH;
+        escapes++;
+      }
     }
     const digits = run.length - 2 * escapes;
     const whole = Math.floor(digits / 4) * 3;
@@ -289,16 +357,26 @@ class Base64Photo {
 
   /** The photo's bytes, or its refusal. */
   end(): () => Buffer {
-    const size = Math.floor((this.digits * 3) / 4) - this.padding;
-    if (size > MAX_PHOTO_BYTES) {
+    const outcome = this.outcome();
+    if (outcome === 'too large') {
       return () => {
         throw photoTooLarge();
       };
     }
-    if (this.invalid || this.escaping !== 0 || this.digits === 0 || this.digits % 4 !== 0) {
+    if (outcome === 'invalid') {
       return () => {
         throw photoInvalid();
       };
+    }
+    return () => outcome;
+  }
+
+  /** The photo's bytes, or why it is refused, as plain data another thread can be sent. */
+  outcome(): Buffer | PhotoFault {
+    const size = Math.floor((this.digits * 3) / 4) - this.padding;
+    if (size > MAX_PHOTO_BYTES) return 'too large';
+    if (this.invalid || this.escaping !== 0 || this.digits === 0 || this.digits % 4 !== 0) {
+      return 'invalid';
     }
     let length = this.length;
     if (length + 2 > this.bytes.length) this.bytes = this.grow(this.bytes, length);
@@ -308,19 +386,42 @@ class Base64Photo {
     } else if (this.padding === 2) {
       this.bytes[length++] = this.bits >>> 4;
     }
-    const bytes = this.bytes.subarray(0, length);
-    return () => bytes;
+    return this.bytes.subarray(0, length);
   }
 }
 
+export type PhotoFault = 'too large' | 'invalid';
+
+/** What takes a photo's Base64 as it arrives: a reader here, or one in another thread. */
+export interface PhotoSink {
+  push(bytes: Uint8Array): void;
+  pushEscaped(piece: Uint8Array): void;
+  /** The bytes or the refusal, once all has been pushed. */
+  end(): (() => Buffer) | Promise<() => Buffer>;
+  /** The body is abandoned: whatever was kept of it may go. */
+  drop(): void;
+}
+
+/** Makes the sink of each photo a body holds, `expected` its likely size in bytes. */
+export type PhotoSinks = (expected: number) => PhotoSink;
+
+const localPhoto: PhotoSinks = (expected) => {
+  const photo = new Base64Photo(expected);
+  return Object.assign(photo, { drop() {} });
+};
+
 /**
  * The bytes of a photo field as the form's reader decoded them while it arrived (or throws its
- * refusal); undefined when the field was read as text.
+ * refusal), or their promise while the photo thread still decodes them; undefined when the
+ * field was read as text.
  */
-export function decodedPhoto(body: unknown, name: string): Buffer | undefined {
-  const photos = (body as { [PHOTOS]?: Map<string, () => Buffer> } | null)?.[PHOTOS];
+export function decodedPhoto(body: unknown, name: string): Buffer | Promise<Buffer> | undefined {
+  const photos = (body as { [PHOTOS]?: Map<string, PhotoBytes> } | null)?.[PHOTOS];
   return photos?.get(name)?.();
 }
+
+/** A photo's bytes, or its refusal thrown, or both to come. */
+type PhotoBytes = () => Buffer | Promise<Buffer>;
 
 /**
  * The prototype of a form's fields: nothing to inherit, so any name is a field of its own, yet
@@ -339,8 +440,14 @@ function newFields(): Record<string, string | string[]> {
  * ASCII and never part of a UTF-8 sequence, so fields are split on the raw bytes.
  */
 export class FormReader {
-  /** `bodyLength`: the body's declared length, when known, to size a photo's buffer once. */
-  constructor(bodyLength = 0) {
+  /**
+   * `bodyLength`: the body's declared length, when known, to size a photo's buffer once;
+   * `sinks`: where a photo's Base64 goes to be decoded (in this thread by default).
+   */
+  constructor(
+    bodyLength = 0,
+    private readonly sinks: PhotoSinks = localPhoto,
+  ) {
     // Four Base64 digits give three bytes; the escapes make the body a little longer still.
     this.expectedPhoto = (bodyLength * 3) / 4;
   }
@@ -356,9 +463,11 @@ export class FormReader {
   private value: Buffer[] = [];
   private valueLength = 0;
   /** The value's Base64 once its head shows a photo; null until then or when it is no photo. */
-  private photo: Base64Photo | null = null;
+  private photo: PhotoSink | null = null;
   private photoHead = '';
-  private readonly photos = new Map<string, () => Buffer>();
+  private readonly photos = new Map<string, PhotoBytes>();
+  /** Photos still being decoded elsewhere, by field. */
+  private readonly coming: Promise<void>[] = [];
   private inValue = false;
   private started = false;
   /** A "%" and up to one hex digit left over from the chunk before. */
@@ -435,6 +544,17 @@ export class FormReader {
     if (this.count === 0) this.firstBytes += chunk.length;
   }
 
+  /** Resolves once every photo decoded elsewhere has come back; rejects if one cannot. */
+  async settled(): Promise<void> {
+    await Promise.all(this.coming);
+  }
+
+  /** The body will not be read on: a photo half-decoded elsewhere is let go. */
+  abandon(): void {
+    this.photo?.drop();
+    this.photo = null;
+  }
+
   end(): Record<string, string | string[]> {
     if (this.pending.length > 0) {
       this.take(Buffer.from(this.pending));
@@ -464,7 +584,7 @@ export class FormReader {
       const head = Buffer.concat(this.value);
       const prefix = PHOTO_PREFIX.exec(head.toString('latin1', 0, PHOTO_HEAD))?.[0];
       if (!prefix) return;
-      this.photo = new Base64Photo(this.expectedPhoto);
+      this.photo = this.sinks(this.expectedPhoto);
       this.photoHead = prefix;
       this.value = [];
       this.photo.push(head.subarray(prefix.length));
@@ -476,7 +596,25 @@ export class FormReader {
     const name = Buffer.concat(this.name).toString('utf8');
     // A photo's field keeps only its head as text; its bytes are kept apart.
     const value = this.photo ? this.photoHead : Buffer.concat(this.value).toString('utf8');
-    if (this.photo) this.photos.set(name, this.photo.end());
+    if (this.photo) {
+      const ended = this.photo.end();
+      if (typeof ended === 'function') this.photos.set(name, ended);
+      else {
+        // Its promise until it comes, then its bytes; a later field of the same name takes the
+        // place, as here. The operation may start meanwhile: its checks need no photo.
+        const photos = this.photos;
+        const bytes = ended.then((photo) => photo());
+        // Heard by whoever asks; a body refused before the photo is asked for must not crash.
+        bytes.catch(() => {});
+        const waiting = () => bytes;
+        photos.set(name, waiting);
+        const coming = ended.then((photo) => {
+          if (photos.get(name) === waiting) photos.set(name, photo);
+        });
+        coming.catch(() => {});
+        this.coming.push(coming);
+      }
+    }
     this.name = [];
     this.value = [];
     this.valueLength = 0;
@@ -547,10 +685,13 @@ export function quickForm(body: Buffer): Record<string, string | string[]> | nul
 /** Decodes a whole form given in chunks (tests, and bodies already read). */
 export async function decodeForm(
   chunks: Iterable<Buffer>,
+  sinks?: PhotoSinks,
 ): Promise<Record<string, string | string[]>> {
-  const reader = new FormReader();
+  const reader = new FormReader(0, sinks);
   for (const chunk of chunks) reader.push(chunk);
-  return reader.end();
+  const fields = reader.end();
+  await reader.settled();
+  return fields;
 }
 
 export interface LargeBodyLimits {
@@ -603,6 +744,8 @@ function releasePlace(request: FastifyRequest): void {
 export const PLACE_RELEASE = {
   onResponse(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
     releasePlace(request);
+    markPhase(request, 'sent');
+    finishPhases(request);
     done();
   },
   onRequestAbort(request: FastifyRequest, done: () => void): void {
@@ -621,6 +764,7 @@ class FormBody {
   private readonly photoOperations: readonly string[];
   private readonly routeLimit: number | undefined;
   private readonly declared: number;
+  private readonly photoSinks: PhotoSinks | undefined;
   /** Made only for a body not read whole: most small forms never need its buffers and map. */
   private byteReader: FormReader | null = null;
   private limit: number | null;
@@ -637,17 +781,26 @@ class FormBody {
     private readonly payload: Readable,
     private readonly done: Done,
     private readonly place: (address: string) => (() => void) | null,
+    photoSinks: PhotoSinks | undefined,
   ) {
+    markPhase(request, 'parsing');
     const options = request.routeOptions;
     this.photoOperations = (options.config as BodyConfig).photoOperations ?? [];
     this.routeLimit = options.bodyLimit;
     const declared = Number(request.headers['content-length'] ?? Number.NaN);
     this.declared = declared;
+    // A body that says it is large, on a route that takes photos, has its photo decoded by
+    // the photo thread; a small one here, where the round trip would cost more than it saves.
+    const large = this.photoOperations.length > 0 && declared > SMALL_BODY_LIMIT;
+    this.photoSinks = large ? photoSinks : undefined;
     this.limit = this.photoOperations.length > 0 ? null : SMALL_BODY_LIMIT;
   }
 
   private get reader(): FormReader {
-    this.byteReader ??= new FormReader(Number.isFinite(this.declared) ? this.declared : 0);
+    this.byteReader ??= new FormReader(
+      Number.isFinite(this.declared) ? this.declared : 0,
+      this.photoSinks,
+    );
     return this.byteReader;
   }
 
@@ -667,6 +820,7 @@ class FormBody {
       // Nobody reads the rest: a body cut off for slowness is then no longer this reader's.
       this.payload.off('error', this.onError);
       this.payload.pause();
+      this.byteReader?.abandon();
       releasePlace(this.request);
       this.done(error, undefined);
     } else this.done(null, body);
@@ -702,6 +856,7 @@ class FormBody {
   }
 
   private data(chunk: Buffer): void {
+    markPhase(this.request, 'first byte');
     if (this.size === 0 && chunk.length === this.declared && chunk.length <= SMALL_BODY_LIMIT) {
       // All of it, and small: read whole at its end, unless more comes after all.
       this.size = chunk.length;
@@ -729,6 +884,7 @@ class FormBody {
 
   private end(): void {
     if (this.finished) return;
+    markPhase(this.request, 'last byte');
     if (this.whole) {
       const fields = quickForm(this.whole);
       if (fields) {
@@ -744,6 +900,7 @@ class FormBody {
     try {
       const fields = this.reader.end();
       if (!this.judge()) return;
+      // The operation starts now; a photo still being decoded is awaited where it is stored.
       this.request.bodyChars = this.size;
       this.finish(null, fields);
     } catch (error) {
@@ -773,8 +930,11 @@ export async function registerBodyParsers(
   // in a weak map beside each body cost a small request more than its decoding.
   app.decorateRequest('bodyChars', 0);
   const place = createLargeBodyGate(large);
+  // PHOTO_THREAD=0 decodes on the event loop instead, for the photo bench's comparison.
+  const decoder = process.env.PHOTO_THREAD === '0' ? null : new PhotoDecoder();
+  if (decoder) app.addHook('onClose', async () => decoder.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) => {
-    new FormBody(request, payload, done, place).start();
+    new FormBody(request, payload, done, place, decoder?.sinks).start();
   });
 
   const json = app.getDefaultJsonParser('error', 'error');

@@ -58,7 +58,7 @@ export class Form {
    * A photo field's bytes: as the body's reader decoded them while they arrived, else from its
    * data URI text (a JSON body, a value read as text). Refuses what is no photo.
    */
-  photo(name: string): Buffer {
+  photo(name: string): Buffer | Promise<Buffer> {
     return (
       decodedPhoto(this.fields, name) ?? decodeDataUri(this.text(name, Number.MAX_SAFE_INTEGER))
     );

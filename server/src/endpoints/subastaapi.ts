@@ -6,6 +6,7 @@ import type { AuctionEdit, SellerChange } from '../db/auctions.js';
 import { ABIERTA, CERRADA, PUBLICADOR, RETIRADA } from '../db/schema.js';
 import { Refusal, refuse, success, type WireRecord } from '../envelope.js';
 import { type Form, LIMITS } from '../form.js';
+import { markPhase } from '../photos/phases.js';
 import type { Services } from '../services.js';
 import { createAnswerCache } from './answercache.js';
 import { answersWithStatus, type Operation, registerScript } from './endpoint.js';
@@ -16,7 +17,7 @@ import { ownAuctionRecord, subastaRecord } from './records.js';
 export const NO_PHOTO = 'Por favor seleccione la imagen';
 
 /** Checks the photo field is there; its bytes are read (and judged) when it is stored. */
-function requiredPhoto(form: Form): () => Buffer {
+function requiredPhoto(form: Form): () => Buffer | Promise<Buffer> {
   const image = form.has('image') ? form.text('image', LIMITS.image) : '';
   if (image === '') throw refuse.invalid(NO_PHOTO);
   form.optionalText('imagename', LIMITS.imagename);
@@ -181,6 +182,7 @@ export function registerSubastaApi(app: FastifyInstance, services: Services): Li
     {
       // dosubasta: the owner is the session's publisher, whatever "ownerid" says.
       '1': async (form, request) => {
+        markPhase(request, 'handler');
         const user = await sessionUser(services, form);
         if (user.rolid !== PUBLICADOR) throw refuse.session();
         const categoriaid = form.id('categoriaid');
@@ -190,7 +192,8 @@ export function registerSubastaApi(app: FastifyInstance, services: Services): Li
         if (!(await services.categories.exists(categoriaid))) {
           throw refuse.notFound('La categoría no existe.');
         }
-        const imagen = await photos.saveDataUri('subastas', image());
+        markPhase(request, 'checked');
+        const imagen = await photos.saveDataUri('subastas', image(), request);
         let subastaid: number;
         try {
           subastaid = await auctions.insert({
@@ -205,8 +208,10 @@ export function registerSubastaApi(app: FastifyInstance, services: Services): Li
           await photos.remove(imagen);
           throw error;
         }
+        markPhase(request, 'row');
         cache.refresh().catch((error: unknown) => request.log.error({ err: error }, 'lista'));
         const row = await auctions.findById(subastaid, services.now());
+        markPhase(request, 'answer');
         return success(
           'Subasta creada exitosamente',
           row ? subastaRecord(row, photos, services.settings) : null,

@@ -4,6 +4,7 @@ import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkPhotoFormat, decodeDataUri } from './datauri.js';
 import { reencodeJpeg } from './encode.js';
+import { markPhase } from './phases.js';
 
 export type PhotoKind = 'subastas' | 'perfiles' | 'categorias';
 const KINDS: readonly PhotoKind[] = ['subastas', 'perfiles', 'categorias'];
@@ -23,43 +24,75 @@ export function createPhotoStore(uploadsDir: string, publicUrl: () => string) {
   /**
    * The file and the folder entry that names it are on disk before this resolves, so the
    * database row written next never names a photo a power cut can lose. A failed write (a full
-   * disk) leaves no file behind.
+   * disk), or bytes that fail to come, leave no file behind. `bytes` may still be on its way
+   * (a photo being re-encoded): the file and its folder are opened meanwhile.
    */
-  async function write(kind: PhotoKind, bytes: Buffer, extension: string): Promise<string> {
+  async function write(
+    kind: PhotoKind,
+    bytes: Buffer | Promise<Buffer>,
+    extension: string,
+    trace?: object,
+  ): Promise<string> {
     const name = randomBytes(16).toString('hex');
     const path = `${kind}/${name}.${extension}`;
     const file = join(uploadsDir, path);
     // Written under a temporary name and renamed whole: a process sharing the folder never
     // serves half a photo.
     const partial = join(uploadsDir, kind, `.${name}.part`);
-    const handle = await open(partial, 'wx');
+    // Its failure is awaited below; until then it must not count as a rejection left unheard.
+    if (bytes instanceof Promise) bytes.catch(() => {});
+    const opening = [open(partial, 'wx'), open(join(uploadsDir, kind), 'r')] as const;
+    const [handle, folder] = await Promise.allSettled(opening);
+    if (handle.status === 'rejected' || folder.status === 'rejected') {
+      if (handle.status === 'fulfilled') {
+        await handle.value.close().catch(() => {});
+        await rm(partial, { force: true });
+      }
+      if (folder.status === 'fulfilled') await folder.value.close().catch(() => {});
+      // The bytes' own refusal goes first: a photo that is none says so.
+      await bytes;
+      throw handle.status === 'rejected' ? handle.reason : (folder as PromiseRejectedResult).reason;
+    }
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-      await handle.close();
-      await rename(partial, file);
+      await handle.value.writeFile(await bytes);
+      await handle.value.sync();
+      markPhase(trace, 'file synced');
+      // A closed descriptor adds nothing to the synced bytes: the rename need not wait for it.
+      await Promise.all([handle.value.close(), rename(partial, file)]);
+      await folder.value.sync();
     } catch (error) {
-      await handle.close().catch(() => {});
+      await handle.value.close().catch(() => {});
       await rm(partial, { force: true });
+      await rm(file, { force: true });
       throw error;
-    }
-    const folder = await open(join(uploadsDir, kind), 'r');
-    try {
-      await folder.sync();
     } finally {
-      await folder.close();
+      folder.value.close().catch(() => {});
     }
+    markPhase(trace, 'folder synced');
     return path;
   }
 
   return {
     uploadsDir,
 
-    /** Checks, re-encodes and stores a photo sent as a data URI, or its bytes decoded already. */
-    async saveDataUri(kind: PhotoKind, photo: string | Buffer): Promise<string> {
-      const bytes = typeof photo === 'string' ? decodeDataUri(photo) : photo;
+    /**
+     * Checks, re-encodes and stores a photo sent as a data URI, or its bytes decoded already;
+     * `trace` is the request whose steps the photo bench times.
+     */
+    async saveDataUri(
+      kind: PhotoKind,
+      photo: string | Buffer | Promise<Buffer>,
+      trace?: object,
+    ): Promise<string> {
+      const bytes = typeof photo === 'string' ? decodeDataUri(photo) : await photo;
+      markPhase(trace, 'decoded');
       checkPhotoFormat(bytes);
-      return write(kind, await reencodeJpeg(bytes), 'jpg');
+      markPhase(trace, 'sharp start');
+      const encoding = reencodeJpeg(bytes).then((encoded) => {
+        markPhase(trace, 'sharp end');
+        return encoded;
+      });
+      return write(kind, encoding, 'jpg', trace);
     },
 
     /** Stores bytes the server produced itself (demo pictures, icons). */
