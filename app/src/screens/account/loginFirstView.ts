@@ -13,7 +13,7 @@ import { getClip, waveTop } from '../../widgets/bottomShape';
 import gradientText from '../../widgets/GradientText.css?inline';
 import { arrowBack, lockClosedOutline, mail } from './firstViewIcons';
 import ownStyle from './loginFirstView.css?inline';
-import { loginTexts } from './loginTexts';
+import { loginTexts, loginViewTexts } from './loginTexts';
 import pageLogin from './page_login.css?inline';
 
 const STYLE = [
@@ -292,9 +292,13 @@ async function painted(): Promise<void> {
   await nextFrame();
 }
 
-/** Resolves once the view's faces are loaded or failed, or after PAINT_WAITS_MS. */
+/**
+ * Resolves once the faces of the view's characters are loaded or failed, or after
+ * PAINT_WAITS_MS: the page's sheet gives those characters small faces of their own.
+ */
 async function facesLoaded(): Promise<void> {
-  const faces = Promise.all(FACES.map((face) => document.fonts.load(face)));
+  const text = loginViewTexts.join('');
+  const faces = Promise.all(FACES.map((face) => document.fonts.load(face, text)));
   await Promise.race([faces.catch(() => undefined), after(PAINT_WAITS_MS)]);
 }
 
