@@ -19,6 +19,10 @@ test.describe('the first screen’s code is announced with the page', () => {
   }) => {
     await page.goto('/login');
     await onScreen(page, 'Login');
+    // The page's first script asks for the list once its view is painted.
+    await expect(page.locator('link[data-first-screen][href*="/assets/page_login-"]')).toHaveCount(
+      2,
+    );
     const files = await announced(page);
     const named = (name: string, rel: string) =>
       expect(files, name).toContainEqual({

@@ -15,6 +15,14 @@ export function appRequested(): boolean {
 export function loadApp(): void {
   // The rest of the first screen's files, which the page holds back while a first view is drawn.
   document.documentElement.dataset.firstViewDone = '';
+  const table = document.querySelector<HTMLMetaElement>('meta[name="screen-files"]')?.content;
+  if (table) {
+    // The page left the list of those files to this script, so that it came after the view.
+    const list = document.createElement('script');
+    list.async = true;
+    list.src = table;
+    document.head.append(list);
+  }
   dispatchEvent(new Event('firstviewdone'));
   const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
   if (entry) void import(/* @vite-ignore */ entry);

@@ -116,7 +116,7 @@ describe('a first view with a first script of its own', () => {
     return dir;
   }
 
-  it('runs it in place of the built one, which it no longer preloads, with the files it imports', async () => {
+  it('runs it in place of the built one, which it no longer preloads, with the files it imports; the list of the later files is left to it', async () => {
     const client = clientOf(BUILT, {
       '/login': { script: SCRIPT, files: [LOADER, ...LISTED['/login']] },
     });
@@ -130,7 +130,11 @@ describe('a first view with a first script of its own', () => {
             '',
           )
           .replace(
-            '<script async data-screen-files',
+            '<script async data-screen-files src="/assets/first-screen-files-Ab_3x-9Z.js"></script>',
+            '<meta name="screen-files" content="/assets/first-screen-files-Ab_3x-9Z.js">',
+          )
+          .replace(
+            '<script type="module"',
             `<link rel="modulepreload" crossorigin href="/${LOADER}">${LINKS}$&`,
           ),
       );

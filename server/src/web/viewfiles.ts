@@ -60,8 +60,9 @@ const FIRST_SCRIPT = /(<script\b[^>]*\bdata-entry="[^"]*"[^>]*\bsrc=")([^"]+)(")
 
 /**
  * The page with `script` as its first script instead of the built one, which it then no longer
- * preloads either (the app's entry imports that one: it comes with the entry). A page without
- * a first script naming the entry is left as it is.
+ * preloads either (the app's entry imports that one: it comes with the entry), and with the
+ * list of the later files named for that script to load. A page without a first script naming
+ * the entry is left as it is.
  */
 function withFirstScript(page: string, script: string): string {
   const found = FIRST_SCRIPT.exec(page);
@@ -75,7 +76,13 @@ function withFirstScript(page: string, script: string): string {
     (_, before: string, _src: string, after: string) =>
       `${before}${escapeHtml(`/${script}`)}${after}`,
   );
-  return preload ? swapped.replace(preload, '') : swapped;
+  // The list of the screens' files to come once the view is painted: its own script asks for
+  // it then, instead of the list sharing the line with the view's files now.
+  const held = swapped.replace(
+    /<script async data-screen-files src="(\/assets\/[\w.-]+\.js)"><\/script>/,
+    (_, src: string) => `<meta name="screen-files" content="${src}">`,
+  );
+  return preload ? held.replace(preload, '') : held;
 }
 
 /**
