@@ -38,6 +38,8 @@ describe("the login view's faces in the app", () => {
     for (const { file, bytes } of await makeFaces(texts)) {
       expect(Buffer.compare(readFileSync(join(FACES_DIR, file)), bytes), file).toBe(0);
     }
-    expect(readFileSync(FACES_CSS, 'utf8')).toBe(facesCss(codePoints(texts)));
+    // The sheet as the lint lays it out.
+    const words = (css: string) => css.split(/\s+/).join(' ');
+    expect(words(readFileSync(FACES_CSS, 'utf8'))).toBe(words(facesCss(codePoints(texts))));
   });
 });

@@ -4,6 +4,7 @@
 // the whole one for every other, so that nothing else is fetched until somebody types one.
 // `npm run build:faces` writes app/src/utilities/faces/ and loginFaces.css after a change of the
 // view's texts; a test checks that they are what this script makes from the texts now.
+import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -88,4 +89,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.log(`${file}: ${bytes.length} bytes`);
   }
   await writeFile(FACES_CSS, facesCss(codePoints(texts)));
+  // Laid out as the lint lays out every sheet.
+  execFileSync('npx', ['biome', 'format', '--write', FACES_CSS], { stdio: 'inherit' });
 }
