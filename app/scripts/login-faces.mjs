@@ -1,7 +1,8 @@
 // The login screen's faces cut down to the characters its first view shows. The page asks for
 // them before the view is drawn, where the whole Exo 2 faces (17 KB each) took most of the line;
-// these are under 3 KB. Each character has one face: the small one for the view's characters,
-// the whole one for every other, so that nothing else is fetched until somebody types one.
+// these are under 3 KB. They are a family of their own that the login screen names ahead of
+// Exo2, so a character they lack (one typed, a message) comes from the whole face, and the other
+// account screens, whose texts they lack, draw from the whole faces alone as before.
 // `npm run build:faces` writes app/src/utilities/faces/ and loginFaces.css after a change of the
 // view's texts; a test checks that they are what this script makes from the texts now.
 import { execFileSync } from 'node:child_process';
@@ -29,39 +30,16 @@ export function codePoints(texts) {
   return [...new Set([...texts.join('')].map((c) => c.codePointAt(0)))].sort((a, b) => a - b);
 }
 
-const hex = (n) => n.toString(16).toUpperCase();
+/** The family of the small faces: the login screen names it ahead of the whole faces' one. */
+export const FAMILY = 'Exo2Login';
 
-/** `points` as a unicode-range, and every other code point as another. */
-export function ranges(points) {
-  const runs = [];
-  for (const p of points) {
-    const last = runs.at(-1);
-    if (last && last[1] === p - 1) last[1] = p;
-    else runs.push([p, p]);
-  }
-  const write = (list) =>
-    list.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
-  const others = [];
-  let next = 0;
-  for (const [a, b] of runs) {
-    if (a > next) others.push([next, a - 1]);
-    next = b + 1;
-  }
-  if (next <= 0x10ffff) others.push([next, 0x10ffff]);
-  return { own: write(runs), others: write(others) };
-}
-
-/** The style sheet: both faces of each weight, whole and small, by the characters they draw. */
-export function facesCss(points) {
-  const { own, others } = ranges(points);
-  const rule = (weight, src, range) =>
-    `@font-face {\n  font-family: "Exo2";\n  font-style: normal;\n  font-weight: ${weight};\n  font-display: swap;\n  src: url("${src}") format("woff2");\n  unicode-range: ${range};\n}\n`;
+/** The style sheet: the small face of each weight. */
+export function facesCss() {
+  const rule = (weight) =>
+    `@font-face {\n  font-family: "${FAMILY}";\n  font-style: normal;\n  font-weight: ${weight};\n  font-display: swap;\n  src: url("./faces/${smallFace(weight)}") format("woff2");\n}\n`;
   return [
-    '/* Written by app/scripts/login-faces.mjs (npm run build:faces): the account forms\u2019 face, Exo 2,\n   regular and bold; the login view\u2019s characters from small files of their own. */\n',
-    ...WEIGHTS.flatMap((weight) => [
-      rule(weight, `@fontsource/exo-2/files/exo-2-latin-${weight}-normal.woff2`, others),
-      rule(weight, `./faces/${smallFace(weight)}`, own),
-    ]),
+    '/* Written by app/scripts/login-faces.mjs (npm run build:faces): Exo 2, regular and bold, with\n   the login view\u2019s characters only; any other is drawn from the whole faces ("Exo2"). */\n',
+    ...WEIGHTS.map(rule),
   ].join('\n');
 }
 
@@ -88,7 +66,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     await writeFile(join(FACES_DIR, file), bytes);
     console.log(`${file}: ${bytes.length} bytes`);
   }
-  await writeFile(FACES_CSS, facesCss(codePoints(texts)));
+  await writeFile(FACES_CSS, facesCss());
   // Laid out as the lint lays out every sheet.
   execFileSync('npx', ['biome', 'format', '--write', FACES_CSS], { stdio: 'inherit' });
 }

@@ -272,8 +272,8 @@ export async function drawLoginFirstView(): Promise<void> {
 /** The longest the view waits for its faces, and the app's code for the view's paint. */
 const PAINT_WAITS_MS = 500;
 
-/** The faces the view draws with (Exo2, regular and bold), as the page's style sheet names them. */
-const FACES = ['400 16px Exo2', '700 36px Exo2'];
+/** The faces the view draws with (Exo 2 cut to its texts, regular and bold), as its sheet names them. */
+const FACES = ['400 16px Exo2Login', '700 36px Exo2Login'];
 
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -292,10 +292,7 @@ async function painted(): Promise<void> {
   await nextFrame();
 }
 
-/**
- * Resolves once the faces of the view's characters are loaded or failed, or after
- * PAINT_WAITS_MS: the page's sheet gives those characters small faces of their own.
- */
+/** Resolves once the faces of the view's characters are loaded or failed, or after PAINT_WAITS_MS. */
 async function facesLoaded(): Promise<void> {
   const text = loginViewTexts.join('');
   const faces = Promise.all(FACES.map((face) => document.fonts.load(face, text)));
