@@ -87,6 +87,12 @@ test.describe("the login view's files are named by the page as the server writes
         .filter((path) => path.endsWith('.woff2')),
     );
     expect(faces).not.toContainEqual(expect.stringMatching(/exo-2-latin/));
+    // The manifest, held back by the page until the view was drawn, is linked by then.
+    expect(html).not.toContain('rel="manifest"');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      '/manifest.webmanifest',
+    );
     const answered = await page.evaluate(
       (hrefs) =>
         hrefs.map((href) => {

@@ -23,6 +23,14 @@ export function loadApp(): void {
     list.src = table;
     document.head.append(list);
   }
+  // And the manifest, which nothing of a first view needs.
+  const manifest = document.querySelector<HTMLMetaElement>('meta[name="later-manifest"]')?.content;
+  if (manifest) {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = manifest;
+    document.head.append(link);
+  }
   dispatchEvent(new Event('firstviewdone'));
   const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
   if (entry) void import(/* @vite-ignore */ entry);

@@ -105,7 +105,7 @@ describe('a first view with a first script of its own', () => {
     '<script type="module" async crossorigin src="/assets/firstScreen-Ab_3x-9Z.js"></script>',
     '<script type="module" async crossorigin data-entry="/assets/index-Mn_9d-5F.js" src="/assets/firstScreen-Ab_3x-9Z.js"></script>\n' +
       '<link rel="modulepreload" crossorigin href="/assets/firstScreen-Ab_3x-9Z.js">',
-  );
+  ).replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>');
   const SCRIPT = 'assets/loginFirst-Op_0e-6G.js';
   const LOADER = 'assets/appLoader-Qr_1f-7H.js';
 
@@ -116,7 +116,7 @@ describe('a first view with a first script of its own', () => {
     return dir;
   }
 
-  it('runs it in place of the built one, which it no longer preloads, with the files it imports; the list of the later files is left to it', async () => {
+  it('runs it in place of the built one, which it no longer preloads, with the files it imports; the list of the later files and the manifest are left to it', async () => {
     const client = clientOf(BUILT, {
       '/login': { script: SCRIPT, files: [LOADER, ...LISTED['/login']] },
     });
@@ -136,6 +136,10 @@ describe('a first view with a first script of its own', () => {
           .replace(
             '<script type="module"',
             `<link rel="modulepreload" crossorigin href="/${LOADER}">${LINKS}$&`,
+          )
+          .replace(
+            '<link rel="manifest" href="/manifest.webmanifest">',
+            '<meta name="later-manifest" content="/manifest.webmanifest">',
           ),
       );
       // The app's entry is still the page's to name.

@@ -61,7 +61,7 @@ const FIRST_SCRIPT = /(<script\b[^>]*\bdata-entry="[^"]*"[^>]*\bsrc=")([^"]+)(")
 /**
  * The page with `script` as its first script instead of the built one, which it then no longer
  * preloads either (the app's entry imports that one: it comes with the entry), and with the
- * list of the later files named for that script to load. A page without a first script naming
+ * list of the later files and the manifest named for that script to add once the view is drawn. A page without a first script naming
  * the entry is left as it is.
  */
 function withFirstScript(page: string, script: string): string {
@@ -82,7 +82,13 @@ function withFirstScript(page: string, script: string): string {
     /<script async data-screen-files src="(\/assets\/[\w.-]+\.js)"><\/script>/,
     (_, src: string) => `<meta name="screen-files" content="${src}">`,
   );
-  return preload ? held.replace(preload, '') : held;
+  // The manifest as well: nothing of the first view needs it, and asked for with the page it
+  // takes a connection from the view's files.
+  const manifestHeld = held.replace(
+    /<link rel="manifest" href="(\/[\w.-]+\.webmanifest)">/,
+    (_, href: string) => `<meta name="later-manifest" content="${href}">`,
+  );
+  return preload ? manifestHeld.replace(preload, '') : manifestHeld;
 }
 
 /**
