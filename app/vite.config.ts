@@ -18,6 +18,7 @@ function ionicSideEffects(id: string): boolean {
 const THEME = '#03a9f4';
 
 const FIRST_SCREEN = 'src/shell/firstScreen.ts';
+const LOGIN_FIRST = 'src/shell/loginFirst.ts';
 
 /**
  * src/shell/firstScreen.ts is an entry of its own, loaded by index.html ahead of the app's entry: it
@@ -74,8 +75,10 @@ export default defineConfig({
           module: fileURLToPath(
             new URL('./src/screens/account/loginFirstView.ts', import.meta.url),
           ),
-          // Exo2, the account forms' face, regular and bold.
-          fonts: [/^assets\/exo-2-latin-400-normal-/, /^assets\/exo-2-latin-700-normal-/],
+          // The page written for it runs this instead of home's first script.
+          script: fileURLToPath(new URL(`./${LOGIN_FIRST}`, import.meta.url)),
+          // Exo2, the account forms' face, regular and bold, as small as the view's texts.
+          fonts: [/^assets\/exo-2-login-400-normal-/, /^assets\/exo-2-login-700-normal-/],
         },
       },
     }),
@@ -156,12 +159,16 @@ export default defineConfig({
     cssTarget: BUILD_TARGETS,
     // The same budget the size report holds the first screen's fetches to, per chunk here.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB,
+    // A face is a file of its own: written into the app's sheet, the login view's small faces
+    // would travel with every page instead of with the login's alone.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         firstScreen: fileURLToPath(new URL(`./${FIRST_SCREEN}`, import.meta.url)),
+        loginFirst: fileURLToPath(new URL(`./${LOGIN_FIRST}`, import.meta.url)),
       },
       treeshake: { moduleSideEffects: ionicSideEffects },
     },

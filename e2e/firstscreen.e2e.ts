@@ -19,6 +19,10 @@ test.describe('the first screen’s code is announced with the page', () => {
   }) => {
     await page.goto('/login');
     await onScreen(page, 'Login');
+    // The page's first script asks for the list once its view is painted.
+    await expect(page.locator('link[data-first-screen][href*="/assets/page_login-"]')).toHaveCount(
+      2,
+    );
     const files = await announced(page);
     const named = (name: string, rel: string) =>
       expect(files, name).toContainEqual({
@@ -61,16 +65,34 @@ test.describe("the login view's files are named by the page as the server writes
     page,
     request,
   }) => {
-    const files = linked(await (await request.get('/login')).text());
+    const html = await (await request.get('/login')).text();
+    const files = linked(html);
     for (const name of [
       /^\/assets\/loginFirstView-[\w-]+\.js$/,
-      /^\/assets\/exo-2-latin-400-normal-[\w-]+\.woff2$/,
-      /^\/assets\/exo-2-latin-700-normal-[\w-]+\.woff2$/,
+      /^\/assets\/exo-2-login-400-normal-[\w-]+\.woff2$/,
+      /^\/assets\/exo-2-login-700-normal-[\w-]+\.woff2$/,
     ]) {
       expect(files.map((f) => f.href)).toContainEqual(expect.stringMatching(name));
     }
+    // Its first script is the login's own: home's comes later, with the app's entry.
+    expect(html).toMatch(/<script [^>]*data-entry="[^"]+" src="\/assets\/loginFirst-[\w-]+\.js">/);
+    expect(files.map((f) => f.href)).not.toContainEqual(expect.stringMatching(/firstScreen-/));
     await page.goto('/login');
     await onScreen(page, 'Login');
+    // The screen's texts are drawn from the small faces alone.
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => new URL(r.name).pathname)
+        .filter((path) => path.endsWith('.woff2')),
+    );
+    expect(faces).not.toContainEqual(expect.stringMatching(/exo-2-latin/));
+    // The manifest, held back by the page until the view was drawn, is linked by then.
+    expect(html).not.toContain('rel="manifest"');
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      '/manifest.webmanifest',
+    );
     const answered = await page.evaluate(
       (hrefs) =>
         hrefs.map((href) => {
@@ -87,7 +109,7 @@ test.describe("the login view's files are named by the page as the server writes
   test('a page without a first view of its own names none of them', async ({ request }) => {
     for (const path of ['/signup', '/profileUI']) {
       const hrefs = linked(await (await request.get(path)).text()).map((f) => f.href);
-      expect(hrefs, path).not.toContainEqual(expect.stringMatching(/loginFirstView|exo-2-latin/));
+      expect(hrefs, path).not.toContainEqual(expect.stringMatching(/loginFirstView|exo-2-/));
     }
   });
 });

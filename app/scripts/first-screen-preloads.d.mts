@@ -10,5 +10,7 @@ export function firstScreenPreloads(options: {
    * draws with (a pattern of each font file's name): these files are announced first, the
    * screen's once the page's first script says the view is painted.
    */
-  firstViews?: Readonly<Record<string, { module: string; fonts?: readonly RegExp[] }>>;
+  firstViews?: Readonly<
+    Record<string, { module: string; script?: string; fonts?: readonly RegExp[] }>
+  >;
 }): Plugin;

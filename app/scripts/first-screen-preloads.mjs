@@ -100,6 +100,32 @@ function screenFiles(bundle, entry, module, loadedFrom = [entry]) {
   return [...new Set([...files, ...cssOf(files)])].filter((f) => !ready.has(f));
 }
 
+/** The chunk's file and those of the chunks it imports, at any depth. */
+function closure(bundle, chunk) {
+  const files = new Set();
+  const walk = (c) => {
+    if (c?.type !== 'chunk' || files.has(c.fileName)) return;
+    files.add(c.fileName);
+    for (const file of c.imports) walk(bundle[file]);
+  };
+  walk(chunk);
+  return [...files];
+}
+
+/** The chunk of the entry whose module is `module`. */
+function entryChunk(bundle, module) {
+  const bare = (id) => id.replace(/\.[jt]sx?$/, '');
+  const chunk = Object.values(bundle).find(
+    (o) =>
+      o.type === 'chunk' &&
+      o.isEntry &&
+      o.facadeModuleId &&
+      bare(o.facadeModuleId) === bare(module),
+  );
+  if (!chunk) throw new Error(`first-screen preloads: no entry chunk for ${module}`);
+  return chunk;
+}
+
 /** The font files whose names match, one for each pattern. */
 function fontFiles(bundle, patterns) {
   const names = Object.keys(bundle).filter((f) => f.endsWith('.woff2'));
@@ -176,12 +202,28 @@ export function firstScreenPreloads({ routesFile, names, skip = [], firstViews =
             const files = [entry.fileName, ...screenFiles(bundle, entry, module)];
             const view = firstViews[path];
             if (!view) return [path, files];
+            // A view with a first script of its own: the page written for it runs that one
+            // instead of home's, with what it imports.
+            const script = view.script ? entryChunk(bundle, view.script) : null;
+            const own = script ? closure(bundle, script).filter((f) => f !== script.fileName) : [];
             const now = [
-              ...screenFiles(bundle, entry, view.module.replace(/\.[jt]sx?$/, ''), pageEntries),
-              ...fontFiles(bundle, view.fonts ?? []),
+              ...new Set([
+                ...own,
+                ...screenFiles(
+                  bundle,
+                  entry,
+                  view.module.replace(/\.[jt]sx?$/, ''),
+                  script ? [script] : pageEntries,
+                ),
+                ...fontFiles(bundle, view.fonts ?? []),
+              ]),
             ];
-            views[path] = now;
-            return [path, now, files.filter((f) => !now.includes(f))];
+            views[path] = script ? { script: script.fileName, files: now } : now;
+            // Home's first script among them: the app's entry imports it.
+            const later = [...new Set([...files, ...closure(bundle, entry)])].filter(
+              (f) => !now.includes(f) && f !== script?.fileName,
+            );
+            return [path, now, later];
           });
         const source = script(table);
         // The same lists for the server, which writes them into the page of that path itself:

@@ -1,5 +1,6 @@
 import type { subasta } from '../models/subasta';
 import type { SessionKey } from '../session/SessionStore';
+import { signedIn } from '../session/storedValue';
 import { DEFAULT_SORT, parseSort } from '../utilities/auctionSort';
 import { RouteNames } from '../utilities/routes';
 import { sendGetcategorias } from './categoriaapi';
@@ -21,12 +22,6 @@ export function homeComesFirst(pathname: string, stored: Stored): boolean {
   if (pathname === RouteNames.inicio) return true;
   if (pathname !== '/' && pathname !== RouteNames.onboarding) return false;
   return stored('onboardingvisto') === true || signedIn(stored);
-}
-
-/** Whether the stored session names somebody. */
-export function signedIn(stored: Stored): boolean {
-  const id = stored('id');
-  return typeof id === 'string' && id !== '';
 }
 
 /** The pictures of the grid's first row when it shows the auctions in the server's order. */

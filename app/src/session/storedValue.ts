@@ -31,3 +31,9 @@ export function storedOnWeb(key: SessionKey): Entry['value'] | undefined {
     return undefined;
   }
 }
+
+/** Whether the stored session names somebody. */
+export function signedIn(stored: (key: SessionKey) => Entry['value'] | undefined): boolean {
+  const id = stored('id');
+  return typeof id === 'string' && id !== '';
+}

@@ -7,11 +7,11 @@
 // view, first row included, into the page itself, with the row's records: this script then
 // takes it over instead of drawing it. In the build this script loads the app's entry too: at
 // once for another screen, and for home once its first row is on screen.
-import { firstRowPictures, homeComesFirst, sendHomeRequests, signedIn } from '../api/homeRequests';
+import { firstRowPictures, homeComesFirst, sendHomeRequests } from '../api/homeRequests';
 import { type subasta, subastaFromJson } from '../models/subasta';
 import { storedOnWeb } from '../session/storedValue';
 import { priceText } from '../utilities/price';
-import { RouteNames } from '../utilities/routes';
+import { appRequested, loadApp, loginComesFirst, showLoginFirst } from './appLoader';
 
 // Home's texts, as the screen writes them.
 const TITLE = 'Martillazo';
@@ -179,23 +179,6 @@ function appCellDrawn(): Promise<void> {
   });
 }
 
-/**
- * Asks for the app's entry when the page leaves it to this script (in the build); during
- * development the page loads it itself.
- */
-function loadApp(): void {
-  // The rest of the first screen's files, which the page holds back while a first view is drawn.
-  document.documentElement.dataset.firstViewDone = '';
-  dispatchEvent(new Event('firstviewdone'));
-  const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')?.dataset.entry;
-  if (entry) void import(/* @vite-ignore */ entry);
-}
-
-/** Whether the page opens on the login screen, and stays there (nobody is signed in). */
-function loginComesFirst(): boolean {
-  return location.pathname === RouteNames.login && !signedIn(storedOnWeb);
-}
-
 const ownOrder = (records: readonly subasta[]) =>
   firstRowPictures({ kind: 'success', subastas: records }, storedOnWeb).length > 0;
 
@@ -261,17 +244,18 @@ async function showFirstView(written: readonly subasta[] | null) {
     .then(() => first.view.remove());
 }
 
-const written = writtenRecords();
-if (loginComesFirst()) {
-  // The app's code comes once the login screen's first view is painted, or without it.
-  void import('../screens/account/loginFirstView')
-    .then((view) => view.drawLoginFirstView())
-    // A view that could not be drawn leaves the screen to the app.
-    .catch(() => undefined)
-    .then(loadApp);
-} else if (homeComesFirst(location.pathname, storedOnWeb)) void showFirstView(written);
-else {
-  // The server wrote home's view into a page that opens on another screen (onboarding).
-  if (written) void parsed().then(() => document.querySelector('body > .first-view')?.remove());
-  loadApp();
+/** What the page's first script does for the screen that the page opens on. */
+function start(): void {
+  const written = writtenRecords();
+  if (loginComesFirst()) showLoginFirst();
+  else if (homeComesFirst(location.pathname, storedOnWeb)) void showFirstView(written);
+  else {
+    // The server wrote home's view into a page that opens on another screen (onboarding).
+    if (written) void parsed().then(() => document.querySelector('body > .first-view')?.remove());
+    loadApp();
+  }
 }
+
+// Run by the app's entry after another first script (the login page's) did its part, there is
+// nothing left to do.
+if (!appRequested()) start();

@@ -223,11 +223,11 @@ export function clientFallback(
         return true;
       }
     } else {
-      const files = await viewFiles(clientDir, pathname.replace(/(.)\/$/, '$1'));
+      const view = await viewFiles(clientDir, pathname.replace(/(.)\/$/, '$1'));
       const file = join(clientDir, 'index.html');
-      if (files.length > 0 && existsSync(file)) {
+      if (view.files.length > 0 && existsSync(file)) {
         // Its sheet goes in it as in home's, but not home's faces: the view names its own.
-        const page = await inlineStyles(withViewFiles(await readFile(file, 'utf8'), files), false);
+        const page = await inlineStyles(withViewFiles(await readFile(file, 'utf8'), view), false);
         await sendPage(request, reply, encodeViews, page);
         return true;
       }

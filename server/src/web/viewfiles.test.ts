@@ -99,6 +99,90 @@ describe("the page of a first view announces the view's files itself", () => {
   );
 });
 
+describe('a first view with a first script of its own', () => {
+  /** The built page as the build writes it: its first script names the app's entry. */
+  const BUILT = INDEX.replace(
+    '<script type="module" async crossorigin src="/assets/firstScreen-Ab_3x-9Z.js"></script>',
+    '<script type="module" async crossorigin data-entry="/assets/index-Mn_9d-5F.js" src="/assets/firstScreen-Ab_3x-9Z.js"></script>\n' +
+      '<link rel="modulepreload" crossorigin href="/assets/firstScreen-Ab_3x-9Z.js">',
+  ).replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>');
+  const SCRIPT = 'assets/loginFirst-Op_0e-6G.js';
+  const LOADER = 'assets/appLoader-Qr_1f-7H.js';
+
+  function clientOf(page: string, listed: unknown): string {
+    const dir = clientWith(listed);
+    writeFileSync(join(dir, 'index.html'), page);
+    compressBuild(dir);
+    return dir;
+  }
+
+  it('runs it in place of the built one, which it no longer preloads, with the files it imports; the list of the later files and the manifest are left to it', async () => {
+    const client = clientOf(BUILT, {
+      '/login': { script: SCRIPT, files: [LOADER, ...LISTED['/login']] },
+    });
+    try {
+      const page = (await pageOf(client, '/login')).body;
+      expect(page).toBe(
+        BUILT.replace(SHEET, `<style>${STYLES}</style>${SHEET.replace('>', ' disabled>')}`)
+          .replace('src="/assets/firstScreen-Ab_3x-9Z.js"', `src="/${SCRIPT}"`)
+          .replace(
+            '\n<link rel="modulepreload" crossorigin href="/assets/firstScreen-Ab_3x-9Z.js">',
+            '',
+          )
+          .replace(
+            '<script async data-screen-files src="/assets/first-screen-files-Ab_3x-9Z.js"></script>',
+            '<meta name="screen-files" content="/assets/first-screen-files-Ab_3x-9Z.js">',
+          )
+          .replace(
+            '<script type="module"',
+            `<link rel="modulepreload" crossorigin href="/${LOADER}">${LINKS}$&`,
+          )
+          .replace(
+            '<link rel="manifest" href="/manifest.webmanifest">',
+            '<meta name="later-manifest" content="/manifest.webmanifest">',
+          ),
+      );
+      // The app's entry is still the page's to name.
+      expect(page).toContain('data-entry="/assets/index-Mn_9d-5F.js"');
+    } finally {
+      rmSync(client, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [
+      'a script that is no built file',
+      { script: '//elsewhere.example/x.js', files: [VIEW] },
+      BUILT,
+    ],
+    ['a script that is no script', { script: 'assets/a-Ab_3x-9Z.css', files: [VIEW] }, BUILT],
+    ['a page whose first script names no entry', { script: SCRIPT, files: [VIEW] }, INDEX],
+  ])(
+    '%s: the first script stays the built one, the files are announced',
+    async (_why, entry, built) => {
+      const client = clientOf(built, { '/login': entry });
+      try {
+        const page = (await pageOf(client, '/login')).body;
+        expect(page).toContain('src="/assets/firstScreen-Ab_3x-9Z.js"');
+        expect(page).not.toContain('src="//elsewhere');
+        expect(page).not.toContain(SCRIPT);
+        expect(page).toContain(`<link rel="modulepreload" crossorigin href="/${VIEW}">`);
+      } finally {
+        rmSync(client, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('a first script without files leaves the page as built', async () => {
+    const client = clientOf(BUILT, { '/login': { script: SCRIPT, files: [] } });
+    try {
+      expect((await pageOf(client, '/login')).body).toBe(BUILT);
+    } finally {
+      rmSync(client, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a list that cannot be trusted announces nothing it should not', () => {
   it.each([
     ['a build without the list', undefined],

@@ -13,7 +13,7 @@ import { getClip, waveTop } from '../../widgets/bottomShape';
 import gradientText from '../../widgets/GradientText.css?inline';
 import { arrowBack, lockClosedOutline, mail } from './firstViewIcons';
 import ownStyle from './loginFirstView.css?inline';
-import { loginTexts } from './loginTexts';
+import { loginTexts, loginViewTexts } from './loginTexts';
 import pageLogin from './page_login.css?inline';
 
 const STYLE = [
@@ -272,8 +272,8 @@ export async function drawLoginFirstView(): Promise<void> {
 /** The longest the view waits for its faces, and the app's code for the view's paint. */
 const PAINT_WAITS_MS = 500;
 
-/** The faces the view draws with (Exo2, regular and bold), as the page's style sheet names them. */
-const FACES = ['400 16px Exo2', '700 36px Exo2'];
+/** The faces the view draws with (Exo 2 cut to its texts, regular and bold), as its sheet names them. */
+const FACES = ['400 16px Exo2Login', '700 36px Exo2Login'];
 
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -292,9 +292,10 @@ async function painted(): Promise<void> {
   await nextFrame();
 }
 
-/** Resolves once the view's faces are loaded or failed, or after PAINT_WAITS_MS. */
+/** Resolves once the faces of the view's characters are loaded or failed, or after PAINT_WAITS_MS. */
 async function facesLoaded(): Promise<void> {
-  const faces = Promise.all(FACES.map((face) => document.fonts.load(face)));
+  const text = loginViewTexts.join('');
+  const faces = Promise.all(FACES.map((face) => document.fonts.load(face, text)));
   await Promise.race([faces.catch(() => undefined), after(PAINT_WAITS_MS)]);
 }
 

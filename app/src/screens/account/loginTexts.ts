@@ -14,3 +14,14 @@ export const loginTexts = {
   connectionError: 'Error de conexión',
   back: 'Atrás',
 } as const;
+
+/** The texts the login screen's first view draws, which the login faces are cut to. */
+export const loginViewTexts: readonly string[] = [
+  loginTexts.title,
+  loginTexts.noAccount,
+  loginTexts.createAccount,
+  loginTexts.email,
+  loginTexts.password,
+  loginTexts.forgot,
+  loginTexts.submit,
+];
