@@ -320,7 +320,8 @@ async function main() {
     for (const [name, , unit] of METRICS) {
       const a = median((samples.get(app) ?? []).map((f) => f[name]));
       const f = median((samples.get(floor) ?? []).map((s) => s[name]));
-      const ratio = f > 0 ? `${(a / f).toFixed(2)}×` : '–';
+      // Three places, so that a figure at a goal's edge reads which side of it it is.
+      const ratio = f > 0 ? `${(a / f).toFixed(3)}×` : '–';
       console.log(
         `  ${name.padEnd(6)} ${show(f, unit).padStart(10)} ${show(a, unit).padStart(10)}  ${ratio}`,
       );
