@@ -1,6 +1,6 @@
 // One target of the benchmark, in a process of its own so that the load generator does not
 // share its event loop: `app <dataDir>` is the reference server, with one empty operation of its
-// own (vacia.php, accion 1) that goes through all its plugins and hooks; `bare` a bare Fastify
+// own (vacia.php, accion 1) registered beside its scripts, through the same plugins and hooks; `bare` a bare Fastify
 // route, and with `bare <file>` also routes that send that file's bytes as they are (/lista) and
 // gzipped once (/lista-gzip), as a list answer kept whole would be sent; with `bare <file> <small>`
 // also /pequena, a small answer's bytes (the categories) sent the same way, and
@@ -109,6 +109,7 @@ async function listen() {
     settings,
     db,
     logger: false,
+    scripts: (api) => registerScript(api, 'vacia.php', { '1': async () => success('ok', null) }),
     ...(figures ? { offerProbes: { afterBatch: figures.add } } : {}),
   });
   if (figures) {
@@ -119,7 +120,6 @@ async function listen() {
     // SIGUSR2: what the batches since the last signal were made of, on stderr.
     process.on('SIGUSR2', () => process.stderr.write(figures.take()));
   }
-  registerScript(app, 'vacia.php', { '1': async () => success('ok', null) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   settings.publicUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -14,13 +14,20 @@ import { FRAMED_PAGES, registerPages } from './pages/pages.js';
 import { type PushDelivery, startPushDelivery } from './push/onesignal.js';
 import { createServices, type ServiceOptions, type Services } from './services.js';
 import type { Settings } from './settings.js';
+import { corsRules } from './web/cors.js';
 import { FIRST_ROW } from './web/firstview.js';
-import { OTHER_ANSWER_HEADERS, registerAnswerHeaders } from './web/headers.js';
+import {
+  OTHER_ANSWER_HEADERS,
+  registerAnswerHeaders,
+  registerJsonAnswerHeaders,
+} from './web/headers.js';
 import { clientFallback, registerClient, registerUploads } from './web/static.js';
 
 export interface AppOptions extends Omit<ServiceOptions, 'mailer'> {
   logger?: FastifyServerOptions['logger'];
   mailer?: Mailer;
+  /** More API scripts, registered beside the server's own (a benchmark's empty operation). */
+  scripts?: (api: FastifyInstance) => void;
 }
 
 /** N hops: the socket's peer and the N − 1 addresses it names before the client's. */
@@ -47,18 +54,6 @@ export async function buildApp(
     }),
   });
 
-  // The headers every answer starts with (the cross-origin rules first), then the bodies, the
-  // data layer, the routes.
-  // The native shells call from another origin; they read the server's clock from Date.
-  registerAnswerHeaders(app, {
-    cors: {
-      origins: settings.corsOrigins,
-      methods: ['GET', 'HEAD', 'POST'],
-      exposedHeaders: ['Date'],
-    },
-    publicUrl: () => settings.publicUrl,
-    framable: FRAMED_PAGES,
-  });
   await registerBodyParsers(app, settings.largeBodies);
   registerErrorHandler(app);
 
@@ -74,29 +69,50 @@ export async function buildApp(
   const limits = createLimits(services, app.log);
   app.addHook('onClose', () => limits.stop());
 
-  registerUsuarioApi(app, services, limits);
-  registerCategoriaApi(app, services);
-  const lists = registerSubastaApi(app, services);
-  registerPujaSubastaApi(app, services);
-  registerCentroContactoApi(app, services);
-  registerEventos(app, services);
-  registerPages(app, services, limits);
-  await registerUploads(app, services.photos.uploadsDir);
-  const hasClient = await registerClient(app, settings.clientDir);
-
-  const fallback = clientFallback(hasClient ? settings.clientDir : null, () =>
-    lists.openFirst(FIRST_ROW),
-  );
-  // "/" may open on home too: its page is written like the others', not read as a file.
-  if (hasClient) {
-    app.get('/', async (request, reply) => {
-      await fallback(request, reply);
-      return reply;
+  // The native shells call from another origin; they read the server's clock from Date.
+  const cors = corsRules({
+    origins: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Date'],
+  });
+  // The API's scripts answer JSON alone, so their scope sets all their headers on the way in
+  // and runs no hook on the way out; every other answer (pages, files, the event stream, what
+  // no route takes) is decided in a scope of its own once its type is known.
+  let lists!: ReturnType<typeof registerSubastaApi>;
+  await app.register(async (api) => {
+    registerJsonAnswerHeaders(api, cors);
+    registerUsuarioApi(api, services, limits);
+    registerCategoriaApi(api, services);
+    lists = registerSubastaApi(api, services);
+    registerPujaSubastaApi(api, services);
+    registerCentroContactoApi(api, services);
+    options.scripts?.(api);
+  });
+  await app.register(async (web) => {
+    registerAnswerHeaders(web, {
+      cors,
+      publicUrl: () => settings.publicUrl,
+      framable: FRAMED_PAGES,
     });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    if (await fallback(request, reply)) return reply;
-    return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
+    registerEventos(web, services);
+    registerPages(web, services, limits);
+    await registerUploads(web, services.photos.uploadsDir);
+    const hasClient = await registerClient(web, settings.clientDir);
+
+    const fallback = clientFallback(hasClient ? settings.clientDir : null, () =>
+      lists.openFirst(FIRST_ROW),
+    );
+    // "/" may open on home too: its page is written like the others', not read as a file.
+    if (hasClient) {
+      web.get('/', async (request, reply) => {
+        await fallback(request, reply);
+        return reply;
+      });
+    }
+    web.setNotFoundHandler(async (request, reply) => {
+      if (await fallback(request, reply)) return reply;
+      return reply.code(404).send({ code: 404, message: 'Recurso no encontrado.', lista: null });
+    });
   });
 
   return { app, services, push, limits };

@@ -12,15 +12,32 @@ const COMPRESSED_AT_ONCE = 64 * 1024;
 /** An answer already written as JSON, with its gzip form made once, when first asked for. */
 export class SerializedAnswer {
   private compressed: Promise<Buffer> | null = null;
+  private made: Buffer | null = null;
 
   constructor(readonly json: Buffer) {}
 
   gzipped(): Promise<Buffer> {
-    this.compressed ??=
-      this.json.length < COMPRESSED_AT_ONCE
-        ? Promise.resolve(gzipSync(this.json, { level: 6 }))
-        : compress(this.json, { level: 6 });
+    if (this.compressed === null) {
+      if (this.json.length < COMPRESSED_AT_ONCE) {
+        this.made = gzipSync(this.json, { level: 6 });
+        this.compressed = Promise.resolve(this.made);
+      } else {
+        this.compressed = compress(this.json, { level: 6 });
+        this.compressed.then(
+          (bytes) => {
+            this.made = bytes;
+          },
+          () => {},
+        );
+      }
+    }
     return this.compressed;
+  }
+
+  /** The compressed copy if it is made, small ones made now; null while zlib's threads work. */
+  gzippedNow(): Buffer | null {
+    if (this.compressed === null && this.json.length < COMPRESSED_AT_ONCE) this.gzipped();
+    return this.made;
   }
 }
 

@@ -15,16 +15,22 @@ export const CATEGORIES_UNHEARD_MS = 1000;
 
 const KEPT_MAX = 500;
 
+interface Kept {
+  generation: number;
+  publicUrl: string;
+  at: number;
+  answer: Promise<SerializedAnswer>;
+  /** The answer once written: handed back as it is, with no promise to wait on. */
+  written: SerializedAnswer | null;
+}
+
 /**
  * The category answers, written once and kept while nothing may have changed them: the list
  * watch has not moved as far as this process knows (its writers move it, a new category among
  * them), the public address their pictures name is the same, and for a second at most.
  */
 function createCategoryAnswers({ lists, photos, settings, now }: Services) {
-  const kept = new Map<
-    string,
-    { generation: number; publicUrl: string; at: number; answer: Promise<SerializedAnswer> }
-  >();
+  const kept = new Map<string, Kept>();
   return (key: string, make: () => Promise<Categoria[]>, message: (n: number) => string) => {
     const generation = lists.known();
     const at = now();
@@ -35,7 +41,7 @@ function createCategoryAnswers({ lists, photos, settings, now }: Services) {
       entry.publicUrl === settings.publicUrl &&
       at - entry.at < CATEGORIES_UNHEARD_MS
     ) {
-      return entry.answer;
+      return entry.written ?? entry.answer;
     }
     const answer = make().then(
       (rows) =>
@@ -52,10 +58,16 @@ function createCategoryAnswers({ lists, photos, settings, now }: Services) {
     );
     // Any parent may be asked for: the kept answers stay few.
     if (kept.size >= KEPT_MAX) kept.clear();
-    kept.set(key, { generation, publicUrl: settings.publicUrl, at, answer });
-    answer.catch(() => {
-      if (kept.get(key)?.answer === answer) kept.delete(key);
-    });
+    const entryNow: Kept = { generation, publicUrl: settings.publicUrl, at, answer, written: null };
+    kept.set(key, entryNow);
+    answer.then(
+      (written) => {
+        entryNow.written = written;
+      },
+      () => {
+        if (kept.get(key) === entryNow) kept.delete(key);
+      },
+    );
     return answer;
   };
 }

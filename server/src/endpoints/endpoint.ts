@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type BodyConfig,
   bodySize,
@@ -13,10 +13,11 @@ import { Form } from '../form.js';
 import { varyBy } from '../web/headers.js';
 import { SerializedAnswer } from './answercache.js';
 
+/** An operation may hand back an answer it kept without a promise: it is sent in the same turn. */
 export type Operation = (
   form: Form,
   request: FastifyRequest,
-) => Promise<Envelope | SerializedAnswer>;
+) => Promise<Envelope | SerializedAnswer> | SerializedAnswer;
 
 const statusOperations = new WeakSet<Operation>();
 
@@ -33,6 +34,26 @@ const ORIGIN_AND_CODING = 'Origin, Accept-Encoding';
 const GZIP = /\bgzip\b/;
 
 /**
+ * Sends an answer written before, gzipped when the caller takes it: at once when its
+ * compressed copy is made (or not asked for), else once it is.
+ */
+function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: SerializedAnswer,
+): FastifyReply | Promise<FastifyReply> {
+  reply.header('content-type', JSON_TYPE);
+  // CORS names Origin on every answer but when any origin may call.
+  if (reply.getHeader('vary') === 'Origin') reply.header('vary', ORIGIN_AND_CODING);
+  else varyBy(reply, 'Accept-Encoding');
+  if (!GZIP.test(request.headers['accept-encoding'] ?? '')) return reply.send(answer.json);
+  reply.header('content-encoding', 'gzip');
+  const gzipped = answer.gzippedNow();
+  if (gzipped !== null) return reply.send(gzipped);
+  return answer.gzipped().then((bytes) => reply.send(bytes));
+}
+
+/**
  * One endpoint script: a POST whose "accion" field picks the operation. A refusal thrown by an
  * operation becomes its envelope; anything else goes to the app's error handler. Only the
  * operations named in `photoOperations` take a body of megabytes.
@@ -47,8 +68,27 @@ export function registerScript(
   const bodyLimit = photoOperations.length > 0 ? PHOTO_BODY_LIMIT : SMALL_BODY_LIMIT;
   const config: BodyConfig = { photoOperations };
   const release = photoOperations.length > 0 ? PLACE_RELEASE : {};
-  app.post(url, { bodyLimit, config, ...release }, async (request, reply) => {
+  const refused = (reply: FastifyReply, error: unknown) => {
+    if (error instanceof Refusal) return sendRefusal(reply, error);
+    throw error;
+  };
+  const settle = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    pending: Promise<Envelope | SerializedAnswer>,
+  ) => {
+    try {
+      const answer = await pending;
+      if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
+      return sendKept(request, reply, answer);
+    } catch (error) {
+      return refused(reply, error);
+    }
+  };
+  // Not an async handler: a kept answer goes out in the same turn, without a promise of its own.
+  app.post(url, { bodyLimit, config, ...release }, (request, reply) => {
     const form = new Form(request.body);
+    let result: ReturnType<Operation>;
     try {
       const accion = form.text('accion', 10);
       const operation = Object.hasOwn(operations, accion) ? operations[accion] : undefined;
@@ -63,18 +103,18 @@ export function registerScript(
         throw new Refusal(error.code, error.message, error.code);
       }
       request.log.debug({ script, accion }, 'operación');
-      const answer = await operation(form, request);
-      if (!(answer instanceof SerializedAnswer)) return reply.send(answer);
-      reply.type(JSON_TYPE);
-      // CORS names Origin on every answer but when any origin may call.
-      if (reply.getHeader('vary') === 'Origin') reply.header('vary', ORIGIN_AND_CODING);
-      else varyBy(reply, 'Accept-Encoding');
-      if (!GZIP.test(request.headers['accept-encoding'] ?? '')) return reply.send(answer.json);
-      return reply.header('content-encoding', 'gzip').send(await answer.gzipped());
+      result = operation(form, request);
     } catch (error) {
-      if (error instanceof Refusal) return sendRefusal(reply, error);
-      throw error;
+      refused(reply, error);
+      return;
     }
+    if (result instanceof SerializedAnswer) {
+      const sent = sendKept(request, reply, result);
+      // Only a compressed copy still being made leaves a promise.
+      if (sent instanceof Promise) return sent.catch((error: unknown) => refused(reply, error));
+      return;
+    }
+    return settle(request, reply, result);
   });
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],

@@ -58,7 +58,7 @@ export interface TestServer {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'offerProbes' | 'sellerProbes'> = {},
+  options: Pick<AppOptions, 'offerProbes' | 'sellerProbes' | 'scripts'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'martillazo-test-'));
   const cluster = testDatabaseUrl();

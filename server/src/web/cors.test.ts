@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerAnswerHeaders } from './headers.js';
+import { corsRules } from './cors.js';
+import { registerAnswerHeaders, registerJsonAnswerHeaders } from './headers.js';
 
 // The server's own CORS rules answer as the plugin they replaced did, given the same settings;
 // the security headers set beside them are left out of the comparison.
@@ -17,22 +18,48 @@ async function withPlugin(origins: string[]) {
   return routes(app);
 }
 
+// As the server is built: the API route in a scope of its own, the rest in another.
 async function withOwn(origins: string[]) {
   const app = Fastify({ logger: false });
-  registerAnswerHeaders(app, {
-    cors: { origins, methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Date'] },
-    publicUrl: () => 'http://127.0.0.1:8080',
-    framable: [],
+  const rules = corsRules({ origins, methods: ['GET', 'HEAD', 'POST'], exposedHeaders: ['Date'] });
+  app.register(async (api) => {
+    registerJsonAnswerHeaders(api, rules);
+    apiRoute(api);
   });
-  return routes(app);
+  app.register(async (web) => {
+    registerAnswerHeaders(web, {
+      cors: rules,
+      publicUrl: () => 'http://127.0.0.1:8080',
+      framable: [],
+    });
+    pageRoute(web);
+    // What no route takes is answered in this scope too, with Fastify's own words.
+    web.setNotFoundHandler((request, reply) =>
+      reply.code(404).send({
+        message: `Route ${request.method}:${request.url} not found`,
+        error: 'Not Found',
+        statusCode: 404,
+      }),
+    );
+  });
+  await app.ready();
+  return app;
 }
 
-async function routes(app: FastifyInstance) {
+function apiRoute(app: FastifyInstance) {
   app.post('/admin/api/x.php', async (_request, reply) => {
     reply.header('Vary', `${reply.getHeader('vary') ?? ''}, Accept-Encoding`.replace(/^, /, ''));
     return { code: 200, message: 'ok', lista: null };
   });
+}
+
+function pageRoute(app: FastifyInstance) {
   app.get('/pagina', async () => 'hola');
+}
+
+async function routes(app: FastifyInstance) {
+  apiRoute(app);
+  pageRoute(app);
   await app.ready();
   return app;
 }

@@ -8,6 +8,9 @@ export interface CorsOptions {
   exposedHeaders: readonly string[];
 }
 
+/** Whether the request was answered by CORS itself (a preflight). */
+export type CorsRules = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
 /**
  * Cross-origin calls from the native shells, decided with what is known once: the allowed
  * origins in a set, the headers' texts joined. Every answer varies by Origin and names the
@@ -16,9 +19,7 @@ export interface CorsOptions {
  * OPTIONS that is no preflight 400. Run first for every request, before anything names Vary.
  * Returns whether it answered the request itself.
  */
-export function corsRules(
-  options: CorsOptions,
-): (request: FastifyRequest, reply: FastifyReply) => boolean {
+export function corsRules(options: CorsOptions): CorsRules {
   const any = options.origins.includes('*');
   const allowed = new Set(options.origins);
   const methods = options.methods.join(', ');

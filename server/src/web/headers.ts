@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type CorsOptions, corsRules } from './cors.js';
+import { type CorsOptions, type CorsRules, corsRules } from './cors.js';
 
 // Web push on the web: OneSignal's page script, its API and its prompt's styles.
 const ONESIGNAL_SCRIPT = 'https://cdn.onesignal.com';
@@ -73,9 +73,13 @@ interface AnswerRules {
  */
 export function registerAnswerHeaders(
   app: FastifyInstance,
-  options: { cors: CorsOptions; publicUrl: () => string; framable: readonly string[] },
+  options: {
+    cors: CorsOptions | CorsRules;
+    publicUrl: () => string;
+    framable: readonly string[];
+  },
 ) {
-  const cors = corsRules(options.cors);
+  const cors = typeof options.cors === 'function' ? options.cors : corsRules(options.cors);
   const { publicUrl } = options;
   // Each answer's policy and the framing rules of a page, made once per public address, for
   // a page out of frames and one in them. Every answer starts with the policy of a page (an
@@ -146,6 +150,21 @@ export function registerAnswerHeaders(
       reply.header('content-security-policy', OTHER_ANSWERS);
     }
     done(null, payload);
+  });
+}
+
+/**
+ * The headers of a scope whose answers are all JSON (the API's scripts): CORS's, the short
+ * policy and nosniff from the start, and no hook on the way out. The scope must be made before
+ * `registerAnswerHeaders` runs on its parent, so that it does not inherit the parent's hooks.
+ * A preflight never reaches it: OPTIONS has the parent's route.
+ */
+export function registerJsonAnswerHeaders(scope: FastifyInstance, cors: CorsRules) {
+  scope.addHook('onRequest', (request, reply: FastifyReply, done) => {
+    if (cors(request, reply)) return;
+    reply.header('content-security-policy', OTHER_ANSWERS);
+    reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 }
 

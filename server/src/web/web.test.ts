@@ -223,17 +223,26 @@ describe('content policy and framing', () => {
     expect(answer.headers.get('referrer-policy')).toBe(referrer);
   });
 
-  it('an API answer carries the short policy too', async () => {
-    const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'accion=2',
-    });
-    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(directives(answer.headers.get('content-security-policy')).get('default-src')).toEqual([
-      "'none'",
-    ]);
-  });
+  it.each([
+    ['a kept answer', 'POST', 'accion=2', 200],
+    ['a refusal', 'POST', 'accion=99', 200],
+    ['a method it does not take', 'GET', undefined, 405],
+  ])(
+    'an API answer (%s) carries the short policy and nosniff too',
+    async (_what, method, body, status) => {
+      const answer = await fetch(`${server.url}/admin/api/categoriaapi.php`, {
+        method,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      const policy = directives(answer.headers.get('content-security-policy'));
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
 
   it.each([
     ['worker', "'self'", "a worker's start"],
