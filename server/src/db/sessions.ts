@@ -1,8 +1,49 @@
-import type { Db } from './database.js';
+import type pg from 'pg';
+import { type Db, poolOf } from './database.js';
+import { dialectOf } from './dialect.js';
 import type { Usuario } from './users.js';
+
+/**
+ * The session's user, asked on every signed request: on PostgreSQL a statement prepared once
+ * per connection from the query's text compiled once, instead of compiling the query and having
+ * the database plan it for each request. Never cached: a session ended in any process is
+ * refused at once everywhere.
+ */
+function sessionUserQuery(db: Db) {
+  const query = (tokenHash: string, now: number) =>
+    db
+      .selectFrom('sesiones')
+      .innerJoin('usuarios', 'usuarios.usuarioid', 'sesiones.usuarioid')
+      .selectAll('usuarios')
+      .where('sesiones.token_hash', '=', tokenHash)
+      .where('sesiones.expira', '>', now);
+  const kysely = async (tokenHash: string, now: number) =>
+    (await query(tokenHash, now).executeTakeFirst()) ?? null;
+  // A transaction's repository asks on the transaction's own connection.
+  const pool = dialectOf(db) === 'postgres' ? poolOrNull(db) : null;
+  if (!pool) return kysely;
+  const { sql } = query('', 0).compile();
+  return async (tokenHash: string, now: number): Promise<Usuario | null> => {
+    const { rows } = await pool.query<Usuario>({
+      name: 'usuario_de_sesion',
+      text: sql,
+      values: [tokenHash, now],
+    } satisfies pg.QueryConfig);
+    return rows[0] ?? null;
+  };
+}
+
+function poolOrNull(db: Db): pg.Pool | null {
+  try {
+    return poolOf(db);
+  } catch {
+    return null;
+  }
+}
 
 /** Session and password-reset tokens: only their hashes are kept. */
 export function createTokensRepository(db: Db) {
+  let userOfSession: ReturnType<typeof sessionUserQuery> | null = null;
   return {
     async createSession(tokenHash: string, usuarioid: number, expira: number): Promise<void> {
       await db
@@ -11,15 +52,9 @@ export function createTokensRepository(db: Db) {
         .execute();
     },
 
-    async sessionUser(tokenHash: string, now: number): Promise<Usuario | null> {
-      const row = await db
-        .selectFrom('sesiones')
-        .innerJoin('usuarios', 'usuarios.usuarioid', 'sesiones.usuarioid')
-        .selectAll('usuarios')
-        .where('sesiones.token_hash', '=', tokenHash)
-        .where('sesiones.expira', '>', now)
-        .executeTakeFirst();
-      return row ?? null;
+    sessionUser(tokenHash: string, now: number): Promise<Usuario | null> {
+      userOfSession ??= sessionUserQuery(db);
+      return userOfSession(tokenHash, now);
     },
 
     /** Ends one session; an unknown or already ended token is no error. */
