@@ -62,4 +62,31 @@ describe("a session's user", () => {
       expect(await server.services.tokens.sessionUser(hashToken(who.token), now)).toBeNull();
     }
   });
+
+  it("is each request's own when many are asked at once, the same token among them", async () => {
+    const eva = await account(server, 'eva.sesion@example.co');
+    const fer = await account(server, 'fer.sesion@example.co');
+    const gone = await account(server, 'gil.sesion@example.co');
+    await server.services.tokens.endSession(hashToken(gone.token));
+    const now = server.clock.now;
+    const month = 30 * 24 * 60 * 60 * 1000;
+    const asked: [string, number, string | null][] = [
+      [eva.token, now, 'eva.sesion@example.co'],
+      [fer.token, now, 'fer.sesion@example.co'],
+      ['nunca-emitido', now, null],
+      [eva.token, now + month, null],
+      [gone.token, now, null],
+      [fer.token, now + 1, 'fer.sesion@example.co'],
+      [eva.token, now, 'eva.sesion@example.co'],
+    ];
+    const users = await Promise.all(
+      asked.map(([token, at]) => server.services.tokens.sessionUser(hashToken(token), at)),
+    );
+    expect(users.map((user) => user?.correoelectronico ?? null)).toEqual(
+      asked.map(([, , email]) => email),
+    );
+    expect(users[0]).toStrictEqual(await plainly(hashToken(eva.token), now));
+    // Two requests never share one object.
+    expect(users[0]).not.toBe(users[6]);
+  });
 });
