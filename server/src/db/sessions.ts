@@ -51,7 +51,10 @@ function sessionUserQuery(db: Db) {
     for (const row of result.rows) byPlace.set(row[last] as number, row);
     group.forEach((asking, i) => {
       const row = byPlace.get(i + 1);
-      if (!row) return asking.done(null);
+      if (!row) {
+        asking.done(null);
+        return;
+      }
       // The account's columns in the table's order, as a query of the table answers them.
       const user: Record<string, unknown> = {};
       for (let c = 0; c < last; c += 1) user[names[c] as string] = row[c];
