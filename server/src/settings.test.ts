@@ -42,7 +42,7 @@ describe('settings', () => {
   });
 
   it.each([
-    ['the measured default', undefined, 10],
+    ['the measured default', undefined, 20],
     ['one connection', '1', 1],
     ['as many as asked', '64', 64],
   ])('size the PostgreSQL pool: %s', (_why, text, size) => {

@@ -174,7 +174,7 @@ export function readSettings(
       'DATABASE_URL debe empezar por postgres:// (sin ella se usa SQLite en DATA_DIR)',
     );
   }
-  const databasePoolSize = integer(vars, 'DATABASE_POOL_SIZE', 10);
+  const databasePoolSize = integer(vars, 'DATABASE_POOL_SIZE', 20);
   if (databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE debe ser al menos 1');
   return {
     port,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 32 random bytes as Base64url text; the database only ever sees `hashToken` of it. */
 export function newToken(): string {
@@ -6,7 +6,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call instead of a Hash object per signed request.
+  return hash('sha256', token, 'hex');
 }
 
 export const SESSION_DAYS = 30;

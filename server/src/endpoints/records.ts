@@ -43,13 +43,35 @@ export interface Closings {
   softCloseMinutes: number;
 }
 
+const CLOSINGS_KEPT = 4096;
+const closingTexts = new Map<string, Map<number, string>>();
+
+/**
+ * `isoInZone`, remembered: an auction's answers name the same closing instant over and over,
+ * and the zone's offset costs a formatter's parts each time.
+ */
+export function closingText(at: number, timeZone: string): string {
+  let zone = closingTexts.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    closingTexts.set(timeZone, zone);
+  }
+  let text = zone.get(at);
+  if (text === undefined) {
+    if (zone.size >= CLOSINGS_KEPT) zone.clear();
+    text = isoInZone(at, timeZone);
+    zone.set(at, text);
+  }
+  return text;
+}
+
 /**
  * The closing instant as it travels, whether a late offer has moved it, and how many minutes
  * before the close an offer moves it.
  */
 export function cierreFields(cierre: number, extendida: boolean | number, closings: Closings) {
   return {
-    cierre: isoInZone(cierre, closings.timeZone),
+    cierre: closingText(cierre, closings.timeZone),
     extendida: extendida ? '1' : '0',
     minutosextension: String(closings.softCloseMinutes),
   };
