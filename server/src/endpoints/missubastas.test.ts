@@ -305,8 +305,15 @@ async function offerHeld(
     await other.query('begin');
     await other.query('select 1 from usuarios where usuarioid = $1 for update', [m.bidder.id]);
     const offer = placeOffer(server, m.bidder, subastaid, '110000');
-    await lockWaiters(watcher, 1);
-    await during(() => lockWaiters(watcher, 2));
+    // An offer answered while the bidder's row is still held never waited for it: that answer
+    // is the test's failure, rather than a wait for a lock nobody will ask for.
+    let answered: unknown;
+    void offer.then((answer) => {
+      answered = answer.body ?? answer.status;
+    });
+    const early = () => answered;
+    await lockWaiters(watcher, 1, early);
+    await during(() => lockWaiters(watcher, 2, early));
     await other.query('commit');
     return await offer;
   } finally {
@@ -315,9 +322,17 @@ async function offerHeld(
   }
 }
 
-/** Until `count` sessions of the test's database wait for a lock. */
-async function lockWaiters(client: pg.Client, count: number): Promise<void> {
+/** Until `count` sessions of the test's database wait for a lock, unless `early` answered. */
+async function lockWaiters(
+  client: pg.Client,
+  count: number,
+  early: () => unknown,
+): Promise<void> {
   for (;;) {
+    const answer = early();
+    if (answer !== undefined) {
+      throw new Error(`la oferta respondió sin esperar su turno: ${JSON.stringify(answer)}`);
+    }
     const { rows } = await client.query(
       `select count(*)::int as n from pg_stat_activity
        where datname = current_database() and wait_event_type = 'Lock'`,

@@ -83,7 +83,9 @@ export async function startCluster(): Promise<Cluster> {
       join(folder, 'postgres.log'),
       '-o',
       // Sockets in the folder; fsync off: the tests crash the database server, never the machine.
-      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      // Room for every test file's servers at once, each with its pool's default of 20: at 200
+      // a busy run was refused connections, and an offer refused so never waited for its lock.
+      `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=600`,
     ]);
   const stopServer = (mode: 'fast' | 'immediate' = 'fast') =>
     run('pg_ctl', ['stop', '-w', '-m', mode, '-D', data]);
