@@ -323,11 +323,7 @@ async function offerHeld(
 }
 
 /** Until `count` sessions of the test's database wait for a lock, unless `early` answered. */
-async function lockWaiters(
-  client: pg.Client,
-  count: number,
-  early: () => unknown,
-): Promise<void> {
+async function lockWaiters(client: pg.Client, count: number, early: () => unknown): Promise<void> {
   for (;;) {
     const answer = early();
     if (answer !== undefined) {
