@@ -41,8 +41,14 @@ export function OfertaSheet({
       isOpen={isOpen}
       onDidDismiss={onClose}
       onDidPresent={(event) => {
-        presentedModal(event.target as HTMLIonModalElement);
-        input.current?.focus();
+        const modal = event.target as HTMLIonModalElement;
+        presentedModal(modal);
+        // On a slow phone the sheet may say it is open after a field was reached: that field
+        // keeps the focus, or what is typed would go to the offer instead.
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLInputElement && modal.contains(focused))) {
+          input.current?.focus();
+        }
       }}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

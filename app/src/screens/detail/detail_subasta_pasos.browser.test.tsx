@@ -104,6 +104,18 @@ describe('the offer sheet against a server with bid steps', () => {
     await vi.waitFor(() => expect(server?.sent('pujasubastaapi.php', '2').length).toBe(2));
   });
 
+  it('leaves the focus in the maximum when the sheet finishes opening after it was reached', async () => {
+    serve({ ofertas: () => withSteps('120000') });
+    const { screen } = await openDetail({}, { token: 'tok-15' });
+    await openSheet(screen);
+    await expect.element(maximumField()).toBeVisible();
+    const maximum = maximumField().element() as HTMLInputElement;
+    maximum.focus();
+    // A slow phone: the sheet says it is open only now, with the maximum already reached.
+    document.querySelector('ion-modal.offer-sheet')?.dispatchEvent(new CustomEvent('didPresent'));
+    expect(document.activeElement).toBe(maximum);
+  });
+
   it('refuses a maximum below the next acceptable offer', async () => {
     serve({ ofertas: () => withSteps('120000') });
     const { screen } = await openDetail();
